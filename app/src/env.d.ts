@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_ORVANTA_APP_ID?: string;
+  readonly VITE_ORVANTA_BACKEND?: string;
+  readonly VITE_ORVANTA_USER_BACKEND?: string;
+  readonly VITE_ORVANTA_MAP_KEY?: string;
+  readonly VITE_ORVANTA_PRIVACY_URL?: string;
+}

@@ -1,0 +1,161 @@
+/** The one seam between the app and the device it runs on. */
+
+/** Raised by the device store when the key has never been written. */
+export class MissingKeyError extends Error {
+  constructor(readonly key: string) {
+    super(`no stored value for "${key}"`);
+    this.name = 'MissingKeyError';
+  }
+}
+
+/** Raised by the web store when a write does not fit. */
+export class QuotaExceededError extends Error {
+  constructor() {
+    super('web store is full');
+    this.name = 'QuotaExceededError';
+  }
+}
+
+/** Raised by a platform kind that this build cannot offer. */
+export class UnavailableError extends Error {
+  constructor(readonly kind: string) {
+    super(`${kind} is not available on this platform`);
+    this.name = 'UnavailableError';
+  }
+}
+
+/** Native key-value store of texts. `get` rejects with MissingKeyError for a key never written. */
+export interface DeviceStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Synchronous, enumerable store of texts; `setItem` throws QuotaExceededError when full. */
+export interface WebStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+/** Holds the account password and nothing else. */
+export interface SecureStore {
+  get(): Promise<string | null>;
+  set(password: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface DeviceInfo {
+  model?: string | null;
+  platform?: string | null;
+  version?: string | null;
+}
+
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
+
+export type LifecycleEvent = 'resume' | 'online' | 'offline' | 'backbutton' | 'statustap' | 'shake';
+
+export interface Device {
+  ready(): Promise<void>;
+  info(): DeviceInfo;
+  appVersion(): Promise<string>;
+  packageName(): Promise<string>;
+  preferredLanguage(): Promise<string>;
+  connectionType(): ConnectionType;
+  on(event: LifecycleEvent, handler: () => void): void;
+  hideSplash(): void;
+  statusBar(style: 'light' | 'dark', overlay?: boolean): void;
+  /** Hands an address (web page, mailto:, tel:, map link) to the system. */
+  openExternal(url: string): void;
+  /** Starts the app again from its first step. */
+  reload(): void;
+}
+
+export interface Dialogs {
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the 1-based index of the chosen button, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** Resolves with the 1-based index of the chosen button (0 when dismissed) and the typed text. */
+  prompt(
+    message: string,
+    title: string,
+    buttons: string[],
+    defaultText?: string,
+  ): Promise<{ buttonIndex: number; input: string }>;
+}
+
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  text: string;
+  at: number;
+  data?: Record<string, unknown>;
+}
+
+export interface Notifications {
+  schedule(notification: ScheduledNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+  clear(id: number): Promise<void>;
+  scheduledIds(): Promise<number[]>;
+  onTap(handler: (notification: ScheduledNotification) => void): void;
+  setBadge(value: number): Promise<void>;
+}
+
+export interface CalendarEvent {
+  title: string;
+  location: string;
+  notes: string;
+  start: number;
+  end: number;
+}
+
+export interface Calendar {
+  find(event: CalendarEvent): Promise<CalendarEvent[]>;
+  create(event: CalendarEvent): Promise<void>;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Position {
+  current(): Promise<GeoPosition>;
+  openSettings(target: 'location' | 'app'): Promise<void>;
+}
+
+export interface MapMarkerOptions {
+  position: GeoPosition;
+  title: string;
+  icon: string;
+  /** Markup of the info window, already sanitised. */
+  info?: string;
+}
+
+export interface MapMarker {
+  remove(): void;
+}
+
+export interface MapWidget {
+  addMarker(options: MapMarkerOptions): MapMarker;
+  setCenter(position: GeoPosition, zoom?: number): void;
+  relayout(): void;
+}
+
+export interface Maps {
+  create(element: HTMLElement, centre: GeoPosition, apiKey: string): Promise<MapWidget>;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'capacitor' | 'fake';
+  deviceStore: DeviceStore;
+  webStore: WebStore;
+  secureStore: SecureStore;
+  device: Device;
+  dialogs: Dialogs;
+  notifications: Notifications;
+  calendar: Calendar;
+  position: Position;
+  maps: Maps;
+}

@@ -1,0 +1,2 @@
+/** Wires every user-interface event of the app, once, at start. */
+export function händelser(): void {}
