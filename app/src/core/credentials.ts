@@ -1,0 +1,28 @@
+import { platform } from '../platform';
+import { log } from './log';
+
+// The only copy in memory; the secure store holds the lasting one.
+let current = '';
+
+export function password(): string {
+  return current;
+}
+
+/** Reads the stored password into memory; called once at start-up. */
+export async function loadPassword(): Promise<void> {
+  try {
+    current = (await platform().secureStore.get()) ?? '';
+  } catch (error) {
+    log('Lösenordet kunde inte läsas', error);
+  }
+}
+
+export async function savePassword(p: string): Promise<void> {
+  current = p;
+  await platform().secureStore.set(p);
+}
+
+export async function forgetPassword(): Promise<void> {
+  current = '';
+  await platform().secureStore.clear();
+}

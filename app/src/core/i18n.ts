@@ -1,0 +1,120 @@
+import type { Locale } from 'date-fns';
+import { da } from 'date-fns/locale/da';
+import { is } from 'date-fns/locale/is';
+import { nb } from 'date-fns/locale/nb';
+import { sv } from 'date-fns/locale/sv';
+import { config } from '../config';
+import { log } from './log';
+import { user } from './user';
+
+export type Table = Record<string, string>;
+
+/**
+ * Language code to table. The full tags stay empty entries that no rule selects; each two-letter
+ * table arrives when its file has loaded.
+ */
+export const i18n: Record<string, Table> = { 'sv-SE': {}, 'da-DK': {}, 'nb-NO': {}, 'is-IS': {} };
+
+const loaders: Record<string, () => Promise<{ default: Table }>> = {
+  da: () => import('../i18n/da-DK'),
+  is: () => import('../i18n/is-IS'),
+  nb: () => import('../i18n/nb-NO'),
+  sv: () => import('../i18n/sv-SE'),
+};
+
+const dateLocales: Record<string, Locale> = { da, is, nb, sv };
+
+/** Starts loading the four tables; nothing waits for them but the language poll. */
+export function loadTables(): Promise<void> {
+  return Promise.all(
+    Object.entries(loaders).map(([code, load]) =>
+      load().then(
+        (module) => {
+          i18n[code] = module.default;
+        },
+        (error) => log('Översättningen kunde inte laddas:', code, error),
+      ),
+    ),
+  ).then(() => undefined);
+}
+
+// A language counts as served before its file has loaded, so an early answer is not turned away.
+export function hasTable(code: string): boolean {
+  return code.length === 2 && code in loaders;
+}
+
+export function tableLoaded(code: string): boolean {
+  return hasTable(code) && i18n[code] !== undefined;
+}
+
+function activeTable(): Table | undefined {
+  return tableLoaded(user.language) ? i18n[user.language] : undefined;
+}
+
+/** The active table's text for a key; the empty text when the table lacks it. */
+export function t(key: string): string {
+  return activeTable()?.[key] ?? '';
+}
+
+/** Applies a preferred-language tag such as "nb-NO" to the record and the date locale. */
+export function chooseLanguage(tag: string): void {
+  user.locale = tag;
+  const code = tag.split('-')[0] ?? '';
+  user.language = hasTable(code) ? code : config.lang;
+  setDateLocale(user.language);
+}
+
+let currentDateLocale: Locale = dateLocales[config.lang] ?? da;
+
+export function setDateLocale(code: string): void {
+  currentDateLocale = dateLocales[code] ?? dateLocales[config.lang] ?? da;
+}
+
+export function dateLocale(): Locale {
+  return currentDateLocale;
+}
+
+let cancelButton: HTMLButtonElement | null = null;
+
+/** A fresh copy of the cancel button made by the last translation, for the popovers' texts. */
+export function avbryt_knapp(): HTMLButtonElement {
+  if (!cancelButton) makeCancelButton(activeTable());
+  return cancelButton!.cloneNode(true) as HTMLButtonElement;
+}
+
+function makeCancelButton(table: Table | undefined): void {
+  cancelButton = document.createElement('button');
+  cancelButton.type = 'button';
+  cancelButton.className = 'knapp';
+  cancelButton.dataset.funktion = 'avbryt';
+  cancelButton.textContent = table?.Avbryt ?? '';
+}
+
+/** What an element keyed `key` shows: the key itself, its translation, or null to leave it. */
+function translation(table: Table | undefined, key: string): string | null {
+  if (!table) return key;
+  if (!(key in table)) return null;
+  return table[key] || key;
+}
+
+/** Applies the active table to every keyed element of the page. */
+export function översätt(): void {
+  const table = activeTable();
+  for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
+    const text = translation(table, el.dataset.i18n ?? '');
+    if (text !== null) el.textContent = text;
+  }
+  // The detail view's title is the name of the unit last opened, never a translation.
+  for (const el of document.querySelectorAll<HTMLElement>('[data-i18n-rubrik]:not(#detaljvy)')) {
+    const text = translation(table, el.dataset.i18nRubrik ?? '');
+    if (text !== null) el.dataset.rubrik = text;
+  }
+  for (const el of document.querySelectorAll<HTMLElement>('[data-i18n-placeholder]')) {
+    const text = translation(table, el.dataset.i18nPlaceholder ?? '');
+    if (text !== null) el.setAttribute('placeholder', text);
+  }
+  const active = document.querySelector<HTMLElement>('#satsyta > .vy.aktiv');
+  const header = document.querySelector<HTMLElement>('#sidhuvud .rubrik');
+  if (active && header && active.id !== 'detaljvy') header.textContent = active.dataset.rubrik ?? '';
+  makeCancelButton(table);
+}

@@ -1,0 +1,198 @@
+import { addWeeks } from 'date-fns';
+import { config } from '../config';
+import { platform } from '../platform';
+import { MissingKeyError, QuotaExceededError } from '../platform/types';
+import { clock } from './clock';
+import { savePassword } from './credentials';
+import { chooseLanguage, översätt } from './i18n';
+import { log } from './log';
+import { replaceUser, type UserRecord, user } from './user';
+
+const USER_KEY = 'user';
+const NEXT_CLEANUP_KEY = 'next_cleanup';
+
+/** The record as stored and sent: everything but the password. */
+export function userWithoutPassword(): UserRecord {
+  const { password: _password, ...rest } = user as UserRecord & { password?: unknown };
+  return rest;
+}
+
+function parse(text: string): Record<string, unknown> | null {
+  try {
+    const record: unknown = JSON.parse(text);
+    return typeof record === 'object' && record !== null && !Array.isArray(record)
+      ? (record as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Takes a stored record over; a password an earlier version left in it moves to the secure store. */
+function adopt(text: string): boolean {
+  const record = parse(text);
+  if (!record) {
+    log('Den sparade användaren kunde inte läsas; standardvärden används');
+    return false;
+  }
+  const { password: stored, ...rest } = record;
+  replaceUser(rest);
+  if (typeof stored === 'string' && stored !== '') {
+    // Both stored copies still hold it in clear, so they are rewritten whether or not the move succeeds.
+    savePassword(stored)
+      .catch((error) => log('Lösenordet kunde inte flyttas till den säkra lagringen', error))
+      .finally(store_user);
+  }
+  return true;
+}
+
+/** Copies a record found only in the web store to the device store; the outcome is only logged. */
+function moveFromWebStore(text: string, removeWebCopy: boolean): void {
+  if (!adopt(text)) return;
+  platform()
+    .deviceStore.set(USER_KEY, JSON.stringify(userWithoutPassword()))
+    .then(
+      () => {
+        log('Användaren flyttad till enhetens lagring');
+        if (removeWebCopy) platform().webStore.removeItem(USER_KEY);
+      },
+      (error) => log('Användaren kunde inte flyttas till enhetens lagring', error),
+    );
+}
+
+/** Fills `user` from the device store, moving a copy left in the web store by an earlier version. */
+export async function loadStoredUser(): Promise<void> {
+  const { deviceStore, webStore } = platform();
+  let answer: string | null;
+  try {
+    answer = await deviceStore.get(USER_KEY);
+  } catch (error) {
+    const webCopy = webStore.getItem(USER_KEY);
+    if (error instanceof MissingKeyError && webCopy !== null) moveFromWebStore(webCopy, true);
+    else if (!(error instanceof MissingKeyError)) log('Enhetens lagring kunde inte läsas', error);
+    return;
+  }
+  if (answer) {
+    adopt(answer);
+    return;
+  }
+  const webCopy = webStore.getItem(USER_KEY);
+  if (webCopy !== null) moveFromWebStore(webCopy, false);
+}
+
+function write(cleanUpIfFull: boolean): void {
+  const { deviceStore, webStore } = platform();
+  const text = JSON.stringify(userWithoutPassword());
+  deviceStore.set(USER_KEY, text).then(
+    () => log('Användaren sparad'),
+    (error) => log('Användaren kunde inte sparas i enhetens lagring', error),
+  );
+  try {
+    webStore.setItem(USER_KEY, text);
+  } catch (error) {
+    if (!(error instanceof QuotaExceededError)) {
+      log('Användaren kunde inte sparas i webblagringen', error);
+    } else if (cleanUpIfFull) {
+      log('QUOTA_EXCEEDED_ERR i app.store_user()');
+      void rensa_storage([USER_KEY], true);
+      write(false);
+    } else {
+      // The device store still holds the record; the next store tries the web store again.
+      log('Webblagringen är full även efter rensning');
+    }
+  }
+}
+
+/** Writes the record, without its password, to both stores. */
+export function store_user(): void {
+  write(true);
+}
+
+/**
+ * Removes every web-store key but `exceptions`, at most once a week unless `tvinga`. With no
+ * exceptions the device-store record goes too; the promise settles when that removal has.
+ */
+export function rensa_storage(exceptions: string[] | string, tvinga: boolean): Promise<void> {
+  const { deviceStore, webStore } = platform();
+  const keep = new Set(typeof exceptions === 'string' ? [exceptions] : exceptions);
+  const next = Number.parseInt(webStore.getItem(NEXT_CLEANUP_KEY) ?? '', 10);
+  const now = clock.now();
+  if (!(now > (Number.isNaN(next) ? 0 : next) || tvinga)) return Promise.resolve();
+
+  for (const key of webStore.keys()) if (!keep.has(key)) webStore.removeItem(key);
+  const removal =
+    keep.size === 0
+      ? deviceStore.remove(USER_KEY).then(
+          () => log('Användaren borttagen ur enhetens lagring'),
+          (error) => log('Användaren kunde inte tas bort ur enhetens lagring', error),
+        )
+      : Promise.resolve();
+  try {
+    webStore.setItem(NEXT_CLEANUP_KEY, String(addWeeks(now, 1).getTime()));
+  } catch (error) {
+    // Without the date the next unforced clean-up simply runs again.
+    log('next_cleanup kunde inte sparas', error);
+  }
+  return removal;
+}
+
+const numberParts = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+function twoDecimals(value: number): string {
+  return numberParts
+    .formatToParts(value)
+    .map((part) =>
+      part.type === 'decimal'
+        ? config.DECIMAL_SEPARATOR
+        : part.type === 'group'
+          ? config.THOUSAND_SEPARATOR
+          : part.value,
+    )
+    .join('');
+}
+
+/** Estimated size of the web store's values. */
+export function localStorage_space(): string {
+  const { webStore } = platform();
+  const length = webStore
+    .keys()
+    .map((key) => webStore.getItem(key) ?? '')
+    .join('').length;
+  if (length === 0) return 'Empty (0 KB)';
+  return `${twoDecimals(3 + (length * 16) / (8 * 1024))} KB`;
+}
+
+/** Brings a record of an earlier version to the current shape and refreshes phone, app and language. */
+export function uppgradera_data(): void {
+  const { device } = platform();
+  const info = device.info();
+  user.device = { model: info.model, platform: info.platform, version: info.version };
+  const record = user as Partial<UserRecord>;
+  record.planering ??= { tjänstgöring: [], besök: [] };
+  record.favoritmöten ??= 1;
+  record.antal_månader ??= 1;
+  store_user();
+
+  device.appVersion().then(
+    (version) => {
+      user.app_version = version;
+      store_user();
+    },
+    (error) => log('Appens version kunde inte läsas', error),
+  );
+  device.packageName().then(
+    (name) => {
+      user.app_package = name;
+      store_user();
+    },
+    (error) => log('Appens paketnamn kunde inte läsas', error),
+  );
+  device.preferredLanguage().then(
+    (tag) => {
+      chooseLanguage(tag);
+      store_user();
+      översätt();
+    },
+    (error) => log('Språket kunde inte läsas', error),
+  );
+}

@@ -1,0 +1,15 @@
+import { loadTables } from './core/i18n';
+import { log } from './core/log';
+import { init } from './core/startup';
+import { usePlatform } from './platform';
+import { choosePlatform } from './platform/choose';
+
+// The tables load beside start-up; the language poll waits for the one it needs.
+void loadTables();
+
+choosePlatform()
+  .then((chosen) => {
+    usePlatform(chosen);
+    return init();
+  })
+  .catch((error) => log('Appen kunde inte starta', error));

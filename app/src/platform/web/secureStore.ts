@@ -1,0 +1,64 @@
+import { createStore, del, get, set } from 'idb-keyval';
+import { log } from '../../core/log';
+import type { SecureStore } from '../types';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const KEY = 'key';
+const PASSWORD = 'password';
+
+/**
+ * The password, encrypted with AES-GCM under a key that cannot be exported from the browser; the key
+ * itself is kept in IndexedDB, so only this origin can use it.
+ */
+export function webSecureStore(): SecureStore {
+  const store = createStore('orvanta-secure', 'sealed');
+  let key: Promise<CryptoKey> | null = null;
+
+  function cryptoKey(): Promise<CryptoKey> {
+    key ??= get<CryptoKey>(KEY, store).then(async (existing) => {
+      if (existing) return existing;
+      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await set(KEY, fresh, store);
+      return fresh;
+    });
+    key.catch(() => {
+      key = null;
+    });
+    return key;
+  }
+
+  return {
+    async get() {
+      const sealed = await get<Sealed>(PASSWORD, store);
+      if (!sealed) return null;
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv },
+          await cryptoKey(),
+          sealed.data,
+        );
+        return new TextDecoder().decode(plain);
+      } catch (error) {
+        log('Det sparade lösenordet kunde inte dekrypteras', error);
+        return null;
+      }
+    },
+    async set(password) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await cryptoKey(),
+        new TextEncoder().encode(password),
+      );
+      await set(PASSWORD, { iv, data } satisfies Sealed, store);
+    },
+    clear: () => del(PASSWORD, store),
+  };
+}

@@ -1,0 +1,28 @@
+import type { Calendar, Maps, Notifications, Position } from '../types';
+import { UnavailableError } from '../types';
+
+// Kinds this browser build does not offer yet: each call fails, none pretends to have worked.
+const refuse = (kind: string) => () => Promise.reject(new UnavailableError(kind));
+
+export const notificationsNotYetAvailable: Notifications = {
+  schedule: refuse('notifications'),
+  cancel: refuse('notifications'),
+  clear: refuse('notifications'),
+  scheduledIds: refuse('notifications'),
+  onTap: () => undefined,
+  setBadge: refuse('notifications'),
+};
+
+export const calendarNotYetAvailable: Calendar = {
+  find: refuse('calendar'),
+  create: refuse('calendar'),
+};
+
+export const positionNotYetAvailable: Position = {
+  current: refuse('position'),
+  openSettings: refuse('position'),
+};
+
+export const mapsNotYetAvailable: Maps = {
+  create: refuse('maps'),
+};
