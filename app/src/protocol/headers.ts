@@ -1,0 +1,52 @@
+import { config } from '../config';
+import { password } from '../core/credentials';
+import { user } from '../core/user';
+
+/** Ordered header names and plain-text values, as each request sends them. */
+export type HeaderSet = readonly (readonly [name: string, value: string])[];
+
+const utf8 = new TextEncoder();
+
+/**
+ * fetch carries only byte-sized header characters, so a value with any character outside ASCII
+ * travels as a UTF-8 encoded word, which the services decode; ASCII values go unchanged.
+ */
+export function headerValue(value: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range is the point
+  if (/^[\x00-\x7f]*$/.test(value)) return value;
+  let binary = '';
+  for (const byte of utf8.encode(value)) binary += String.fromCharCode(byte);
+  return `=?UTF-8?B?${btoa(binary)}?=`;
+}
+
+export function dataHeaders(): HeaderSet {
+  return [
+    ['UUID', config.UUID],
+    ['username', user.username],
+    ['password', password()],
+  ];
+}
+
+/** Sign-in sends what was typed, not what the record holds. */
+export function loginHeaders(username: string, typedPassword: string): HeaderSet {
+  return [
+    ['UUID', config.UUID],
+    ['username', username],
+    ['password', typedPassword],
+  ];
+}
+
+export function syncHeaders(): HeaderSet {
+  return [
+    ['username', user.username],
+    ['password', password()],
+  ];
+}
+
+export function resetHeaders(email: string): HeaderSet {
+  return [
+    ['email', email],
+    ['reset_pass', 'true'],
+    ['language', user.language],
+  ];
+}

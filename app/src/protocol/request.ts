@@ -1,0 +1,62 @@
+import { encodeForm } from './form';
+import { type HeaderSet, headerValue } from './headers';
+import { buildUrl, type Query } from './url';
+
+/** A request built once; a re-send sends exactly this again. */
+export interface HttpRequest {
+  readonly url: string;
+  readonly headers: HeaderSet;
+  readonly body: string;
+  /** The resource path, for log lines; the headers never go into a log. */
+  readonly path: string;
+}
+
+/** A received reply (2xx and a JSON body), or a failure with its HTTP status (0: no answer at all). */
+export type Outcome =
+  { readonly ok: true; readonly reply: unknown } | { readonly ok: false; readonly status: number };
+
+/** A request with its handling: `onSend` runs just before it goes out, `handle` on its outcome. */
+export interface Exchange {
+  readonly request: HttpRequest;
+  readonly onSend?: () => void;
+  readonly handle: (outcome: Outcome) => void;
+}
+
+export function buildRequest(
+  base: string,
+  path: string,
+  headers: HeaderSet,
+  body: Record<string, unknown>,
+  query: Query = [],
+): HttpRequest {
+  return { url: buildUrl(base, path, query), headers, body: encodeForm(body), path };
+}
+
+async function transmit(request: HttpRequest): Promise<Outcome> {
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: 'POST',
+      headers: [
+        ...request.headers.map(([name, value]): [string, string] => [name, headerValue(value)]),
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8'],
+      ],
+      body: request.body,
+    });
+  } catch {
+    return { ok: false, status: 0 };
+  }
+  if (!response.ok) return { ok: false, status: response.status };
+  try {
+    return { ok: true, reply: JSON.parse(await response.text()) };
+  } catch {
+    return { ok: false, status: response.status };
+  }
+}
+
+/** Sends the request and hands its outcome over; settles once the handling has run. */
+export async function perform(exchange: Exchange): Promise<void> {
+  exchange.onSend?.();
+  exchange.handle(await transmit(exchange.request));
+}
