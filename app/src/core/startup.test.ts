@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { usePlatform } from '../platform';
+import { FakePlatform, fails } from '../platform/fake';
+import { händelser } from '../screens/events';
+import { login_screen } from '../screens/login';
+import { maps } from '../screens/map';
+import { get_prerendered } from '../screens/snapshot';
+import { password } from './credentials';
+import { dateLocale, i18n } from './i18n';
+import { resume } from './lifecycle';
+import { init, is_android, is_ios, platformClass, start } from './startup';
+import { defaultUser, replaceUser, user } from './user';
+
+vi.mock('../screens/events', () => ({ händelser: vi.fn() }));
+vi.mock('../screens/snapshot', () => ({ get_prerendered: vi.fn() }));
+vi.mock('../screens/login', () => ({ login_screen: vi.fn() }));
+vi.mock('../screens/map', () => ({ maps: { init: vi.fn() } }));
+vi.mock('./lifecycle', () => ({ resume: vi.fn(), online: vi.fn(), offline: vi.fn(), goback: vi.fn() }));
+
+let fake: FakePlatform;
+const heading = () => document.getElementById('rubrik')!.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.mocked(händelser).mockReset();
+  vi.mocked(get_prerendered).mockReset();
+  vi.mocked(login_screen).mockReset();
+  vi.mocked(maps.init).mockReset();
+  fake = new FakePlatform();
+  usePlatform(fake);
+  replaceUser(defaultUser());
+  document.documentElement.className = '';
+  document.body.innerHTML =
+    '<h1 id="rubrik" data-i18n="Organisera dina logebesök">Organisera dina logebesök</h1>';
+  i18n.da = { 'Organisera dina logebesök': 'Organiser dine logebesøg' };
+  i18n.sv = { 'Organisera dina logebesök': 'Organisera dina logebesök (sv)' };
+  i18n.nb = { 'Organisera dina logebesök': 'Organiser dine losjebesøk' };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const code of ['da', 'is', 'nb', 'sv']) delete i18n[code];
+});
+
+describe('platform style class', () => {
+  it.each([
+    ['iOS', '13.3', 'ios13'],
+    ['iOS', '9.3', 'ios9.'],
+    ['iOS', '8.1.0', 'ios8.'],
+    ['Android', '10', 'android10'],
+  ])('%s %s gives %s', (platform, version, expected) => {
+    expect(platformClass({ platform, version })).toBe(expected);
+  });
+
+  it('tags the page root at load', async () => {
+    fake.info = { model: 'Pixel', platform: 'Android', version: '10' };
+    await init();
+    expect(document.documentElement.classList.contains('android10')).toBe(true);
+    expect([is_ios(), is_android()]).toEqual([false, true]);
+  });
+});
+
+describe('start-up', () => {
+  it('runs the steps in order and reaches the start screen in the phone language', async () => {
+    fake.language = 'nb-NO';
+    vi.mocked(login_screen).mockImplementation(() => {
+      expect(heading()).toBe('Organiser dine losjebesøk');
+    });
+    await init();
+    await vi.advanceTimersByTimeAsync(100);
+    const order = [händelser, get_prerendered, login_screen].map(
+      (fn) => vi.mocked(fn).mock.invocationCallOrder[0],
+    );
+    expect(order).toEqual([...order].sort((a, b) => a! - b!));
+    expect(maps.init).toHaveBeenCalledOnce();
+    expect(fake.callsOf('device.on').flat()).toEqual(['resume', 'online', 'offline', 'backbutton']);
+    expect(fake.callsOf('device.statusBar')).toEqual([['light', true]]);
+    expect(user).toMatchObject({ language: 'nb', locale: 'nb-NO', app_version: '1.0.0' });
+    expect(config.is_connected).toBe(true);
+  });
+
+  it('reaches the start screen in Danish on a first run whose language query fails', async () => {
+    fake.script('device.preferredLanguage', fails());
+    await init();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(login_screen).toHaveBeenCalledOnce();
+    expect(heading()).toBe('Organiser dine logebesøg');
+    expect(user.language).toBe('da');
+    expect(dateLocale().code).toBe('da');
+  });
+
+  it('waits for the table of the chosen language before translating', async () => {
+    delete i18n.da;
+    await init();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(login_screen).not.toHaveBeenCalled();
+    i18n.da = { 'Organisera dina logebesök': 'Organiser dine logebesøg' };
+    await vi.advanceTimersByTimeAsync(100);
+    expect(login_screen).toHaveBeenCalledOnce();
+  });
+
+  it('translates first in a stored Swedish, then follows the phone once the upgrade asks it', async () => {
+    fake.device_store.set(
+      'user',
+      JSON.stringify({ ...defaultUser(), account_type: 'cloud', language: 'sv' }),
+    );
+    fake.language = 'nb-NO';
+    let answer!: (tag: string) => void;
+    const asked = new Promise<string>((resolve) => {
+      answer = resolve;
+    });
+    fake.script('device.preferredLanguage', { value: asked }, { value: asked });
+    let first = '';
+    vi.mocked(login_screen).mockImplementation(() => {
+      first = heading() ?? '';
+    });
+    await init();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(first).toBe('Organisera dina logebesök (sv)');
+    answer('nb-NO');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heading()).toBe('Organiser dine losjebesøk');
+  });
+
+  it('reports no connection when the platform has none', async () => {
+    fake.connection = 'none';
+    await init();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(config.is_connected).toBe(false);
+  });
+
+  it('registers the lifecycle handlers with the platform', async () => {
+    await init();
+    fake.emit('resume');
+    expect(resume).toHaveBeenCalledOnce();
+  });
+
+  it('loads the stored password into memory', async () => {
+    fake.secret = 'hemligt';
+    await init();
+    expect(password()).toBe('hemligt');
+  });
+});
+
+describe('device description in start', () => {
+  it.each([
+    ['no device at all', {}, fakeDevice()],
+    ['a device without a model', { device: { platform: 'iOS' } }, fakeDevice()],
+    ['a device with a null model', { device: { model: null } }, fakeDevice()],
+    ['a device with a model', { device: { model: 'Gammal', platform: 'iOS', version: '9.3' } }, undefined],
+  ])('fills %s from the platform', (_, record, expected) => {
+    replaceUser({ ...defaultUser(), ...record });
+    const before = structuredClone(user.device);
+    start();
+    expect(user.device).toEqual(expected ?? before);
+  });
+});
+
+function fakeDevice() {
+  return new FakePlatform().info;
+}

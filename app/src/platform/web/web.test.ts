@@ -1,0 +1,140 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MissingKeyError, QuotaExceededError } from '../types';
+import { webDevice } from './device';
+import { webDeviceStore } from './deviceStore';
+import { webDialogs } from './dialogs';
+import { webSecureStore } from './secureStore';
+import {
+  calendarNotYetAvailable,
+  mapsNotYetAvailable,
+  notificationsNotYetAvailable,
+  positionNotYetAvailable,
+} from './unavailable';
+import { webWebStore } from './webStore';
+
+beforeAll(() => {
+  // jsdom lacks the modal part of <dialog>.
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    this.open = false;
+  };
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  localStorage.clear();
+});
+
+describe('device store', () => {
+  it('reports a key never written as missing, and a removed key again so', async () => {
+    const store = webDeviceStore();
+    await expect(store.get('user')).rejects.toBeInstanceOf(MissingKeyError);
+    await store.set('user', '{"a":1}');
+    expect(await store.get('user')).toBe('{"a":1}');
+    await store.remove('user');
+    await expect(store.get('user')).rejects.toBeInstanceOf(MissingKeyError);
+  });
+});
+
+describe('web store', () => {
+  it('enumerates its keys and turns a full write into QuotaExceededError', () => {
+    const store = webWebStore();
+    store.setItem('a', '1');
+    store.setItem('b', '2');
+    expect(store.keys().sort()).toEqual(['a', 'b']);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => store.setItem('c', '3')).toThrow(QuotaExceededError);
+  });
+});
+
+describe('secure store', () => {
+  it('keeps the password only in encrypted form under a key that cannot be exported', async () => {
+    const store = webSecureStore();
+    expect(await store.get()).toBeNull();
+    await store.set('hemligt lösen');
+    expect(await webSecureStore().get()).toBe('hemligt lösen');
+
+    const { createStore, entries } = await import('idb-keyval');
+    const kept = await entries(createStore('orvanta-secure', 'sealed'));
+    const key = kept.find(([name]) => name === 'key')?.[1] as CryptoKey;
+    expect(key.extractable).toBe(false);
+    const sealed = kept.find(([name]) => name === 'password')?.[1] as { data: ArrayBuffer };
+    expect(new TextDecoder().decode(sealed.data)).not.toContain('hemligt');
+
+    await store.clear();
+    expect(await store.get()).toBeNull();
+  });
+});
+
+describe('dialogs', () => {
+  const shown = () => document.querySelector<HTMLDialogElement>('dialog.dialog');
+  const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.dialog-knappar button')];
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('shows title, message and buttons in order, focuses the first and answers with its 1-based index', async () => {
+    const answer = webDialogs().confirm('Vill du rensa?', 'Rensa data', ['Ja', 'Avbryt']);
+    await tick();
+    expect(shown()!.querySelector('.dialog-titel')!.textContent).toBe('Rensa data');
+    expect(shown()!.querySelector('.dialog-text')!.textContent).toBe('Vill du rensa?');
+    expect(buttons().map((b) => b.textContent)).toEqual(['Ja', 'Avbryt']);
+    expect(document.activeElement).toBe(buttons()[0]);
+    buttons()[1]!.click();
+    expect(await answer).toBe(2);
+    expect(shown()).toBeNull();
+  });
+
+  it('answers 0 when dismissed with Escape', async () => {
+    const answer = webDialogs().confirm('?', 'T', ['Ja']);
+    await tick();
+    shown()!.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(await answer).toBe(0);
+  });
+
+  it('shows queued dialogs one after another', async () => {
+    const dialogs = webDialogs();
+    const first = dialogs.alert('Första', 'A', 'OK');
+    const second = dialogs.prompt('Andra', 'B', ['Skicka', 'Avbryt'], 'a@b.dk');
+    await tick();
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
+    buttons()[0]!.click();
+    await first;
+    await tick();
+    expect(shown()!.querySelector('.dialog-text')!.textContent).toBe('Andra');
+    shown()!.querySelector('input')!.value = 'c@d.dk';
+    buttons()[0]!.click();
+    expect(await second).toEqual({ buttonIndex: 1, input: 'c@d.dk' });
+  });
+});
+
+describe('device signals', () => {
+  it('takes the language from navigator.languages and maps resume and network to browser events', async () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['is-IS', 'en']);
+    const device = webDevice();
+    expect(await device.preferredLanguage()).toBe('is-IS');
+    const heard: string[] = [];
+    for (const event of ['resume', 'online', 'offline'] as const) device.on(event, () => heard.push(event));
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['resume', 'offline', 'online']);
+  });
+});
+
+describe('kinds not yet available in a browser', () => {
+  it.each([
+    ['notifications', () => notificationsNotYetAvailable.scheduledIds()],
+    [
+      'calendar',
+      () => calendarNotYetAvailable.create({ title: '', location: '', notes: '', start: 0, end: 0 }),
+    ],
+    ['position', () => positionNotYetAvailable.current()],
+    ['maps', () => mapsNotYetAvailable.create(document.body, { latitude: 0, longitude: 0 }, '')],
+  ])('%s fails as unavailable', async (kind, call) => {
+    await expect(call()).rejects.toMatchObject({ name: 'UnavailableError', kind });
+  });
+});
