@@ -1,0 +1,110 @@
+import { get_enhet, get_sammankomster } from './channel';
+import { isRecord } from './presence';
+import type { Enhet, SammankomstEnhetsform, SammankomstEnskild, SammankomstOrdensform } from './records';
+
+type Ended = () => void;
+
+/** Resource paths of the data service, segments joined by "/"; the channel adds the closing "/". */
+export const resursväg = {
+  alla_enheter: (orden: string) => `${orden}/alla`,
+  enhet: (orden: string, nyckel: string | number) => `${orden}/${nyckel}`,
+  sammankomst: (id: string | number) => `sammankomst/${id}`,
+  närheten: 'position',
+  /** Given to `get_sammankomster`, which puts "sammankomster/" in front. */
+  ordens_sammankomster: (orden: string) => `${orden}/alla`,
+};
+
+/** A start or end time: a number as whole milliseconds, a text as its leading integer; NaN when unreadable. */
+export function readTime(value: unknown): number {
+  return typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value ?? ''), 10);
+}
+
+function records<T>(value: unknown): T[] {
+  const members = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
+  return members.filter(isRecord) as T[];
+}
+
+export function readEnheter(reply: unknown): Enhet[] {
+  return records<Enhet>(isRecord(reply) ? reply.enheter : undefined);
+}
+
+export function readEnhet(reply: unknown): { enhet: Enhet; sammankomster: SammankomstEnhetsform[] } | null {
+  if (!isRecord(reply) || !isRecord(reply.enhet)) return null;
+  return { enhet: reply.enhet as Enhet, sammankomster: records(reply.sammankomster) };
+}
+
+export function readSammankomst(reply: unknown): SammankomstEnskild | null {
+  return isRecord(reply) && isRecord(reply.sammankomst) ? (reply.sammankomst as SammankomstEnskild) : null;
+}
+
+/** The meetings of an order arrive as a list or a keyed record; members that are not records are skipped. */
+export function readOrdensSammankomster(reply: unknown): SammankomstOrdensform[] {
+  return records(isRecord(reply) ? reply.sammankomster : undefined);
+}
+
+/** All units of an order, in the service's order. */
+export function hämta_alla_enheter(
+  orden: string,
+  callback: (enheter: Enhet[]) => void,
+  whenEnded?: Ended,
+): void {
+  get_enhet(resursväg.alla_enheter(orden), (reply) => callback(readEnheter(reply)), whenEnded);
+}
+
+/**
+ * One unit by its `post_name` or `enhetsnummer`, with its meetings in the service's order. A reply
+ * without the unit counts as ended without reply.
+ */
+export function hämta_enhet(
+  orden: string,
+  nyckel: string | number,
+  callback: (enhet: Enhet, sammankomster: SammankomstEnhetsform[]) => void,
+  whenEnded?: Ended,
+): void {
+  get_enhet(
+    resursväg.enhet(orden, nyckel),
+    (reply) => {
+      const read = readEnhet(reply);
+      if (read) callback(read.enhet, read.sammankomster);
+      else whenEnded?.();
+    },
+    whenEnded,
+  );
+}
+
+/** One meeting by its `ID`; a reply without the meeting counts as ended without reply. */
+export function hämta_sammankomst(
+  id: string | number,
+  callback: (sammankomst: SammankomstEnskild) => void,
+  whenEnded?: Ended,
+): void {
+  get_enhet(
+    resursväg.sammankomst(id),
+    (reply) => {
+      const sammankomst = readSammankomst(reply);
+      if (sammankomst) callback(sammankomst);
+      else whenEnded?.();
+    },
+    whenEnded,
+  );
+}
+
+/** Units near the position and within the radius that the user record carries. */
+export function hämta_enheter_i_närheten(callback: (enheter: Enhet[]) => void, whenEnded?: Ended): void {
+  get_enhet(resursväg.närheten, (reply) => callback(readEnheter(reply)), whenEnded);
+}
+
+/** The coming meetings of an order, `limit` being the user's `antal_månader`. */
+export function hämta_ordens_sammankomster(
+  orden: string,
+  limit: unknown,
+  callback: (sammankomster: SammankomstOrdensform[]) => void,
+  whenEnded?: Ended,
+): void {
+  get_sammankomster(
+    resursväg.ordens_sammankomster(orden),
+    limit,
+    (reply) => callback(readOrdensSammankomster(reply)),
+    whenEnded,
+  );
+}
