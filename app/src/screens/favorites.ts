@@ -1,0 +1,1 @@
+export function uppdatera_favoriter(): void {}
