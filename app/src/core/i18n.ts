@@ -24,18 +24,22 @@ const loaders: Record<string, () => Promise<{ default: Table }>> = {
 
 const dateLocales: Record<string, Locale> = { da, is, nb, sv };
 
+const loading = new Map<string, Promise<void>>();
+
 /** Starts loading the four tables; nothing waits for them but the language poll. */
 export function loadTables(): Promise<void> {
-  return Promise.all(
-    Object.entries(loaders).map(([code, load]) =>
-      load().then(
-        (module) => {
-          i18n[code] = module.default;
-        },
-        (error) => log('Översättningen kunde inte laddas:', code, error),
-      ),
-    ),
-  ).then(() => undefined);
+  for (const [code, load] of Object.entries(loaders)) {
+    if (loading.has(code) || i18n[code]) continue;
+    const done = load().then(
+      (module) => {
+        i18n[code] = module.default;
+      },
+      (error) => log('Översättningen kunde inte laddas:', code, error),
+    );
+    loading.set(code, done);
+    void done.finally(() => loading.delete(code));
+  }
+  return Promise.all(loading.values()).then(() => undefined);
 }
 
 // A language counts as served before its file has loaded, so an early answer is not turned away.
@@ -99,6 +103,12 @@ function translation(table: Table | undefined, key: string): string | null {
 
 /** Applies the active table to every keyed element of the page. */
 export function översätt(): void {
+  // A language chosen while its table is still on the way is translated once it has come.
+  const pending = loading.get(user.language);
+  if (pending) {
+    void pending.then(översätt);
+    return;
+  }
   const table = activeTable();
   for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
     const text = translation(table, el.dataset.i18n ?? '');
