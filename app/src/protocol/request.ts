@@ -1,6 +1,6 @@
 import { encodeForm } from './form';
 import { type HeaderSet, headerValue } from './headers';
-import { buildUrl, type Query } from './url';
+import { buildUrl, type Path, type Query } from './url';
 
 /** A request built once; a re-send sends exactly this again. */
 export interface HttpRequest {
@@ -24,12 +24,17 @@ export interface Exchange {
 
 export function buildRequest(
   base: string,
-  path: string,
+  path: Path,
   headers: HeaderSet,
   body: Record<string, unknown>,
   query: Query = [],
 ): HttpRequest {
-  return { url: buildUrl(base, path, query), headers, body: encodeForm(body), path };
+  return {
+    url: buildUrl(base, path, query),
+    headers,
+    body: encodeForm(body),
+    path: typeof path === 'string' ? path : path.join('/'),
+  };
 }
 
 async function transmit(request: HttpRequest): Promise<Outcome> {

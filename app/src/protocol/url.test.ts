@@ -18,4 +18,8 @@ describe('buildUrl', () => {
   ] as const)('%s', (path, query, expected) => {
     expect(buildUrl('https://d/v5/', path, query)).toBe(expected);
   });
+
+  it('keeps a "/" inside a segment given on its own', () => {
+    expect(buildUrl('https://d/api/v5/', ['user', 'a/b@x.dk'])).toBe('https://d/api/v5/user/a%2Fb%40x.dk/');
+  });
 });

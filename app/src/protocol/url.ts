@@ -7,14 +7,18 @@ export function encodeComponent(value: string | number): string {
   return percentEncode(String(value), UNRESERVED);
 }
 
-/** A resource path such as "ddfo/alla": each segment encoded, "/" kept as the separator, closed by "/". */
-export function encodePath(path: string): string {
-  return `${path.split('/').map(encodeComponent).join('/')}/`;
+/** A path text such as "ddfo/alla" ("/" separates), or its segments; typed input goes as one segment. */
+export type Path = string | readonly (string | number)[];
+
+/** Each segment encoded, "/" kept as the separator, closed by "/". */
+export function encodePath(path: Path): string {
+  const segments = typeof path === 'string' ? path.split('/') : path;
+  return `${segments.map(encodeComponent).join('/')}/`;
 }
 
 export type Query = readonly (readonly [name: string, value: string | number])[];
 
-export function buildUrl(base: string, path: string, query: Query = []): string {
+export function buildUrl(base: string, path: Path, query: Query = []): string {
   const search = query.map(([name, value]) => `${name}=${encodeComponent(value)}`).join('&');
   return `${base}${encodePath(path)}${search ? `?${search}` : ''}`;
 }
