@@ -1,0 +1,79 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema';
+import { verifyPassword } from './passwords';
+import { Throttle } from './throttle';
+
+export type CheckResult = { ok: true; accountId: number } | { ok: false; limited: boolean };
+
+export interface CredentialSettings {
+  cacheMs: number;
+  now: () => number;
+}
+
+const CACHE_ENTRIES = 10_000;
+
+export function usernameKey(username: string): string {
+  return username.trim().toLowerCase();
+}
+
+/**
+ * Checks a user name and password pair. Successful checks are remembered for a short while, keyed by an
+ * HMAC of the pair under a key that lives only in this process, so the password itself is never held.
+ */
+export class Credentials {
+  private readonly cacheKey = randomBytes(32);
+  private readonly cache = new Map<string, { accountId: number; expires: number }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly throttle: Throttle,
+    private readonly settings: CredentialSettings,
+  ) {}
+
+  async check(
+    username: string | undefined,
+    password: string | undefined,
+    address: string,
+  ): Promise<CheckResult> {
+    if (!username || !password) return { ok: false, limited: false };
+    const key = usernameKey(username);
+    const cacheId = createHmac('sha256', this.cacheKey)
+      .update(JSON.stringify([key, password]))
+      .digest('base64');
+    const now = this.settings.now();
+    const cached = this.cache.get(cacheId);
+    if (cached && cached.expires > now) return { ok: true, accountId: cached.accountId };
+    this.cache.delete(cacheId);
+
+    const buckets = [Throttle.bucket('account', key), Throttle.bucket('address', address)];
+    if (!(await this.throttle.reserve(buckets))) return { ok: false, limited: true };
+
+    const account = await this.db
+      .selectFrom('accounts')
+      .select(['id', 'password_hash', 'disabled'])
+      .where('username_key', '=', key)
+      .executeTakeFirst();
+    const matches = await verifyPassword(account?.password_hash, password);
+    if (!account || !matches || account.disabled) {
+      await this.throttle.prune();
+      return { ok: false, limited: false };
+    }
+    await this.throttle.release(buckets);
+    this.remember(cacheId, account.id, now);
+    return { ok: true, accountId: account.id };
+  }
+
+  /** Forgets every remembered check, after a password change or a disabled account in this process. */
+  forget(): void {
+    this.cache.clear();
+  }
+
+  private remember(cacheId: string, accountId: number, now: number): void {
+    if (this.settings.cacheMs <= 0) return;
+    if (this.cache.size >= CACHE_ENTRIES) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    this.cache.set(cacheId, { accountId, expires: now + this.settings.cacheMs });
+  }
+}

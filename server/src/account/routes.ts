@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../http/context';
+import { knownApp, requestLanguage, signedIn, unknownApp } from '../http/guard';
+import { header } from '../http/headers';
+import { record, text } from '../http/values';
+import { DEFAULT_LANGUAGE, type Language } from '../language';
+import { isEmailAddress } from './accounts';
+import { usernameKey } from './credentials';
+import { storeMessage } from './inbox';
+import { currentNotice } from './notices';
+import { PASSWORD_LENGTH, passwordLengthProblem } from './passwords';
+import { PAGE_HEADERS, type PageState, resetPage } from './resetPage';
+import { t, termsAndAbout } from './texts';
+import { readSync, replyUser, storedValues } from './userValues';
+
+type Params = Record<string, string>;
+
+/** The account service: sign-in, user sync, password reset and the page behind the reset link. */
+export function accountRoutes(context: Context) {
+  const { db, settings } = context;
+
+  async function accountReply(accountId: number, lang: Language) {
+    const account = await db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    const user = replyUser(account, await currentNotice(db), settings.defaultRadiusKm);
+    return { user, ...termsAndAbout(lang, settings.privacyUrl) };
+  }
+
+  async function sync(accountId: number, body: unknown): Promise<void> {
+    const user = record(record(body).user);
+    const values = readSync(user);
+    const now = settings.now();
+    const message = text(user.meddelande) ?? '';
+    await db.transaction().execute(async (trx) => {
+      const account = await trx
+        .updateTable('accounts')
+        .set({ ...storedValues(values), updated_at: now })
+        .where('id', '=', accountId)
+        .returning('username')
+        .executeTakeFirstOrThrow();
+      if (!message.trim()) return;
+      await storeMessage(
+        trx,
+        {
+          accountId,
+          username: account.username,
+          from: text(user.from) ?? '',
+          message,
+          localStorage_space: text(user.localStorage_space) ?? '',
+          device: record(user.device),
+          app_version: text(user.app_version) ?? '',
+        },
+        now,
+      );
+    });
+  }
+
+  function page(reply: FastifyReply, lang: Language, state: PageState, status = 200) {
+    return reply.code(status).headers(PAGE_HEADERS).send(resetPage(lang, state));
+  }
+
+  return async (app: FastifyInstance) => {
+    app.post('/user/reset-pass/:email/', async (request: FastifyRequest<{ Params: Params }>) => {
+      const lang = requestLanguage(request);
+      const email = (
+        header(request, 'email') ??
+        text(record(request.body).email) ??
+        request.params.email ??
+        ''
+      ).trim();
+      if (!isEmailAddress(email)) {
+        return { success: false, title: t(lang, 'malformedTitle'), message: t(lang, 'malformed') };
+      }
+      context.reset.request(email, lang);
+      return { success: true, title: t(lang, 'resetTitle'), message: t(lang, 'resetSent') };
+    });
+
+    // With a "UUID" header this is the sign-in, without it the sync of the user record.
+    app.post('/user/:username/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
+      const signIn = request.headers.uuid !== undefined;
+      if (signIn && !knownApp(context, request)) return unknownApp(reply);
+      const named = request.params.username ?? '';
+      if (usernameKey(named) !== usernameKey(header(request, 'username') ?? '')) {
+        return reply
+          .code(401)
+          .send({ error: 'unauthorized', message: t(requestLanguage(request), 'signinFailed') });
+      }
+      const accountId = await signedIn(context, request, reply);
+      if (accountId === undefined) return reply;
+      // The sign-in carries the signed-out record of the phone, which must not replace the account's.
+      if (!signIn) await sync(accountId, request.body);
+      return accountReply(accountId, requestLanguage(request));
+    });
+
+    app.get(
+      '/reset-password/',
+      async (request: FastifyRequest<{ Querystring: { token?: string } }>, reply) => {
+        const token = request.query.token ?? '';
+        const state = await context.reset.state(token);
+        const lang = state.language ?? DEFAULT_LANGUAGE;
+        return state.valid
+          ? page(reply, lang, { kind: 'form', token })
+          : page(reply, lang, { kind: 'invalid' }, 400);
+      },
+    );
+
+    app.post('/reset-password/', async (request, reply) => {
+      const form = record(request.body);
+      const token = text(form.token) ?? '';
+      const password = text(form.password) ?? '';
+      const state = await context.reset.state(token);
+      const lang = state.language ?? DEFAULT_LANGUAGE;
+      if (!state.valid) return page(reply, lang, { kind: 'invalid' }, 400);
+      const lengthProblem = passwordLengthProblem(password);
+      const problem = lengthProblem
+        ? t(lang, lengthProblem, PASSWORD_LENGTH)
+        : password !== text(form.password_repeat)
+          ? t(lang, 'mismatch')
+          : undefined;
+      if (problem) return page(reply, lang, { kind: 'form', token, problem }, 400);
+      const done = await context.reset.complete(token, password);
+      return done ? page(reply, lang, { kind: 'done' }) : page(reply, lang, { kind: 'invalid' }, 400);
+    });
+  };
+}

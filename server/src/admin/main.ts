@@ -1,0 +1,23 @@
+import { text } from 'node:stream/consumers';
+import { connect } from '../db/connect';
+import { migrate } from '../db/migrations';
+import { readSettings } from '../settings';
+import { runAdmin } from './cli';
+
+const settings = readSettings();
+const { db, engine } = connect(settings.databaseUrl, 1);
+let code = 1;
+try {
+  await migrate(db, engine);
+  code = await runAdmin(db, process.argv.slice(2), {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+    readStdin: () => text(process.stdin),
+    now: Date.now,
+  });
+} catch (error) {
+  process.stderr.write(`${(error as Error).message}\n`);
+} finally {
+  await db.destroy();
+}
+process.exitCode = code;

@@ -1,0 +1,104 @@
+import type { Generated, Kysely } from 'kysely';
+
+/** Unit records are kept whole as JSON; the columns beside them are what lookups and sorting need. */
+export interface UnitsTable {
+  id: Generated<number>;
+  orden: string;
+  post_name: string;
+  /** Canonical digits of `meta.enhetsnummer`. */
+  enhetsnummer: string;
+  post_title: string;
+  lat: number | null;
+  lng: number | null;
+  record: string;
+}
+
+export interface MeetingsTable {
+  id: number;
+  unit_id: number;
+  start_timestamp: number;
+  slut_timestamp: number;
+  grad: number;
+  typ: string;
+  beskrivning: string;
+  anm: string;
+  tid: string;
+  adress: string;
+}
+
+export interface AccountsTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-cased user name: e-mail addresses are matched without regard to case. */
+  username_key: string;
+  password_hash: string;
+  disabled: Generated<number>;
+  first_name: string;
+  last_name: string;
+  billing_first_name: string;
+  billing_last_name: string;
+  favoriter: string;
+  planering: string;
+  radie: number | null;
+  min_grad: Generated<number>;
+  dolj_grader: Generated<number>;
+  antal_favoritmoten: Generated<number>;
+  antal_manader: Generated<number>;
+  last_message_digest: string | null;
+  last_message_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  text: string;
+  published_at: number;
+  cleared_at: number | null;
+}
+
+export interface InboxTable {
+  id: Generated<number>;
+  account_id: number;
+  username: string;
+  from_address: string;
+  message: string;
+  localstorage_space: string;
+  device: string;
+  app_version: string;
+  received_at: number;
+  read_at: number | null;
+}
+
+export interface SigninAttemptsTable {
+  bucket: string;
+  window_start: number;
+  count: number;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  account_id: number;
+  language: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface ServiceStateTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  units: UnitsTable;
+  meetings: MeetingsTable;
+  accounts: AccountsTable;
+  notices: NoticesTable;
+  inbox: InboxTable;
+  signin_attempts: SigninAttemptsTable;
+  reset_tokens: ResetTokensTable;
+  service_state: ServiceStateTable;
+}
+
+export type Db = Kysely<Database>;

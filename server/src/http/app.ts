@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { accountRoutes } from '../account/routes';
+import { dataRoutes } from '../data/routes';
+import { ping } from '../db/migrations';
+import type { Settings } from '../settings';
+import type { Context } from './context';
+import { FORM_LIMITS, registerFormParser } from './form';
+
+const CORS = {
+  origin: '*',
+  methods: ['POST'],
+  allowedHeaders: ['UUID', 'username', 'password', 'email', 'reset_pass', 'language', 'content-type'],
+  maxAge: 600,
+};
+
+const REDACTED = [
+  'req.headers.password',
+  'headers.password',
+  'password',
+  '*.password',
+  '*.password_repeat',
+  'body.user.password',
+];
+
+function requestForLog(request: FastifyRequest) {
+  // Reset links carry their token in the query.
+  return {
+    method: request.method,
+    url: request.url.replace(/token=[^&]*/g, 'token=[redacted]'),
+    remoteAddress: request.ip,
+  };
+}
+
+export function createServer(settings: Settings): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      serializers: { req: requestForLog },
+    },
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: FORM_LIMITS.bodyBytes,
+    trustProxy: settings.trustProxy,
+  });
+  registerFormParser(app);
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'internal', message: 'Internal error.' });
+    }
+    request.log.info({ reason: error.message }, 'request refused');
+    return reply.code(status).send({ error: 'bad_request', message: 'The request could not be read.' });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: 'not_found', message: 'Not found.' }),
+  );
+  return app;
+}
+
+function serveApp(app: FastifyInstance, staticDir: string): void {
+  const root = path.resolve(staticDir);
+  if (fs.existsSync(path.join(root, 'index.html'))) {
+    void app.register(fastifyStatic, { root });
+    return;
+  }
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .send(`The app is not built yet (no ${root}). Build it with: npm run build -w app\n`),
+  );
+}
+
+/** Mounts the services that the settings ask for, the health check and the built app. */
+export function registerServices(app: FastifyInstance, context: Context): void {
+  const { settings, db } = context;
+  app.get('/health', async (_request, reply) => {
+    try {
+      await ping(db);
+      return { status: 'ok', services: settings.services };
+    } catch {
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
+  const mount = (prefix: string, routes: (scope: FastifyInstance) => Promise<void>) =>
+    app.register(
+      async (scope) => {
+        await scope.register(cors, CORS);
+        await scope.register(routes);
+      },
+      { prefix },
+    );
+  if (settings.services !== 'account') void mount('/v5', dataRoutes(context));
+  if (settings.services !== 'data') void mount('/api/v5', accountRoutes(context));
+  serveApp(app, settings.staticDir);
+}

@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { t } from '../account/texts';
+import { language } from '../language';
+import type { Context } from './context';
+import { header } from './headers';
+import { record, text } from './values';
+
+/** The language of a request: the "language" header, else the body's `user[language]`. */
+export function requestLanguage(request: FastifyRequest) {
+  return language(header(request, 'language') ?? text(record(record(request.body).user).language));
+}
+
+export function knownApp(context: Context, request: FastifyRequest): boolean {
+  const id = header(request, 'UUID');
+  return id !== undefined && context.settings.appIds.includes(id);
+}
+
+/**
+ * Checks the "username"/"password" pair and answers the failure itself; the account's id when it holds.
+ */
+export async function signedIn(
+  context: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<number | undefined> {
+  const result = await context.credentials.check(
+    header(request, 'username'),
+    header(request, 'password'),
+    request.ip,
+  );
+  if (result.ok) return result.accountId;
+  const lang = requestLanguage(request);
+  if (result.limited) {
+    const retryAfter = context.settings.signinWindowMinutes * 60;
+    await reply
+      .code(429)
+      .header('retry-after', String(retryAfter))
+      .send({ error: 'too_many_attempts', message: t(lang, 'tooManyAttempts') });
+  } else {
+    await reply.code(401).send({ error: 'unauthorized', message: t(lang, 'signinFailed') });
+  }
+  return undefined;
+}
+
+export async function unknownApp(reply: FastifyReply): Promise<void> {
+  await reply.code(403).send({ error: 'unknown_app', message: 'Unknown app.' });
+}
+
+export async function notFound(reply: FastifyReply): Promise<void> {
+  await reply.code(404).send({ error: 'not_found', message: 'Not found.' });
+}

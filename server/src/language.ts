@@ -1,0 +1,18 @@
+import type { Locale } from 'date-fns';
+import { da, is, nb, sv } from 'date-fns/locale';
+
+export const LANGUAGES = ['da', 'is', 'nb', 'sv'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export const DEFAULT_LANGUAGE: Language = 'da';
+
+const ALIASES: Record<string, Language> = { no: 'nb', nn: 'nb' };
+
+/** The service's language for a two-letter code or a tag such as "sv-SE"; Danish when unknown. */
+export function language(code: string | undefined): Language {
+  const key = (code ?? '').trim().slice(0, 2).toLowerCase();
+  if ((LANGUAGES as readonly string[]).includes(key)) return key as Language;
+  return ALIASES[key] ?? DEFAULT_LANGUAGE;
+}
+
+export const LOCALES: Record<Language, Locale> = { da, is, nb, sv };

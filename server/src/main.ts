@@ -1,0 +1,25 @@
+import { readSettings } from './settings';
+import { startServices } from './start';
+
+const settings = readSettings();
+const services = await startServices(settings);
+
+settings.print(`Orvanta is running at ${services.url}/`);
+if (services.demo) {
+  const password = services.demo.password
+    ? `password ${services.demo.password} (shown only now)`
+    : 'password as set at the first start';
+  settings.print(`Demo login: ${services.demo.username}, ${password}`);
+}
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    services.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,136 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type ServiceSet = 'all' | 'data' | 'account';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  appIds: string[];
+  demoUser: string;
+  /** Unset: a password is generated when the demo account is created. */
+  demoPassword: string | undefined;
+  seedDemo: boolean;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Unset: the address the process listens on. */
+  publicUrl: string | undefined;
+  staticDir: string;
+  outboxDir: string;
+  services: ServiceSet;
+  privacyUrl: string;
+  defaultRadiusKm: number;
+  timeZone: string;
+  signinLimit: number;
+  signinWindowMinutes: number;
+  credentialCacheSeconds: number;
+  /** As Fastify's trustProxy: true, addresses or ranges, or a test of (address, hop). */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  databasePoolSize: number;
+  logLevel: string;
+  /** The service's clock, in milliseconds since the epoch. */
+  now: () => number;
+  /** Where the lines meant for the operator go (start-up address, outbox files). */
+  print: (line: string) => void;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  databaseUrl: 'sqlite:data/orvanta.sqlite',
+  appIds: ['dk.orvanta.app'],
+  demoUser: 'demo@orvanta.example',
+  demoPassword: undefined,
+  seedDemo: true,
+  smtpUrl: undefined,
+  mailFrom: 'Orvanta <no-reply@orvanta.example>',
+  publicUrl: undefined,
+  staticDir: path.join(serverRoot, '..', 'app', 'dist'),
+  outboxDir: 'outbox',
+  services: 'all',
+  privacyUrl: 'https://orvanta.example/privacy/',
+  defaultRadiusKm: 25,
+  timeZone: 'Europe/Copenhagen',
+  signinLimit: 10,
+  signinWindowMinutes: 15,
+  credentialCacheSeconds: 30,
+  trustProxy: false,
+  databasePoolSize: 10,
+  logLevel: 'info',
+  now: Date.now,
+  print: (line) => process.stdout.write(`${line}\n`),
+};
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function number(env: Env, name: string, fallback: number, min: number): number {
+  const raw = nonEmpty(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min) throw new Error(`${name} must be a number of at least ${min}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = nonEmpty(env[name])?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false`);
+}
+
+function services(raw: string | undefined): ServiceSet {
+  const value = raw ?? 'all';
+  if (value === 'all' || value === 'data' || value === 'account') return value;
+  throw new Error('ORVANTA_SERVICES must be all, data or account');
+}
+
+function trustProxy(raw: string | undefined): Settings['trustProxy'] {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  // A number is how many proxies stand in front of the service.
+  if (/^\d+$/.test(raw)) return (_address, hop) => hop < Number(raw);
+  return raw;
+}
+
+/** Reads the settings from the environment; a malformed value stops the start with its name. */
+export function readSettings(env: Env = process.env): Settings {
+  const d = defaultSettings;
+  const appIds = nonEmpty(env.ORVANTA_APP_IDS)
+    ?.split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  return {
+    ...d,
+    port: number(env, 'PORT', d.port, 0),
+    host: nonEmpty(env.HOST) ?? d.host,
+    databaseUrl: nonEmpty(env.DATABASE_URL) ?? d.databaseUrl,
+    appIds: appIds?.length ? appIds : d.appIds,
+    demoUser: nonEmpty(env.ORVANTA_DEMO_USER) ?? d.demoUser,
+    demoPassword: env.ORVANTA_DEMO_PASSWORD || undefined,
+    seedDemo: flag(env, 'ORVANTA_SEED_DEMO', d.seedDemo),
+    smtpUrl: nonEmpty(env.SMTP_URL),
+    mailFrom: nonEmpty(env.ORVANTA_MAIL_FROM) ?? d.mailFrom,
+    publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
+    staticDir: nonEmpty(env.ORVANTA_STATIC_DIR) ?? d.staticDir,
+    outboxDir: nonEmpty(env.ORVANTA_OUTBOX_DIR) ?? d.outboxDir,
+    services: services(nonEmpty(env.ORVANTA_SERVICES)),
+    privacyUrl: nonEmpty(env.ORVANTA_PRIVACY_URL) ?? d.privacyUrl,
+    defaultRadiusKm: number(env, 'ORVANTA_DEFAULT_RADIUS_KM', d.defaultRadiusKm, 0.001),
+    timeZone: nonEmpty(env.ORVANTA_TIME_ZONE) ?? d.timeZone,
+    signinLimit: number(env, 'ORVANTA_SIGNIN_LIMIT', d.signinLimit, 1),
+    signinWindowMinutes: number(env, 'ORVANTA_SIGNIN_WINDOW_MINUTES', d.signinWindowMinutes, 1),
+    credentialCacheSeconds: number(env, 'ORVANTA_CREDENTIAL_CACHE_SECONDS', d.credentialCacheSeconds, 0),
+    trustProxy: trustProxy(nonEmpty(env.ORVANTA_TRUST_PROXY)),
+    databasePoolSize: number(env, 'ORVANTA_DB_POOL_SIZE', d.databasePoolSize, 1),
+    logLevel: nonEmpty(env.LOG_LEVEL) ?? d.logLevel,
+  };
+}

@@ -1,0 +1,74 @@
+import type { AddressInfo } from 'node:net';
+import { Credentials } from './account/credentials';
+import { PasswordReset } from './account/reset';
+import { Throttle } from './account/throttle';
+import { connect } from './db/connect';
+import { migrate } from './db/migrations';
+import type { Db } from './db/schema';
+import { type DemoLogin, seedDemo } from './demo/seed';
+import { createServer, registerServices } from './http/app';
+import { createMailer } from './mail/mailer';
+import { defaultSettings, type Settings } from './settings';
+
+export interface RunningServices {
+  /** Where the process listens, such as http://127.0.0.1:8080. */
+  url: string;
+  /** The demo account, when the database has one; its password only when generated at this start. */
+  demo: DemoLogin | undefined;
+  db: Db;
+  close(): Promise<void>;
+}
+
+function urlOf(address: AddressInfo): string {
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** Migrates, seeds an empty database, and listens; resolves once /health can answer. */
+export async function startServices(overrides: Partial<Settings> = {}): Promise<RunningServices> {
+  const settings: Settings = { ...defaultSettings, ...overrides };
+  const { db, engine } = connect(settings.databaseUrl, settings.databasePoolSize);
+  try {
+    await migrate(db, engine);
+    const demo = settings.seedDemo ? await seedDemo(db, settings) : undefined;
+
+    const app = createServer(settings);
+    const signins = new Throttle(db, {
+      limit: settings.signinLimit,
+      windowMs: settings.signinWindowMinutes * 60 * 1000,
+      now: settings.now,
+    });
+    const credentials = new Credentials(db, signins, {
+      cacheMs: settings.credentialCacheSeconds * 1000,
+      now: settings.now,
+    });
+    const mailer = createMailer(settings);
+    let url = '';
+    const reset = new PasswordReset(
+      db,
+      mailer,
+      credentials,
+      signins,
+      { now: settings.now, publicUrl: () => settings.publicUrl ?? url },
+      app.log,
+    );
+    registerServices(app, { db, settings, credentials, reset });
+    await app.listen({ port: settings.port, host: settings.host });
+    url = urlOf(app.server.address() as AddressInfo);
+
+    return {
+      url,
+      demo,
+      db,
+      async close() {
+        await app.close();
+        await reset.settled();
+        mailer.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
