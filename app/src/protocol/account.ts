@@ -1,0 +1,198 @@
+import DOMPurify from 'dompurify';
+import { config } from '../config';
+import { savePassword } from '../core/credentials';
+import { avbryt_knapp, hasTable, t } from '../core/i18n';
+import { log } from '../core/log';
+import { spinner_hide } from '../core/spinner';
+import { localStorage_space, store_user, userWithoutPassword } from '../core/storage';
+import { user } from '../core/user';
+import { platform } from '../platform';
+import { uppdatera_favoriter } from '../screens/favorites';
+import { login_screen } from '../screens/login';
+import { uppdatera_planering } from '../screens/planning';
+import { activateBack } from '../screens/shell';
+import { sendOnce } from './channel';
+import { loginHeaders, resetHeaders, syncHeaders } from './headers';
+import { isRecord } from './presence';
+import { buildRequest, type Outcome } from './request';
+
+const LOGIN_FAILED = 'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.';
+
+/** The user values an account reply decides, at sign-in and at every sync. */
+const ACCOUNT_FIELDS = [
+  'favoriter',
+  'radie',
+  'min_grad',
+  'dölj_grader',
+  'antal_favoritmöten',
+  'antal_månader',
+];
+
+interface AccountReply {
+  user: Record<string, unknown>;
+  av?: unknown;
+  om?: unknown;
+}
+
+// The record is typed for its readers; the merge writes the service's loose values as they come.
+const record = user as unknown as Record<string, unknown>;
+
+function accountReply(outcome: Outcome): AccountReply | null {
+  if (!outcome.ok || !isRecord(outcome.reply) || !isRecord(outcome.reply.user)) return null;
+  return outcome.reply as unknown as AccountReply;
+}
+
+/** The reply's name, or its billing name when the name is empty. */
+function name(values: Record<string, unknown>, field: string, billing: string): unknown {
+  const own = values[field];
+  return own === '' || own == null ? (values[billing] ?? own) : own;
+}
+
+function takeAccountFields(values: Record<string, unknown>): void {
+  for (const field of ACCOUNT_FIELDS) {
+    if (Object.hasOwn(values, field)) record[field] = values[field];
+  }
+  for (const [field, billing] of [
+    ['first_name', 'billing_first_name'],
+    ['last_name', 'billing_last_name'],
+  ] as const) {
+    const chosen = name(values, field, billing);
+    if (chosen !== undefined) record[field] = chosen ?? '';
+  }
+}
+
+function takeNotice(values: Record<string, unknown>): void {
+  if (Object.hasOwn(values, 'notis')) record.notis = values.notis;
+  if (Object.hasOwn(values, 'notis_id')) record.notis_id = values.notis_id;
+}
+
+/** Terms and about text into their popovers, each followed by the cancel button. */
+function fillPopovers(reply: AccountReply): void {
+  for (const [id, markup] of [
+    ['användarvillkor', reply.av],
+    ['om-texten', reply.om],
+  ] as const) {
+    const popover = document.getElementById(id);
+    if (!popover) continue;
+    popover.innerHTML = DOMPurify.sanitize(String(markup ?? ''));
+    popover.append(avbryt_knapp());
+  }
+}
+
+/** Signs in with what was typed; on success the signed-in app is shown. */
+export function login(username: string, password: string): void {
+  const busy = t('Laddar användardata…');
+  const request = buildRequest(config.user_backend, ['user', username], loginHeaders(username, password), {
+    user: userWithoutPassword(),
+  });
+  sendOnce(request, busy, (outcome) => {
+    const reply = accountReply(outcome);
+    if (!reply) {
+      void platform().dialogs.alert(t(LOGIN_FAILED), t('Inloggning misslyckades'), t('OK'));
+      spinner_hide(busy, 101);
+      return;
+    }
+    user.account_type = 'cloud';
+    user.username = username;
+    savePassword(password).catch((error) => log('Lösenordet kunde inte sparas:', error));
+    takeAccountFields(reply.user);
+    takeNotice(reply.user);
+    fillPopovers(reply);
+    store_user();
+    login_screen();
+    spinner_hide(busy, 102);
+  });
+}
+
+function emptyAddressField(): void {
+  for (const field of document.querySelectorAll<HTMLInputElement>('#nytt-lösenord input[name="epost"]')) {
+    field.value = '';
+  }
+}
+
+/** Asks the account service to mail a reset link; waits its turn in the queue. */
+export function nollställ(epost: string): void {
+  const busy = t('Begär återställning…');
+  const request = buildRequest(config.user_backend, ['user', 'reset-pass', epost], resetHeaders(epost), {
+    email: epost,
+  });
+  const handle = (outcome: Outcome) => {
+    const dialogs = platform().dialogs;
+    if (!outcome.ok) {
+      void dialogs.alert(
+        t('Det gick inte att kontakta servern. Försök igen om en liten stund.'),
+        t('Fel'),
+        t('OK'),
+      );
+    } else if (isRecord(outcome.reply)) {
+      const { success, message, title } = outcome.reply;
+      if (success === true) {
+        void dialogs.alert(String(message ?? ''), String(title ?? ''), t('OK')).then(() => {
+          activateBack();
+          emptyAddressField();
+        });
+      } else if (success === false) {
+        void dialogs.alert(String(message ?? ''), String(title ?? ''), t('Avbryt'));
+      }
+    }
+    // Released as soon as the alert is up, not when it is dismissed.
+    spinner_hide(busy, 103);
+  };
+  sendOnce(request, busy, handle, { queued: true });
+}
+
+/** Counts the syncs sent, so that an answer can tell whether a later sync has gone out since. */
+let syncsSent = 0;
+
+function merge(reply: AccountReply): void {
+  if (user.account_type === 'cloud') takeAccountFields(reply.user);
+  // A dismissed notice must not come back: only a new identifier brings its text.
+  if (
+    Object.hasOwn(reply.user, 'notis_id') &&
+    String(reply.user.notis_id ?? '') !== String(user.notis_id ?? '')
+  ) {
+    takeNotice(reply.user);
+  }
+  user.meddelande = '';
+  store_user();
+  fillPopovers(reply);
+  uppdatera_favoriter();
+  uppdatera_planering();
+}
+
+/**
+ * Sends the user record up and takes the account's values back. `callback` gets true for a
+ * received reply, false for a failure. An answer that a later sync has overtaken is not merged:
+ * it would put back values that the later sync has already sent up.
+ */
+export function save_userdata(callback?: (ok: boolean) => void): void {
+  if (!hasTable(user.language)) {
+    user.language = config.lang;
+    store_user();
+  }
+  const busy = t('Sparar…');
+  const sync = ++syncsSent;
+  const request = buildRequest(config.user_backend, ['user', user.username], syncHeaders(), {
+    user: userWithoutPassword(),
+  });
+  sendOnce(request, busy, (outcome) => {
+    const reply = accountReply(outcome);
+    if (!reply) {
+      callback?.(false);
+      spinner_hide(busy, 104);
+      return;
+    }
+    if (sync === syncsSent) merge(reply);
+    else log('Svar på en äldre synkronisering lämnas osammanslaget');
+    spinner_hide(busy, 105);
+    callback?.(true);
+  });
+}
+
+/** Adds the text to the undelivered message and lets a sync carry it. */
+export function message_send(text: string): void {
+  user.meddelande = `${user.meddelande ?? ''}${text}`;
+  user.localStorage_space = localStorage_space();
+  store_user();
+  save_userdata();
+}

@@ -1,0 +1,118 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { useClock } from '../core/clock';
+import { savePassword } from '../core/credentials';
+import { loadTables } from '../core/i18n';
+import { user } from '../core/user';
+import { usePlatform } from '../platform';
+import { FakePlatform } from '../platform/fake';
+import { login, save_userdata } from './account';
+import { get_enhet } from './channel';
+import type { Enhet } from './records';
+import { hämta_alla_enheter, hämta_enhet } from './resources';
+
+const screens = vi.hoisted(() => ({ login_screen: vi.fn() }));
+vi.mock('../screens/login', () => ({ login_screen: screens.login_screen }));
+vi.mock('../screens/shell', () => ({ activateBack: () => {} }));
+vi.mock('../core/log', () => ({ log: () => {} }));
+
+interface RunningServices {
+  url: string;
+  close(): Promise<void>;
+}
+
+// Typed here and loaded at run time, so the app's type check stays within the app.
+const serverEntry: string = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../server/src/start.ts',
+);
+const DEMO_USER = 'demo@orvanta.example';
+const DEMO_PASSWORD = 'Demo-kodeord-1';
+
+let services: RunningServices;
+let folder: string;
+const fake = new FakePlatform();
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'orvanta-channel-'));
+  const { startServices } = await import(/* @vite-ignore */ serverEntry);
+  services = await startServices({
+    port: 0,
+    databaseUrl: `sqlite:${path.join(folder, 'orvanta.sqlite')}`,
+    demoUser: DEMO_USER,
+    demoPassword: DEMO_PASSWORD,
+    appIds: [config.UUID],
+    outboxDir: path.join(folder, 'outbox'),
+    logLevel: 'silent',
+    print: () => {},
+  });
+  config.backend = `${services.url}/v5/`;
+  config.user_backend = `${services.url}/api/v5/`;
+  usePlatform(fake);
+  await loadTables();
+  user.language = 'sv';
+}, 60_000);
+
+afterAll(async () => {
+  useClock(null);
+  await services?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+function fetchUnits(): Promise<Enhet[]> {
+  return new Promise((resolve, reject) =>
+    hämta_alla_enheter('ddfo', resolve, () => reject(new Error('ended'))),
+  );
+}
+
+function fetchUnit(key: string | number): Promise<Enhet> {
+  return new Promise((resolve, reject) =>
+    hämta_enhet('ddfo', key, resolve, () => reject(new Error('ended'))),
+  );
+}
+
+describe('the channel against the reference services', () => {
+  it('signs the demo user in and syncs the record', async () => {
+    login(DEMO_USER, DEMO_PASSWORD);
+    await vi.waitFor(() => expect(screens.login_screen).toHaveBeenCalledOnce());
+    expect(user).toMatchObject({ account_type: 'cloud', username: DEMO_USER });
+    expect(fake.secret).toBe(DEMO_PASSWORD);
+    const answer = await new Promise<boolean>((resolve) => save_userdata(resolve));
+    expect(answer).toBe(true);
+  });
+
+  it('gives the same unit by post_name and by enhetsnummer', async () => {
+    const units = await fetchUnits();
+    expect(units.length).toBeGreaterThan(1);
+    expect(units.every((u) => u.meta.orden === 'ddfo')).toBe(true);
+    const [first] = units;
+    const byName = await fetchUnit(first?.post_name ?? '');
+    const byNumber = await fetchUnit(first?.meta.enhetsnummer ?? '');
+    expect(byName.post_name).toBe(first?.post_name);
+    expect(byNumber).toEqual(byName);
+  });
+
+  it('fails five times on a wrong password and alerts once', async () => {
+    // Pauses shortened a hundredfold, so the five attempts need no real 25 s.
+    useClock({
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms / 100),
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id),
+    });
+    const sent = vi.spyOn(globalThis, 'fetch');
+    await savePassword('fel-kodeord');
+    const callback = vi.fn();
+    await new Promise<void>((resolve) => get_enhet('ddfo/alla', callback, resolve));
+    expect(sent).toHaveBeenCalledTimes(5);
+    expect(callback).not.toHaveBeenCalled();
+    expect(fake.openDialogs.map((d) => [d.message, d.title])).toEqual([
+      ['Det gick inte att hämta enheter från servern.', 'Inloggning misslyckades'],
+    ]);
+  });
+});
