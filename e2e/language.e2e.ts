@@ -1,0 +1,35 @@
+import da from '../app/src/i18n/da-DK';
+import is from '../app/src/i18n/is-IS';
+import nb from '../app/src/i18n/nb-NO';
+import sv from '../app/src/i18n/sv-SE';
+import { expect, test } from './support/fixtures';
+
+const HEADING = 'Organisera dina logebesök';
+
+const cases = [
+  { locale: 'da-DK', table: da },
+  { locale: 'sv-SE', table: sv },
+  { locale: 'is-IS', table: is },
+  { locale: 'nb-NO', table: nb },
+  { locale: 'de-DE', table: da },
+  { locale: 'en-US', table: da },
+];
+
+for (const { locale, table } of cases) {
+  test.describe(`a fresh start with the browser in ${locale}`, () => {
+    test.use({ locale });
+
+    test('shows the start view in the expected language, without console errors', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto('./');
+      const start = page.locator('#start');
+      await expect(start).toBeVisible();
+      await expect(start.locator(`[data-i18n="${HEADING}"]`)).toHaveText(table[HEADING] ?? '');
+      await expect(start.locator('[data-i18n="Logga in"]')).toHaveText(table['Logga in'] ?? '');
+      await expect(start.locator('[data-i18n="Om appen"]')).toHaveText(table['Om appen'] ?? '');
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,71 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEMO_USER = 'demo@orvanta.example';
+export const DEMO_PASSWORD = 'Lodge-visit-2026';
+
+export interface RunningSystem {
+  url: string;
+  folder: string;
+  /** The mails the account service wrote, newest last. */
+  outbox(): Promise<string[]>;
+  stop(): Promise<void>;
+}
+
+/** Starts the real services (serving the built app) on a free port with a fresh SQLite database. */
+export async function startSystem(): Promise<RunningSystem> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'orvanta-e2e-'));
+  const outboxDir = path.join(folder, 'outbox');
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(folder, 'orvanta.sqlite')}`,
+      ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
+      ORVANTA_OUTBOX_DIR: outboxDir,
+      ORVANTA_STATIC_DIR: path.join(root, 'app', 'dist'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await waitForAddress(child);
+  return {
+    url,
+    folder,
+    async outbox() {
+      const files = await readdir(outboxDir).catch(() => [] as string[]);
+      return Promise.all(files.sort().map((file) => readFile(path.join(outboxDir, file), 'utf8')));
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+function waitForAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/[^\s]+?)\/?\s/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`services exited with ${code}:\n${output}`)));
+  });
+}
