@@ -8,6 +8,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures, { system: RunningSystem }>({
   system: [
+    // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's dependencies from this pattern
     async ({}, use) => {
       const system = await startSystem();
       await use(system);
