@@ -1,2 +1,8 @@
+import { wireLogin } from './login';
+import { wireShell } from './shell';
+
 /** Wires every user-interface event of the app, once, at start. */
-export function händelser(): void {}
+export function händelser(): void {
+  wireShell();
+  wireLogin();
+}

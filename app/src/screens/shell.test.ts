@@ -1,0 +1,415 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { user } from '../core/user';
+import { usePlatform } from '../platform';
+import { FakePlatform } from '../platform/fake';
+import { geo_filter, maps } from './map';
+import {
+  activate,
+  activateInitialTabs,
+  activateMenuEntry,
+  isSwipe,
+  nav_historia,
+  onTap,
+  openView,
+  shiftHistory,
+  showHeaderAndMenu,
+  showView,
+  uppdatera_bakgrundsbild,
+  uppdatera_navigering,
+  wireShell,
+} from './shell';
+import { $, click, loadPage, screen, swipeOn, tap, touchMove } from './shell.fixture';
+
+vi.mock('./map', () => ({
+  maps: { init: vi.fn(), visa_karta: vi.fn() },
+  geo_filter: vi.fn(),
+  render_marker: vi.fn(),
+}));
+
+const fake = new FakePlatform();
+
+beforeAll(() => {
+  usePlatform(fake);
+  wireShell();
+});
+
+beforeEach(() => {
+  loadPage();
+  fake.calls.length = 0;
+  vi.mocked(geo_filter).mockClear();
+  vi.mocked(maps.visa_karta).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** What Part of the app opening a unit does: history first, the view when the unit has arrived. */
+function openUnit(name: string): void {
+  shiftHistory('detaljvy');
+  showView('detaljvy');
+  $('#detaljvy').dataset.rubrik = name;
+  uppdatera_navigering();
+}
+
+const UNIT = 'Logen Til Stjernen';
+
+/** Runs one step of a tap sequence, named the way a user would describe it. */
+function step(name: string): void {
+  const [kind, arg = ''] = name.split(':');
+  if (kind === 'signin') {
+    showHeaderAndMenu(true);
+    activateInitialTabs();
+    activateMenuEntry('favoriter');
+  } else if (kind === 'menu') tap($(`#huvudmeny [data-vy="${arg}"]`));
+  else if (kind === 'back') tap($('#tillbaka'));
+  else if (kind === 'settings') tap($('#sidhuvud .till-inställningar'));
+  else if (kind === 'link') tap($(`#satsyta > .vy.aktiv a[data-vy="${arg}"]`));
+  else if (kind === 'unit') openUnit(UNIT);
+  else throw new Error(`unknown step ${name}`);
+}
+
+describe('navigation', () => {
+  it.each([
+    { taps: [], shown: 'start', back: '', title: '', menu: undefined },
+    { taps: ['link:logga-in'], shown: 'logga-in', back: 'start', title: 'Log ind', menu: undefined },
+    { taps: ['link:om-appen', 'back'], shown: 'start', back: 'om-appen', title: '', menu: undefined },
+    {
+      taps: ['link:logga-in', 'link:nytt-lösenord'],
+      shown: 'nytt-lösenord',
+      back: 'logga-in',
+      title: 'Ny adgangskode',
+      menu: undefined,
+    },
+    {
+      taps: ['link:logga-in', 'link:nytt-lösenord', 'back'],
+      shown: 'logga-in',
+      back: 'start',
+      title: 'Log ind',
+      menu: undefined,
+    },
+    {
+      taps: ['link:logga-in', 'link:nytt-lösenord', 'back', 'back'],
+      shown: 'start',
+      back: 'logga-in',
+      title: '',
+      menu: undefined,
+    },
+    { taps: ['signin'], shown: 'favoriter', back: 'start', title: 'Favoritter', menu: 'favoriter' },
+    {
+      taps: ['signin', 'menu:favoriter'],
+      shown: 'favoriter',
+      back: 'start',
+      title: 'Favoritter',
+      menu: 'favoriter',
+    },
+    {
+      taps: ['signin', 'menu:planering'],
+      shown: 'planering',
+      back: 'favoriter',
+      title: 'Planlægning',
+      menu: 'planering',
+    },
+    {
+      taps: ['signin', 'menu:planering', 'back'],
+      shown: 'favoriter',
+      back: 'planering',
+      title: 'Favoritter',
+      menu: 'planering',
+    },
+    { taps: ['signin', 'unit'], shown: 'detaljvy', back: 'favoriter', title: UNIT, menu: 'favoriter' },
+    {
+      taps: ['signin', 'unit', 'settings'],
+      shown: 'inställningar',
+      back: 'detaljvy',
+      title: 'Indstillinger',
+      menu: 'favoriter',
+    },
+    {
+      taps: ['signin', 'unit', 'settings', 'back'],
+      shown: 'detaljvy',
+      back: 'favoriter',
+      title: UNIT,
+      menu: 'favoriter',
+    },
+    {
+      taps: ['signin', 'unit', 'settings', 'back', 'back'],
+      shown: 'favoriter',
+      back: 'detaljvy',
+      title: 'Favoritter',
+      menu: 'favoriter',
+    },
+    {
+      taps: ['signin', 'settings', 'back'],
+      shown: 'favoriter',
+      back: 'favoriter',
+      title: 'Favoritter',
+      menu: 'favoriter',
+    },
+    {
+      taps: ['signin', 'link:enheter'],
+      shown: 'enheter',
+      back: 'favoriter',
+      title: 'Alle enheder',
+      menu: 'enheter',
+    },
+    {
+      taps: ['signin', 'menu:planering', 'link:favoriter'],
+      shown: 'favoriter',
+      back: 'planering',
+      title: 'Favoritter',
+      menu: 'favoriter',
+    },
+    {
+      taps: ['signin', 'menu:närheten', 'link:inställningar', 'back'],
+      shown: 'närheten',
+      back: 'närheten',
+      title: 'I nærheden',
+      menu: 'närheten',
+    },
+  ])('$taps → $shown', ({ taps, ...expected }) => {
+    for (const name of taps) step(name);
+    expect(screen()).toEqual(expected);
+  });
+
+  it('a tap on the entry of the view shown scrolls it to its top and changes nothing else', () => {
+    vi.useFakeTimers();
+    step('signin');
+    step('menu:planering');
+    const history = { ...nav_historia };
+    $('#planering').scrollTop = 300;
+    step('menu:planering');
+    vi.advanceTimersByTime(400);
+    expect($('#planering').scrollTop).toBe(0);
+    expect(nav_historia).toEqual(history);
+    expect(screen()).toMatchObject({ shown: 'planering', back: 'favoriter' });
+  });
+
+  it('the detail view alone goes back to its top on every navigation', () => {
+    step('signin');
+    $('#favoriter').scrollTop = 120;
+    $('#detaljvy').scrollTop = 500;
+    step('menu:sök');
+    expect($('#detaljvy').scrollTop).toBe(0);
+    expect($('#favoriter').scrollTop).toBe(120);
+  });
+
+  it('leaving the settings view by back drops the unsent message and the light look', () => {
+    step('signin');
+    step('settings');
+    expect($('#sidhuvud').classList.contains('vit')).toBe(true);
+    expect($('#spinner').classList.contains('kompakt')).toBe(true);
+    ($('#meddelande-text') as HTMLTextAreaElement).value = 'Hej';
+    user.meddelande = 'Hej';
+    step('back');
+    expect(($('#meddelande-text') as HTMLTextAreaElement).value).toBe('');
+    expect(user.meddelande).toBe('');
+    expect(JSON.parse(fake.web_store.get('user') ?? '{}').meddelande).toBe('');
+    expect($('#sidhuvud').classList.contains('vit')).toBe(false);
+    expect($('#spinner').classList.contains('vit')).toBe(false);
+  });
+
+  it('leaving the settings view another way keeps the message and the light look', () => {
+    step('signin');
+    step('settings');
+    ($('#meddelande-text') as HTMLTextAreaElement).value = 'Hej';
+    activateMenuEntry('planering');
+    expect(screen()).toMatchObject({ shown: 'planering', menu: 'planering' });
+    expect(($('#meddelande-text') as HTMLTextAreaElement).value).toBe('Hej');
+    expect($('#sidhuvud').classList.contains('vit')).toBe(true);
+  });
+
+  it('shows and hides the header parts and the status-bar style by kind of view', () => {
+    expect($('#sidhuvud').hidden).toBe(false);
+    step('link:logga-in');
+    expect($('#tillbaka').hidden).toBe(false);
+    expect($('#huvudmeny').hidden).toBe(true);
+    expect($('#sidhuvud .till-inställningar').hidden).toBe(true);
+    step('back');
+    expect($('#sidhuvud').hidden).toBe(true);
+    step('signin');
+    expect($('#tillbaka').hidden).toBe(true);
+    expect($('#huvudmeny').hidden).toBe(false);
+    step('settings');
+    expect(fake.callsOf('device.statusBar').map(([style]) => style)).toEqual([
+      'light',
+      'light',
+      'light',
+      'light',
+      'dark',
+    ]);
+  });
+
+  it('gives the account and settings views the plain navy background, and takes it off again', () => {
+    step('link:om-appen');
+    const sida = $('#sida');
+    expect(sida.classList.contains('egen-bakgrund')).toBe(true);
+    expect(sida.style.getPropertyValue('--bakgrundsbild')).toContain('rgb(5,13,34)');
+    expect(sida.style.getPropertyValue('--bakgrundsopacitet')).toBe('1');
+    step('back');
+    expect(sida.classList.contains('egen-bakgrund')).toBe(false);
+    expect(sida.style.getPropertyValue('--bakgrundsbild')).toBe('');
+  });
+
+  it('starts the nearby search on entering the nearby view, by the menu or by back', () => {
+    step('signin');
+    step('menu:närheten');
+    step('menu:närheten');
+    expect(geo_filter).toHaveBeenCalledTimes(1);
+    step('settings');
+    step('back');
+    expect(geo_filter).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing with an empty back target, or with a settings link that is not shown', () => {
+    tap($('#tillbaka'));
+    showHeaderAndMenu(false);
+    openView('inställningar');
+    expect(screen().shown).toBe('start');
+    expect(nav_historia).toEqual({ aktiv: '', förra: '', förrförra: '' });
+  });
+
+  it('leaves the links inside the detail view to that view', () => {
+    $('#detaljvy .enhet-block').innerHTML = '<a href="#" data-vy="karta">Karta</a>';
+    step('signin');
+    openUnit(UNIT);
+    tap($('#detaljvy a[data-vy="karta"]'));
+    expect(screen().shown).toBe('detaljvy');
+  });
+});
+
+describe('taps', () => {
+  it('a touch that moved neither navigates nor opens, but still switches a tab', () => {
+    step('signin');
+    swipeOn($('#huvudmeny [data-vy="sök"]'));
+    expect(isSwipe()).toBe(true);
+    expect(screen().shown).toBe('favoriter');
+    swipeOn($('#favoriter [data-visa="möten"]'));
+    expect($('#favoriter [data-visa="möten"]').classList.contains('aktiv')).toBe(true);
+    tap($('#huvudmeny [data-vy="sök"]'));
+    expect(isSwipe()).toBe(false);
+    expect(screen().shown).toBe('sök');
+  });
+
+  it('the app presses controls whatever the swipe flag says', () => {
+    step('signin');
+    swipeOn($('#huvudmeny [data-vy="sök"]'));
+    activateMenuEntry('planering');
+    expect(screen().shown).toBe('planering');
+  });
+
+  it('takes a click with no touch before it as a tap, and the click after a touch as none', () => {
+    vi.useFakeTimers();
+    const handler = vi.fn();
+    onTap('.prov-knapp', handler);
+    document.body.insertAdjacentHTML('beforeend', '<button class="prov-knapp">x</button>');
+    const button = $('.prov-knapp');
+    tap(button);
+    click(button);
+    expect(handler).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    click(button);
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('a control can keep its tap from the row around it', () => {
+    const row = vi.fn();
+    onTap('.prov-rad', row);
+    onTap('.prov-stjärna', (_el, event) => event.stopPropagation());
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="prov-rad"><b class="prov-stjärna">*</b></div>',
+    );
+    tap($('.prov-stjärna'));
+    expect(row).not.toHaveBeenCalled();
+    activate($('.prov-rad'));
+    expect(row).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands mail addresses and web pages to the system on an ordinary click', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<a id="w" href="https://example.org/x">w</a><a id="m" href="mailto:a@b.dk">m</a><a id="i" href="#x">i</a>',
+    );
+    click($('#w'));
+    click($('#m'));
+    click($('#i'));
+    expect(fake.callsOf('device.openExternal')).toEqual([['https://example.org/x'], ['mailto:a@b.dk']]);
+  });
+
+  it('swallows touch moves inside a popover of the detail view only', () => {
+    expect(touchMove($('#gatuvy')).defaultPrevented).toBe(true);
+    expect(touchMove($('#favoriter')).defaultPrevented).toBe(false);
+  });
+
+  it('scrolls the view in front to its top when the status bar is tapped', () => {
+    vi.useFakeTimers();
+    step('signin');
+    $('#favoriter').scrollTop = 400;
+    fake.emit('statustap');
+    vi.advanceTimersByTime(200);
+    expect($('#favoriter').scrollTop).toBeGreaterThan(0);
+    vi.advanceTimersByTime(200);
+    expect($('#favoriter').scrollTop).toBe(0);
+  });
+});
+
+describe('tabs', () => {
+  const shownPanels = (viewId: string) =>
+    [...document.querySelectorAll<HTMLElement>(`#${viewId} [data-flik], #${viewId} [data-underflik]`)]
+      .filter((panel) => !panel.hidden)
+      .map((panel) => panel.id);
+
+  it('shows the panels of the tapped tab and marks the tab', () => {
+    tap($('#favoriter [data-visa="möten"]'));
+    expect(shownPanels('favoriter')).toEqual(['favoriter-grader', 'favoriter-möten']);
+    expect($('#flik-favoriter-möten').getAttribute('aria-selected')).toBe('true');
+    tap($('#favoriter [data-visa="enheter"]'));
+    expect(shownPanels('favoriter')).toEqual(['favoriter-enheter']);
+    expect($('#flik-favoriter-möten').classList.contains('aktiv')).toBe(false);
+  });
+
+  it('picks the order with the tab and the unit or meeting lists with the sub-tab', () => {
+    tap($('#enheter .flikar [data-visa="ddfo"]'));
+    tap($('#enheter .underflikar [data-visa="möten"]'));
+    expect(shownPanels('enheter')).toEqual(['enheter-lista-ddfo', 'enheter-möten', 'enheter-möten-ddfo']);
+  });
+
+  it('lays the map out when its tab is shown', () => {
+    tap($('#närheten [data-visa="lista"]'));
+    expect(maps.visa_karta).not.toHaveBeenCalled();
+    tap($('#närheten [data-visa="karta"]'));
+    expect(maps.visa_karta).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives each list view its first tab once, keeping a tab already chosen', () => {
+    tap($('#planering [data-visa="tjänstgöring"]'));
+    activateInitialTabs();
+    const active = () => [...document.querySelectorAll<HTMLElement>('[data-visa].aktiv')].map((t) => t.id);
+    expect(active()).toEqual([
+      'flik-favoriter-enheter',
+      'flik-planering-tjänstgöring',
+      'flik-enheter-ddfo',
+      'underflik-enheter-lista',
+      'flik-närheten-lista',
+    ]);
+    tap($('#enheter .underflikar [data-visa="möten"]'));
+    activateInitialTabs();
+    expect(active()).toContain('underflik-enheter-möten');
+  });
+});
+
+describe('uppdatera_bakgrundsbild', () => {
+  it('puts an image in place of the picture at an opacity, and false takes it away', () => {
+    uppdatera_bakgrundsbild('data:image/png;base64,AAA"); x: url(y', 0.25);
+    const sida = $('#sida');
+    expect(sida.style.getPropertyValue('--bakgrundsbild')).toBe(
+      'url("data:image/png;base64,AAA\\22 ); x: url(y")',
+    );
+    expect(sida.style.getPropertyValue('--bakgrundsopacitet')).toBe('0.25');
+    uppdatera_bakgrundsbild('', 0.25);
+    expect(sida.style.getPropertyValue('--bakgrundsbild')).toBe('none');
+    uppdatera_bakgrundsbild(false);
+    expect(sida.classList.contains('egen-bakgrund')).toBe(false);
+  });
+});
