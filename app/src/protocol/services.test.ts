@@ -18,6 +18,8 @@ import { hämta_alla_enheter, hämta_enhet } from './resources';
 const screens = vi.hoisted(() => ({ login_screen: vi.fn() }));
 vi.mock('../screens/login', () => ({ login_screen: screens.login_screen }));
 vi.mock('../screens/shell', () => ({ activateBack: () => {} }));
+// The refresh chain after a sync has tests of its own; here it would add requests of its own.
+vi.mock('../screens/favorites', () => ({ uppdatera_favoriter: () => {} }));
 vi.mock('../core/log', () => ({ log: () => {} }));
 
 interface RunningServices {

@@ -1,3 +1,4 @@
+import { wireLists } from './favorites';
 import { wireLogin } from './login';
 import { wireShell } from './shell';
 
@@ -5,4 +6,5 @@ import { wireShell } from './shell';
 export function händelser(): void {
   wireShell();
   wireLogin();
+  wireLists();
 }

@@ -1,1 +1,164 @@
-export function uppdatera_favoriter(): void {}
+import { config } from '../config';
+import { t } from '../core/i18n';
+import { spinner_hide, spinner_show } from '../core/spinner';
+import { store_user } from '../core/storage';
+import { asInt, user } from '../core/user';
+import { save_userdata } from '../protocol/account';
+import type { Enhet } from '../protocol/records';
+import { hämta_alla_enheter, hämta_enhet } from '../protocol/resources';
+import { tidstext } from './dates';
+import { dölj_grader, fyll_grader, gradknapp } from './degrees';
+import { render_marker } from './map';
+import { ersätt_rader, fyll_möteslista, type Möte, sätt_inforuta, växla_mötesrad } from './meetings';
+import { uppdatera_planering } from './planning';
+import { aktuellt_sökord, bygg_söklista, sökfiltrering, sökfält_tangent } from './search';
+import { onTap } from './shell';
+import { SNAPSHOTS, spara_snapshot } from './snapshot';
+import { enhetsrader, favoritlista, uppdatera_samtliga, väntaPå } from './units';
+
+const [FAVORITENHETER, FAVORITMÖTEN] = SNAPSHOTS;
+
+/** Sorts rows by their whole text, comparing character codes (upper case before lower case). */
+function efterText(a: Element, b: Element): number {
+  const x = a.textContent ?? '';
+  const y = b.textContent ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function byggFavoritenheter(lista: Element, enheter: Enhet[]): void {
+  ersätt_rader(lista, enhetsrader('favoriter-enheter-mall', enheter));
+  const tomt = lista.querySelector<HTMLElement>(':scope > .tomt');
+  if (tomt) tomt.hidden = true;
+  const rader = [...lista.querySelectorAll(':scope > li.enhet')].sort(efterText);
+  lista.prepend(...rader);
+}
+
+function töm_favoriter(): void {
+  const enheter = document.querySelector(FAVORITENHETER);
+  if (enheter) {
+    for (const rad of enheter.querySelectorAll(':scope > li:not(.tomt)')) rad.remove();
+    const tomt = enheter.querySelector<HTMLElement>(':scope > .tomt');
+    if (tomt) tomt.hidden = false;
+  }
+  document.querySelector(FAVORITMÖTEN)?.replaceChildren();
+}
+
+/** The first meetings of one favourite, carrying what the favourites rows show of its unit. */
+function förstaMöten(enhet: Enhet, möten: Möte[]): Möte[] {
+  const antal = asInt(user.antal_favoritmöten);
+  return möten.slice(0, Math.max(antal, 0)).map((möte) =>
+    Object.assign(möte, {
+      enhet: enhet.post_name,
+      meta: enhet.meta,
+      enhetsnamn: enhet.post_title,
+      tid: tidstext(möte),
+    }),
+  );
+}
+
+function byggFavoritmöten(favoritenheter: Enhet[], renderar: string): void {
+  const möten: Möte[] = [];
+  const klar = väntaPå(favoritenheter.length, () => {
+    const lista = document.querySelector(FAVORITMÖTEN);
+    if (lista) {
+      fyll_möteslista(lista, 'favoriter-möten-mall', möten);
+      sätt_inforuta(lista, 'favoriter');
+    }
+    spara_snapshot(FAVORITENHETER);
+    spara_snapshot(FAVORITMÖTEN);
+    dölj_grader();
+    uppdatera_planering(() => {
+      spinner_hide(renderar, 12);
+      uppdatera_samtliga(() => spinner_hide(renderar, 13));
+    });
+  });
+  for (const enhet of favoritenheter) {
+    hämta_enhet(
+      enhet.meta.orden,
+      enhet.post_name,
+      (_svar, sammankomster) => {
+        möten.push(...förstaMöten(enhet, sammankomster));
+        klar();
+      },
+      klar,
+    );
+  }
+}
+
+function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[]): void {
+  const renderar = t('Renderar…');
+  spinner_show(renderar);
+  render_marker(sökenheter);
+  bygg_söklista(sökenheter);
+  sökfiltrering(aktuellt_sökord());
+  const lista = document.querySelector(FAVORITENHETER);
+  if (favoritenheter.length === 0) {
+    töm_favoriter();
+    spinner_hide(renderar, 10);
+    uppdatera_samtliga(() => spinner_hide(renderar, 11));
+    return;
+  }
+  if (lista) byggFavoritenheter(lista, favoritenheter);
+  spinner_hide(renderar, 14);
+  byggFavoritmöten(favoritenheter, renderar);
+}
+
+/**
+ * Rebuilds the favourites view, the search list and the map from every served order's units,
+ * then leads into the planning and all-units passes.
+ */
+export function uppdatera_favoriter(): void {
+  const hämtar = t('Hämtar favoriter…');
+  spinner_show(hämtar);
+  const favoriter = favoritlista();
+  const favoritenheter: Enhet[] = [];
+  const sökenheter: Enhet[] = [];
+  const klar = väntaPå(config.ordnar.length, () => {
+    spinner_hide(hämtar, 15);
+    byggFavoriter(favoritenheter, sökenheter);
+  });
+  for (const orden of config.ordnar) {
+    hämta_alla_enheter(
+      orden,
+      (enheter) => {
+        for (const slug of favoriter) {
+          favoritenheter.push(...enheter.filter((enhet) => String(enhet.post_name) === slug));
+        }
+        sökenheter.push(...enheter);
+        klar();
+      },
+      klar,
+    );
+  }
+}
+
+/** A tap on a favourite star: the star and the record change at once, the lists at the next sync. */
+export function favoritmarkera(stjärna: HTMLElement, event: Event): void {
+  event.preventDefault();
+  // The row under the star would open the unit.
+  event.stopPropagation();
+  const slug = stjärna.dataset.enhet ?? '';
+  const favoriter = Array.isArray(user.favoriter) ? user.favoriter : [];
+  if (stjärna.classList.contains('aktiv')) {
+    user.favoriter = favoriter.filter((favorit) => String(favorit) !== slug);
+    stjärna.classList.remove('aktiv');
+  } else {
+    user.favoriter = [...favoriter, slug];
+    stjärna.classList.add('aktiv');
+  }
+  store_user();
+  save_userdata();
+}
+
+/** Wires the lists' own controls: meeting rows, degree bars, favourite stars and the search. */
+export function wireLists(): void {
+  fyll_grader();
+  onTap('.sammankomst > .mötesrubrik', växla_mötesrad, { honourSwipe: true });
+  onTap('div.grader button.grad', (knapp, event) => {
+    event.preventDefault();
+    gradknapp(knapp);
+  });
+  onTap('.favoritmarkera', favoritmarkera, { honourSwipe: true });
+  onTap('.sök-knapp', () => sökfiltrering(aktuellt_sökord()), { honourSwipe: true });
+  document.addEventListener('keyup', sökfält_tangent);
+}

@@ -15,7 +15,10 @@ import { $, loadPage, screen, swipeOn, tap } from './shell.fixture';
 vi.mock('../protocol/account', () => ({ login: vi.fn(), nollställ: vi.fn(), save_userdata: vi.fn() }));
 vi.mock('./map', () => ({ maps: { init: vi.fn(), visa_karta: vi.fn() }, geo_filter: vi.fn() }));
 vi.mock('./settings', () => ({ fyll_inställningar: vi.fn() }));
-vi.mock('./degrees', () => ({ markera_inaktiva_grader: vi.fn() }));
+vi.mock('./degrees', async (original) => ({
+  ...(await original<object>()),
+  markera_inaktiva_grader: vi.fn(),
+}));
 
 const fake = new FakePlatform();
 let privacyLink: string | null = null;

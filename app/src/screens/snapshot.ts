@@ -1,2 +1,107 @@
-/** Puts the stored list snapshots back into lists that are still empty. */
-export function get_prerendered(): void {}
+import DOMPurify from 'dompurify';
+import LZString from 'lz-string';
+import { log } from '../core/log';
+import { platform } from '../platform';
+import { QuotaExceededError } from '../platform/types';
+import { activate } from './shell';
+
+/** The four snapshot entries; each key is also the selector of the list or panel it holds. */
+export const SNAPSHOTS = [
+  "#favoriter>.behållare>ul[data-flik='enheter']",
+  "#favoriter>.behållare>ul[data-flik='möten']",
+  "#enheter>.behållare div[data-underflik='lista']",
+  "#enheter>.behållare div[data-underflik='möten']",
+] as const;
+
+export type Snapshot = (typeof SNAPSHOTS)[number];
+
+// The version names the format of the stored text; the checksum catches a value that lz-string
+// would otherwise turn into a wrong text without any error.
+const VERSION = 'o1';
+const CHECKSUM_LENGTH = 8;
+
+/** FNV-1a over the UTF-16 code units, as eight hex digits. */
+function checksum(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(CHECKSUM_LENGTH, '0');
+}
+
+/** The stored form of a snapshot text: version, checksum, then the text compressed to UTF-16. */
+export function packa(text: string): string {
+  return VERSION + checksum(text) + LZString.compressToUTF16(text);
+}
+
+/** The snapshot text back, or null when the stored value is of another version or damaged. */
+export function packa_upp(värde: string): string | null {
+  if (!värde.startsWith(VERSION)) return null;
+  const sum = värde.slice(VERSION.length, VERSION.length + CHECKSUM_LENGTH);
+  const text = LZString.decompressFromUTF16(värde.slice(VERSION.length + CHECKSUM_LENGTH));
+  return text !== null && checksum(text) === sum ? text : null;
+}
+
+/** The lists an entry covers: the list itself, or every list of the panel. */
+function listor(element: Element): HTMLElement[] {
+  return element.matches('ul')
+    ? [element as HTMLElement]
+    : [...element.querySelectorAll<HTMLElement>(':scope > ul[data-flik]')];
+}
+
+/** A list's rows are everything but its empty note. */
+function harRader(lista: Element): boolean {
+  return lista.querySelector(':scope > li:not(.tomt)') !== null;
+}
+
+/** Stores the built content of an entry's lists; a full web store skips it and the pass goes on. */
+export function spara_snapshot(nyckel: Snapshot): void {
+  const element = document.querySelector(nyckel);
+  if (!element) return;
+  const innehåll = Object.fromEntries(listor(element).map((lista) => [lista.dataset.flik, lista.innerHTML]));
+  try {
+    platform().webStore.setItem(nyckel, packa(JSON.stringify(innehåll)));
+  } catch (error) {
+    if (!(error instanceof QuotaExceededError)) throw error;
+    log('Webblagringen är full, listan sparas inte:', nyckel);
+  }
+}
+
+/** Presses the view's active tab and sub-tab again, so the restored panels show. */
+function visaAktivaFlikar(element: Element): void {
+  const vy = element.closest('.vy');
+  for (const flik of vy?.querySelectorAll<HTMLElement>(
+    '.flikar .aktiv[data-visa], .underflikar .aktiv[data-visa]',
+  ) ?? []) {
+    activate(flik);
+  }
+}
+
+function återställ(nyckel: Snapshot): void {
+  const element = document.querySelector(nyckel);
+  if (!element) return;
+  const mål = listor(element);
+  if (mål.some(harRader)) return;
+  const { webStore } = platform();
+  const värde = webStore.getItem(nyckel);
+  if (värde === null) return;
+  const text = packa_upp(värde);
+  if (text === null) {
+    log('Den sparade listan var skadad och togs bort:', nyckel);
+    webStore.removeItem(nyckel);
+    return;
+  }
+  const innehåll = JSON.parse(text) as Record<string, string>;
+  for (const lista of mål) {
+    const markup = innehåll[lista.dataset.flik ?? ''];
+    // The stored markup comes from outside the page as well, so it is cleaned like a server's.
+    if (markup !== undefined) lista.innerHTML = DOMPurify.sanitize(markup);
+  }
+  visaAktivaFlikar(element);
+}
+
+/** Puts the stored lists back into lists that are still empty. */
+export function get_prerendered(): void {
+  for (const nyckel of SNAPSHOTS) återställ(nyckel);
+}

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDateLocale } from '../core/i18n';
+import { datumtext, månaderFramåt, tidstext } from './dates';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 1, 12, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDateLocale('da');
+});
+
+describe('time and date texts', () => {
+  const thisYear = new Date(2025, 2, 10, 19, 15).getTime();
+  const nextYear = new Date(2026, 0, 7, 19, 15).getTime();
+
+  it.each([
+    ['da', '18:30', 'mandag 10 mar.', 'onsdag 7 jan. 2026'],
+    ['is', '18:30', 'mánudagur 10 mars', 'miðvikudagur 7 jan. 2026'],
+    ['nb', '18:30', 'mandag 10 mars', 'onsdag 7 jan. 2026'],
+    ['sv', '18:30', 'måndag 10 mars', 'onsdag 7 jan. 2026'],
+  ])('in %s: tid 1830 gives %s; this year %s, next year %s', (code, time, dateNow, dateNext) => {
+    setDateLocale(code);
+    expect(tidstext({ tid: '1830', start_timestamp: thisYear })).toBe(time);
+    expect(datumtext({ start_timestamp: thisYear })).toBe(dateNow);
+    expect(datumtext({ start_timestamp: String(nextYear) })).toBe(dateNext);
+  });
+
+  it('takes the time of the start when tid is empty', () => {
+    expect(tidstext({ tid: '', start_timestamp: thisYear })).toBe('19:15');
+  });
+
+  it('gives no text for a record it cannot read, instead of failing the list', () => {
+    expect(tidstext({ tid: 'kl. 7', start_timestamp: thisYear })).toBe('');
+    expect(datumtext({ start_timestamp: 'snart' })).toBe('');
+  });
+});
+
+describe('calendar months ahead', () => {
+  it.each([
+    [new Date(2025, 0, 31, 10), 1, new Date(2025, 1, 28, 10)],
+    [new Date(2024, 0, 31, 10), 1, new Date(2024, 1, 29, 10)],
+    [new Date(2025, 0, 15, 10), 3, new Date(2025, 3, 15, 10)],
+  ])('%s plus %i months ends %s', (now, months, end) => {
+    expect(månaderFramåt(now.getTime(), months)).toBe(end.getTime());
+  });
+});

@@ -1,0 +1,98 @@
+import { html, type SafeHtml } from '../core/html';
+import { t } from '../core/i18n';
+import { asInt, isOn, user } from '../core/user';
+
+/** The degrees a bar offers, with their fixed labels; degree 4 has no button, "IV-V" stands for 5. */
+const GRADER: [number, string][] = [
+  [1, 'I'],
+  [2, 'II'],
+  [3, 'III'],
+  [5, 'IV-V'],
+  [6, 'VI'],
+  [7, 'VII'],
+  [8, 'VIII'],
+  [9, 'IX'],
+  [10, 'X'],
+];
+
+const RAD = 'li.sammankomst';
+const KNAPP = 'button.grad';
+
+/** The content of a degree filter bar: its caption and the nine buttons. */
+export function grader(): SafeHtml {
+  const caption = 'Visa endast möten i grad';
+  return html`<p class="grader-rubrik" data-i18n="${caption}">${t(caption) || caption}</p><div class="grad-knappar">${GRADER.map(
+    ([grad, label]) => html`<button type="button" class="grad" data-grad="${grad}">${label}</button>`,
+  )}</div>`;
+}
+
+/** Fills every degree bar of the page that is still empty. */
+export function fyll_grader(root: ParentNode = document): void {
+  for (const bar of root.querySelectorAll('div.grader')) {
+    if (!bar.hasChildNodes()) bar.innerHTML = grader().markup;
+  }
+}
+
+/** A row's degree, or null when it is empty or no number. */
+function radensGrad(rad: HTMLElement): number | null {
+  const grad = Number.parseInt(rad.dataset.grad ?? '', 10);
+  return Number.isNaN(grad) ? null : grad;
+}
+
+function valda(bar: Element): Set<number> {
+  return new Set(
+    [...bar.querySelectorAll<HTMLElement>(`${KNAPP}.aktiv`)].map((knapp) => asInt(knapp.dataset.grad)),
+  );
+}
+
+/** Shows only the rows in `container` whose degree is selected in `bar`. */
+function visa_valda(container: ParentNode, grader: Set<number>): void {
+  for (const rad of container.querySelectorAll<HTMLElement>(RAD)) {
+    const grad = radensGrad(rad);
+    rad.hidden = grad === null || !grader.has(grad);
+  }
+}
+
+/** Shows every meeting row, then hides those above the user's degree while hiding is on. */
+export function dölj_grader(): void {
+  const dölj = isOn(user.dölj_grader);
+  const min = asInt(user.min_grad);
+  for (const rad of document.querySelectorAll<HTMLElement>(RAD)) {
+    const grad = radensGrad(rad);
+    rad.hidden = dölj && grad !== null && grad > min;
+  }
+}
+
+/** Applies the detail view's bar again to the detail view's rows; no selection changes nothing. */
+export function filtrera_grader(): void {
+  const vy = document.getElementById('detaljvy');
+  const bar = vy?.querySelector('div.grader');
+  if (!vy || !bar) return;
+  const grader = valda(bar);
+  if (grader.size > 0) visa_valda(vy, grader);
+}
+
+/** Fades the buttons above the user's degree while hiding is on; selections stay as they are. */
+export function markera_inaktiva_grader(): void {
+  const dölj = isOn(user.dölj_grader);
+  const min = asInt(user.min_grad);
+  for (const knapp of document.querySelectorAll<HTMLElement>(KNAPP)) {
+    knapp.classList.toggle('inaktiv', dölj && asInt(knapp.dataset.grad) > min);
+  }
+}
+
+/** A tap on a degree button: the view's rows follow the bar's selection, all of them with none. */
+export function gradknapp(knapp: HTMLElement): void {
+  if (knapp.classList.contains('inaktiv')) return;
+  const bar = knapp.closest('div.grader');
+  const vy = knapp.closest('.vy');
+  if (!bar || !vy) return;
+  knapp.classList.toggle('aktiv');
+  const grader = valda(bar);
+  if (grader.size > 0) {
+    visa_valda(vy, grader);
+    return;
+  }
+  for (const rad of vy.querySelectorAll<HTMLElement>(RAD)) rad.hidden = false;
+  dölj_grader();
+}

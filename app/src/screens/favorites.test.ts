@@ -1,0 +1,236 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadTables } from '../core/i18n';
+import { defaultUser, replaceUser, user } from '../core/user';
+import { usePlatform } from '../platform';
+import { FakePlatform } from '../platform/fake';
+import type { Enhet, SammankomstEnhetsform } from '../protocol/records';
+import { uppdatera_favoriter, wireLists } from './favorites';
+import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
+import { onTap, wireShell } from './shell';
+import { SNAPSHOTS } from './snapshot';
+
+const calls = vi.hoisted(() => ({
+  render_marker: vi.fn(),
+  uppdatera_planering: vi.fn(),
+  save_userdata: vi.fn(),
+  store_user: vi.fn(),
+}));
+vi.mock('../protocol/resources', async (original) => ({
+  ...(await original<object>()),
+  ...(await import('./listsTestkit')).net.resources,
+}));
+vi.mock('../core/spinner', async () => (await import('./listsTestkit')).busy);
+vi.mock('../core/log', () => ({ log: () => {} }));
+vi.mock('../core/storage', async (original) => ({
+  ...(await original<object>()),
+  store_user: calls.store_user,
+}));
+vi.mock('../protocol/account', () => ({ save_userdata: calls.save_userdata }));
+vi.mock('./planning', () => ({ uppdatera_planering: calls.uppdatera_planering }));
+vi.mock('./map', () => ({
+  render_marker: calls.render_marker,
+  geo_filter: () => {},
+  maps: { visa_karta: () => {} },
+}));
+
+let fake: FakePlatform;
+const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
+const DAY = 86_400_000;
+
+const units = [
+  enhet('zetland', 'Zetland', { ort: 'Aarhus', typ: 'PL' }),
+  enhet('nordstjernen', 'Nordstjernen', { ort: 'Odense' }),
+  enhet('absalon', 'absalon', { ort: 'Roskilde' }),
+  enhet('kosmos', 'Kosmos', { ort: 'København' }),
+];
+const meetingsOf = (slug: string, ...starts: number[]) =>
+  starts.map((start, i) => möte(slug.length * 100 + i, start, { enhetsnummer: 5 }) as SammankomstEnhetsform);
+
+/** Answers the favourites' unit requests in the given order of request. */
+function answerFavourites(order: number[], meetings: (slug: string) => SammankomstEnhetsform[]): void {
+  const pending = [...net.unit];
+  for (const i of order) {
+    const request = pending[i];
+    const slug = request?.path.split('/')[1] ?? '';
+    request?.answer(units.find((u) => u.post_name === slug) as Enhet, meetings(slug));
+  }
+}
+
+/** Lets the planning pass and the all-units pass that follow answer with nothing. */
+function finishChain(): void {
+  for (const [callback] of calls.uppdatera_planering.mock.calls) (callback as () => void)();
+  for (const request of net.units.slice(1)) request.answer([]);
+  for (const request of net.meetings) request.answer([]);
+}
+
+beforeAll(async () => {
+  await loadTables();
+  fake = new FakePlatform();
+  usePlatform(fake);
+  wireShell();
+  wireLists();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 1, 12));
+  replaceUser({ ...defaultUser(), language: 'sv', favoriter: ['kosmos', 'zetland', 'nordstjernen'] });
+  loadPage();
+  net.reset();
+  busy.reset();
+  fake.web_store.clear();
+  for (const fn of Object.values(calls)) fn.mockReset();
+});
+
+describe('uppdatera_favoriter', () => {
+  it('builds the favourites meetings once, when the last of replies out of order has come', () => {
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    expect(net.unit.map((r) => r.path)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
+    answerFavourites([2, 0], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
+    expect($('#favoriter-möten').children).toHaveLength(0);
+    expect(calls.uppdatera_planering).not.toHaveBeenCalled();
+    answerFavourites([1], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
+    const rows = [...$('#favoriter-möten').children] as HTMLElement[];
+    expect(rows[0]?.className).toBe('inforuta');
+    expect(rows.slice(1).map((r) => r.querySelector('.enhetsrad')?.textContent)).toEqual([
+      'Kosmos',
+      'Zetland',
+      'Nordstjernen',
+    ]);
+    expect(calls.uppdatera_planering).toHaveBeenCalledOnce();
+    finishChain();
+    expect(busy.pending()).toEqual([]);
+  });
+
+  it.each([
+    [3, 2],
+    [1, 1],
+    ['2', 2],
+    [0, 0],
+    ['inga', 0],
+  ])('antal_favoritmöten %j with two coming meetings shows %i', (perFavourite, count) => {
+    user.favoriter = ['kosmos'];
+    user.antal_favoritmöten = perFavourite;
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    answerFavourites([0], (slug) => meetingsOf(slug, Date.now() + DAY, Date.now() + 2 * DAY));
+    expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(count);
+  });
+
+  it('gives each meeting its unit and time text, and keeps the delivered date', () => {
+    user.favoriter = ['kosmos'];
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    answerFavourites([0], () => [
+      möte(1, Date.now(), { tid: '1830', datum: 'fredag 7. marts' }) as SammankomstEnhetsform,
+    ]);
+    const row = $('#favoriter-möten .sammankomst');
+    expect(row.querySelector('.datum')?.textContent).toBe('fredag 7. marts');
+    expect(row.querySelector('.tid')?.textContent).toBe('18:30');
+    expect(row.querySelector('.mötesbeskrivning')?.textContent).toBe('kos,\u00A0Møde.');
+  });
+
+  it('sorts the favourite units by their whole text in character-code order and hides the empty note', () => {
+    user.favoriter = ['kosmos', 'absalon', 'zetland', 'ukendt'];
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    expect(shown($('#favoriter-enheter'), 'li.enhet', 'enhet')).toEqual(['kosmos', 'zetland', 'absalon']);
+    expect($('#favoriter-enheter .tomt').hidden).toBe(true);
+    expect(user.favoriter).toContain('ukendt');
+  });
+
+  it('hands every unit to the map and rebuilds the search list with its stars and the current term', () => {
+    ($('#sökord') as HTMLInputElement).value = 'odense';
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    expect(calls.render_marker).toHaveBeenCalledWith(units);
+    expect(shown($('#sök'), 'li.enhet', 'enhet')).toEqual(['nordstjernen']);
+    const stars = [...document.querySelectorAll<HTMLElement>('#sök .favoritmarkera.aktiv')].map(
+      (s) => s.dataset.enhet,
+    );
+    expect(stars).toEqual(['zetland', 'nordstjernen', 'kosmos']);
+  });
+
+  it('stores the two favourites snapshots once the meetings are built', () => {
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    expect(fake.web_store.size).toBe(0);
+    answerFavourites([0, 1, 2], () => []);
+    expect([...fake.web_store.keys()]).toEqual(SNAPSHOTS.slice(0, 2));
+  });
+
+  it('with no favourites shows the empty note and runs the all-units pass at once, without planning', () => {
+    user.favoriter = 'inga';
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    expect($('#favoriter-enheter .tomt').hidden).toBe(false);
+    expect($('#favoriter-enheter').querySelectorAll('li.enhet')).toHaveLength(0);
+    expect($('#favoriter-möten').children).toHaveLength(0);
+    expect(net.units).toHaveLength(2);
+    expect(net.unit).toHaveLength(0);
+    finishChain();
+    expect(calls.uppdatera_planering).not.toHaveBeenCalled();
+    expect(busy.pending()).toEqual([]);
+  });
+
+  it('counts a request ended without reply as answered with nothing, so the chain completes', () => {
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    net.unit[1]?.end();
+    answerFavourites([0, 2], (slug) => meetingsOf(slug, Date.now() + DAY));
+    expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(2);
+    finishChain();
+    expect(busy.pending()).toEqual([]);
+
+    busy.reset();
+    net.reset();
+    uppdatera_favoriter();
+    net.units[0]?.end();
+    expect(net.units).toHaveLength(2);
+    finishChain();
+    expect(busy.pending()).toEqual([]);
+  });
+});
+
+describe('favourite star', () => {
+  const rowTaps = vi.fn();
+  beforeAll(() => onTap('li.enhet', rowTaps));
+
+  function searchRows(): void {
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+  }
+  const star = (slug: string) => $(`#sök .favoritmarkera[data-enhet="${slug}"]`);
+
+  it('marks and unmarks at once, stores and syncs, and keeps the tap from the row', () => {
+    user.favoriter = ['absalon', 'kosmos', 'absalon'];
+    searchRows();
+    rowTaps.mockClear();
+    star('zetland').click();
+    expect(user.favoriter).toEqual(['absalon', 'kosmos', 'absalon', 'zetland']);
+    expect(star('zetland').classList.contains('aktiv')).toBe(true);
+    star('absalon').click();
+    expect(user.favoriter).toEqual(['kosmos', 'zetland']);
+    expect(star('absalon').classList.contains('aktiv')).toBe(false);
+    expect(calls.store_user).toHaveBeenCalledTimes(2);
+    expect(calls.save_userdata).toHaveBeenCalledTimes(2);
+    expect(rowTaps).not.toHaveBeenCalled();
+  });
+
+  it('treats a text in place of the list as no favourites', () => {
+    user.favoriter = '';
+    searchRows();
+    star('kosmos').click();
+    expect(user.favoriter).toEqual(['kosmos']);
+  });
+
+  it('does nothing for a touch that moved', () => {
+    searchRows();
+    const el = star('absalon');
+    for (const type of ['touchstart', 'touchmove', 'touchend'])
+      el.dispatchEvent(new Event(type, { bubbles: true }));
+    expect(el.classList.contains('aktiv')).toBe(false);
+    expect(calls.save_userdata).not.toHaveBeenCalled();
+  });
+});

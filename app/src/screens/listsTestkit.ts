@@ -1,0 +1,104 @@
+import page from '../../index.html?raw';
+import type { Enhet, EnhetMeta, SammankomstEnhetsform, SammankomstOrdensform } from '../protocol/records';
+import type { Möte } from './meetings';
+
+/** Puts the app's own page into the test document. */
+export function loadPage(): void {
+  document.body.innerHTML = page;
+}
+
+export function enhet(slug: string, post_title: string, meta: Partial<EnhetMeta> = {}): Enhet {
+  return {
+    post_name: slug,
+    post_title,
+    meta: {
+      orden: 'ddfo',
+      typ: 'SJL',
+      ort: 'Odense',
+      forkortning: slug.slice(0, 3),
+      enhetsnummer: 1,
+      ...meta,
+    },
+  };
+}
+
+export function möte(ID: number, start: number | string, fields: Partial<Möte> = {}): Möte {
+  return {
+    ID,
+    grad: 1,
+    typ: 'Møde',
+    beskrivning: '',
+    tid: '',
+    start_timestamp: start,
+    slut_timestamp: Number(start) + 3_600_000,
+    adress: 'Logehuset',
+    ...fields,
+  };
+}
+
+/** The visible rows of a list, by the key each carries. */
+export function shown(root: ParentNode, selector: string, key: string): string[] {
+  return [...root.querySelectorAll<HTMLElement>(selector)]
+    .filter((el) => !el.hidden)
+    .map((el) => el.dataset[key] ?? '');
+}
+
+interface Pending<T extends unknown[]> {
+  path: string;
+  answer: (...reply: T) => void;
+  end: () => void;
+}
+
+/**
+ * Stands in for the data requests of the list passes: each request waits in its queue until the
+ * test answers it or ends it without reply.
+ */
+function listsNet() {
+  const units: Pending<[Enhet[]]>[] = [];
+  const unit: Pending<[Enhet, SammankomstEnhetsform[]]>[] = [];
+  const meetings: Pending<[SammankomstOrdensform[]]>[] = [];
+  return {
+    units,
+    unit,
+    meetings,
+    reset() {
+      units.length = 0;
+      unit.length = 0;
+      meetings.length = 0;
+    },
+    resources: {
+      hämta_alla_enheter: (orden: string, answer: (e: Enhet[]) => void, end: () => void) =>
+        units.push({ path: `${orden}/alla`, answer, end }),
+      hämta_enhet: (
+        orden: string,
+        nyckel: string | number,
+        answer: (e: Enhet, s: SammankomstEnhetsform[]) => void,
+        end: () => void,
+      ) => unit.push({ path: `${orden}/${nyckel}`, answer, end }),
+      hämta_ordens_sammankomster: (
+        orden: string,
+        _limit: unknown,
+        answer: (s: SammankomstOrdensform[]) => void,
+        end: () => void,
+      ) => meetings.push({ path: `sammankomster/${orden}/alla`, answer, end }),
+    },
+  };
+}
+
+/** Records busy messages; a release cancels every registration of its text, as the indicator does. */
+function busyLog() {
+  const shown: string[] = [];
+  const hidden: string[] = [];
+  return {
+    spinner_show: (text: string) => shown.push(text),
+    spinner_hide: (text: string) => hidden.push(text),
+    pending: () => shown.filter((text) => !hidden.includes(text)),
+    reset() {
+      shown.length = 0;
+      hidden.length = 0;
+    },
+  };
+}
+
+export const net = listsNet();
+export const busy = busyLog();

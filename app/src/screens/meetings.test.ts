@@ -1,0 +1,211 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadTables } from '../core/i18n';
+import { defaultUser, replaceUser, user } from '../core/user';
+import { usePlatform } from '../platform';
+import { FakePlatform } from '../platform/fake';
+import { wireLists } from './favorites';
+import { enhet, loadPage, möte } from './listsTestkit';
+import {
+  fyll_möteslista,
+  infotext,
+  type Möte,
+  type Mötesmall,
+  markera_planerade,
+  mötesrad,
+} from './meetings';
+import { wireShell } from './shell';
+
+function row(mall: Mötesmall, m: Möte): HTMLElement {
+  const list = document.createElement('ul');
+  list.innerHTML = mötesrad(mall, m).markup;
+  return list.firstElementChild as HTMLElement;
+}
+
+const unit = enhet('nordstjernen', 'Nordstjernen', {
+  ort: 'Odense',
+  forkortning: 'Nst',
+  orden: 'ddfo',
+  enhetsnummer: 42,
+  vapen: { data_uri: 'data:image/png;base64,AAAA' },
+});
+
+/** The same meeting in the form each list receives it. */
+const forms: Record<Exclude<Mötesmall, 'detaljvy-mall'>, Partial<Möte>> = {
+  'favoriter-möten-mall': { meta: unit.meta, enhetsnamn: 'Nordstjernen', enhetsnummer: 42 },
+  'närheten-möten-mall': { meta: unit.meta, enhetsnamn: 'Nordstjernen', enhetsnummer: 42 },
+  'planering-möten-mall': { enhet: { ...unit, post_title: 'Loge Nordstjernen' }, enhetsnamn: 'Nordstjernen' },
+  'enheter-möten-mall': {
+    ort: 'Odense',
+    forkortning: 'Nst',
+    orden: 'ddfo',
+    enhetsnummer: 42,
+    enhetsnamn: 'Nordstjernen',
+    vapen: { src: 'https://example.dk/nst.png' },
+  },
+};
+
+beforeAll(async () => {
+  await loadTables();
+  usePlatform(new FakePlatform());
+  wireShell();
+  wireLists();
+});
+
+beforeEach(() => {
+  replaceUser({ ...defaultUser(), language: 'sv' });
+  loadPage();
+});
+
+describe('description line', () => {
+  it.each([
+    ['favoriter-möten-mall', 'Møde', 'Optagelse', 'Nst,\u00A0Møde. Optagelse.'],
+    ['närheten-möten-mall', '', '', 'Nst.'],
+    ['planering-möten-mall', 'Møde', '', 'Odense Nst,\u00A0Møde.'],
+    ['enheter-möten-mall', '', 'Optagelse', 'Odense Nst. Optagelse.'],
+    ['detaljvy-mall', 'Møde', 'Optagelse', 'Møde. Optagelse.'],
+    ['detaljvy-mall', '', 'Optagelse', ' Optagelse.'],
+    ['detaljvy-mall', 'Møde', '', 'Møde. '],
+  ] as const)('%s with typ "%s" and beskrivning "%s" reads "%s"', (mall, typ, beskrivning, line) => {
+    const form = mall === 'detaljvy-mall' ? {} : forms[mall];
+    const r = row(mall, möte(7, 1000, { ...form, typ, beskrivning }));
+    expect(r.querySelector('.mötesbeskrivning')?.textContent).toBe(line);
+  });
+});
+
+describe('details and action bar', () => {
+  it.each([
+    ['favoriter-möten-mall', 'data:image/png;base64,AAAA', 'Nordstjernen', '42', 'Nordstjernen', false],
+    ['närheten-möten-mall', 'data:image/png;base64,AAAA', 'Nordstjernen', '42', 'Nordstjernen', false],
+    [
+      'planering-möten-mall',
+      'data:image/png;base64,AAAA',
+      'Loge Nordstjernen',
+      '42',
+      'Loge Nordstjernen',
+      true,
+    ],
+    ['enheter-möten-mall', 'https://example.dk/nst.png', 'Nordstjernen', '42', 'Nordstjernen', false],
+  ] as const)(
+    '%s: arms %s, unit line %s (%s), calendar unit %s, planned %s',
+    (mall, arms, name, key, calendarUnit, planned) => {
+      const r = row(mall, möte(7, 1000, { ...forms[mall], typ: '', beskrivning: 'Optagelse', grad: '3' }));
+      expect(r.dataset).toMatchObject({ sammankomst: '7', grad: '3' });
+      expect(r.querySelector('img.vapen')?.getAttribute('src')).toBe(arms);
+      const line = r.querySelector<HTMLElement>('.enhetsrad');
+      expect([line?.textContent, line?.dataset.enhet, line?.dataset.orden]).toEqual([name, key, 'ddfo']);
+      const plan = r.querySelector<HTMLElement>('.planeringsmarkera');
+      const calendar = r.querySelector<HTMLElement>('.kalender');
+      const carried = {
+        sort: 'Optagelse',
+        start_timestamp: '1000',
+        slut_timestamp: '3601000',
+        beskrivning: 'Optagelse',
+        adress: 'Logehuset',
+      };
+      expect({ ...plan?.dataset }).toEqual({ id: '7', enhet: 'Nordstjernen', ...carried });
+      expect({ ...calendar?.dataset }).toEqual({ enhet: calendarUnit, ...carried });
+      expect(plan?.classList.contains('aktiv')).toBe(planned);
+      expect(r.querySelector('.detaljer')?.textContent).toContain('Spara i kalender');
+    },
+  );
+
+  it('shows no arms when the list has none', () => {
+    const r = row('enheter-möten-mall', möte(7, 1000, { ...forms['enheter-möten-mall'], vapen: {} }));
+    expect(r.querySelector('img')).toBeNull();
+  });
+
+  it('escapes every value and takes only the remark as sanitised markup', () => {
+    const hostile = '<img src=x onerror="alert(1)">';
+    const r = row(
+      'detaljvy-mall',
+      möte(7, 1000, {
+        typ: hostile,
+        adress: '"><b>x</b>',
+        anm: '<p>Middag <b>kl. 18</b></p><script>alert(1)</script><img src=x onerror="alert(1)">',
+      }),
+    );
+    expect(r.querySelector('.mötesbeskrivning')?.textContent).toBe(`${hostile}. `);
+    expect(r.querySelector('.planeringsmarkera')?.getAttribute('data-adress')).toBe('"><b>x</b>');
+    expect(r.querySelector('.anm')?.innerHTML).toBe('<p>Middag <b>kl. 18</b></p><img src="x">');
+    expect(r.querySelectorAll('script, [onerror]')).toHaveLength(0);
+    expect(r.querySelector('.enhetsrad')).toBeNull();
+  });
+
+  it('shows no remark block when the remark is empty', () => {
+    expect(row('detaljvy-mall', möte(7, 1000, { anm: '' })).querySelector('.anm')).toBeNull();
+  });
+});
+
+describe('meetings list', () => {
+  it('orders rows by start read as a whole number and keeps the empty note', () => {
+    const list = document.querySelector('#planering-besök') as HTMLElement;
+    fyll_möteslista(list, 'detaljvy-mall', [möte(1, '10000'), möte(2, 900), möte(3, '1000'), möte(4, 900)]);
+    const ids = [...list.querySelectorAll<HTMLElement>('.sammankomst')].map((r) => r.dataset.sammankomst);
+    expect(ids).toEqual(['2', '4', '3', '1']);
+    expect(list.querySelectorAll('.tomt')).toHaveLength(1);
+  });
+
+  it('marks the meetings planned for a visit or for service, compared by value', () => {
+    user.planering = { tjänstgöring: [3], besök: ['5' as unknown as number] };
+    const list = document.createElement('ul');
+    fyll_möteslista(list, 'detaljvy-mall', [möte(3, 1), möte(4, 2), möte(5, 3)]);
+    markera_planerade(list);
+    const active = [...list.querySelectorAll<HTMLElement>('.planeringsmarkera.aktiv')].map(
+      (b) => b.dataset.id,
+    );
+    expect(active).toEqual(['3', '5']);
+  });
+});
+
+describe('info rows', () => {
+  it.each([
+    [1, 'Just nu visas 1 möte per favorit.', 'Just nu visas möten för 1 månad framåt.'],
+    [2, 'Just nu visas 2 möten per favorit.', 'Just nu visas möten för 2 månader framåt.'],
+    ['3', 'Just nu visas 3 möten per favorit.', 'Just nu visas möten för 3 månader framåt.'],
+    ['1', 'Just nu visas 1 möte per favorit.', 'Just nu visas möten för 1 månad framåt.'],
+  ])('a stored %j reads "%s" and "%s"', (stored, favourites, months) => {
+    user.antal_favoritmöten = stored;
+    user.antal_månader = stored;
+    expect(infotext('favoriter')).toMatch(new RegExp(`^${favourites}`));
+    expect(infotext('samtliga')).toMatch(new RegExp(`^${months}`));
+  });
+
+  it('speaks the language in force', () => {
+    user.language = 'da';
+    user.antal_favoritmöten = 1;
+    expect(infotext('favoriter')).toContain('1 møde');
+  });
+});
+
+describe('opening a row', () => {
+  function rowInPage(): HTMLElement {
+    const list = document.querySelector('#favoriter-möten') as HTMLElement;
+    fyll_möteslista(list, 'favoriter-möten-mall', [möte(7, 1000, forms['favoriter-möten-mall'])]);
+    return list.querySelector('.sammankomst') as HTMLElement;
+  }
+
+  const touch = (el: Element, type: string) =>
+    el.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+
+  it('a tap on the heading line opens the details and a second one closes them', () => {
+    const r = rowInPage();
+    const heading = r.querySelector('.mötesrubrik') as HTMLElement;
+    heading.click();
+    expect(r.classList.contains('utfälld')).toBe(true);
+    expect(heading.getAttribute('aria-expanded')).toBe('true');
+    heading.click();
+    expect(r.classList.contains('utfälld')).toBe(false);
+  });
+
+  it('a touch that moved is a scroll and opens nothing', () => {
+    const r = rowInPage();
+    const heading = r.querySelector('.mötesrubrik') as HTMLElement;
+    touch(heading, 'touchstart');
+    touch(heading, 'touchmove');
+    touch(heading, 'touchend');
+    expect(r.classList.contains('utfälld')).toBe(false);
+    touch(heading, 'touchstart');
+    touch(heading, 'touchend');
+    expect(r.classList.contains('utfälld')).toBe(true);
+  });
+});

@@ -1,0 +1,76 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadTables } from '../core/i18n';
+import { defaultUser, replaceUser } from '../core/user';
+import { usePlatform } from '../platform';
+import { FakePlatform } from '../platform/fake';
+import { wireLists } from './favorites';
+import { enhet, loadPage, shown } from './listsTestkit';
+import { bygg_söklista, sökfiltrering } from './search';
+import { wireShell } from './shell';
+
+const visible = () => shown(document, '#sök li.enhet', 'enhet');
+const field = () => document.querySelector('#sökord') as HTMLInputElement;
+
+beforeAll(async () => {
+  await loadTables();
+  usePlatform(new FakePlatform());
+  wireShell();
+  wireLists();
+});
+
+beforeEach(() => {
+  replaceUser({ ...defaultUser(), language: 'da' });
+  loadPage();
+  bygg_söklista([
+    enhet('nordstjernen', 'Nordstjernen', { typ: 'SJL', ort: 'Odense' }),
+    enhet('zetland', 'Zetland', { typ: 'PL', ort: 'Aarhus' }),
+    enhet('kosmos-kbh', 'Kosmos', { typ: 'SAL', ort: 'København' }),
+  ]);
+});
+
+describe('sökfiltrering', () => {
+  it('builds the rows hidden', () => {
+    expect(visible()).toEqual([]);
+  });
+
+  it.each([
+    ['od', []],
+    ['ODE', ['nordstjernen']],
+    ['kbh', ['kosmos-kbh']],
+    ['zEtL', ['zetland']],
+    ['sjl', ['nordstjernen']],
+    ['aarh', ['zetland']],
+    ['købe', ['kosmos-kbh']],
+    ['favorit', ['nordstjernen', 'zetland', 'kosmos-kbh']],
+  ])('"%s" shows %j', (term, slugs) => {
+    sökfiltrering(term);
+    expect(visible()).toEqual(slugs);
+  });
+
+  it('hides earlier results when the term becomes shorter', () => {
+    sökfiltrering('zetland');
+    sökfiltrering('ze');
+    expect(visible()).toEqual([]);
+  });
+});
+
+describe('search field and button', () => {
+  const keyup = (key: string) => field().dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+
+  it('filters on every key released but Enter, which closes the keyboard', () => {
+    field().focus();
+    field().value = 'zet';
+    keyup('t');
+    expect(visible()).toEqual(['zetland']);
+    field().value = 'odense';
+    keyup('Enter');
+    expect(visible()).toEqual(['zetland']);
+    expect(document.activeElement).not.toBe(field());
+  });
+
+  it('filters on a tap on the search button', () => {
+    field().value = 'kosmos';
+    (document.querySelector('.sök-knapp') as HTMLElement).click();
+    expect(visible()).toEqual(['kosmos-kbh']);
+  });
+});

@@ -1,0 +1,38 @@
+import type { Enhet } from '../protocol/records';
+import { enhetsrader } from './units';
+
+const MINSTA_SÖKORD = 3;
+
+function söklista(): HTMLElement | null {
+  return document.querySelector('#sök ul.sök-lista');
+}
+
+/** The search field's current text. */
+export function aktuellt_sökord(): string {
+  return document.querySelector<HTMLInputElement>('#sökord')?.value ?? '';
+}
+
+/** Builds the search list from every unit, rows hidden until a term shows them. */
+export function bygg_söklista(enheter: Enhet[]): void {
+  const lista = söklista();
+  if (lista) lista.innerHTML = enhetsrader('sök-mall', enheter).markup;
+}
+
+/** Shows the rows whose slug or text (name, type, town, star label) holds `sökord`, any case. */
+export function sökfiltrering(sökord: string): void {
+  const rader = [...(söklista()?.querySelectorAll<HTMLElement>(':scope > li.enhet') ?? [])];
+  for (const rad of rader) rad.hidden = true;
+  if (sökord.length < MINSTA_SÖKORD) return;
+  const term = sökord.toLowerCase();
+  for (const rad of rader) {
+    if (`${rad.dataset.enhet} ${rad.textContent}`.toLowerCase().includes(term)) rad.hidden = false;
+  }
+}
+
+/** A key released in the search field: Enter closes the keyboard, any other key filters. */
+export function sökfält_tangent(event: KeyboardEvent): void {
+  const fält = event.target;
+  if (!(fält instanceof HTMLInputElement) || fält.id !== 'sökord') return;
+  if (event.key === 'Enter') fält.blur();
+  else sökfiltrering(fält.value);
+}

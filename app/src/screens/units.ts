@@ -1,0 +1,115 @@
+import { config } from '../config';
+import { clock } from '../core/clock';
+import { html, type SafeHtml } from '../core/html';
+import { t, översätt } from '../core/i18n';
+import { spinner_hide, spinner_show } from '../core/spinner';
+import { asInt, user } from '../core/user';
+import type { Enhet, EnhetMeta } from '../protocol/records';
+import { hämta_alla_enheter, hämta_ordens_sammankomster, readTime } from '../protocol/resources';
+import { datumtext, månaderFramåt, tidstext } from './dates';
+import { dölj_grader } from './degrees';
+import { ersätt_rader, fyll_möteslista, sätt_inforuta } from './meetings';
+import { SNAPSHOTS, spara_snapshot } from './snapshot';
+
+/** The three lists of unit rows, by the name of their row template. */
+export type Enhetsmall = 'favoriter-enheter-mall' | 'enheter-mall' | 'sök-mall';
+
+/** The user's favourite slugs as texts; a text in place of the list counts as no favourites. */
+export function favoritlista(): string[] {
+  return Array.isArray(user.favoriter) ? user.favoriter.map(String) : [];
+}
+
+function stjärna(slug: string, favorit: boolean): SafeHtml {
+  const label = t('Favorit') || 'Favorit';
+  return html` <button type="button" class="favoritmarkera${favorit ? ' aktiv' : ''}" data-enhet="${slug}"><span class="ikon" aria-hidden="true"></span><span class="etikett" data-i18n="Favorit">${label}</span></button>`;
+}
+
+/** Unit rows in the form of `mall`; search rows are built hidden, favourites rows have no star. */
+export function enhetsrader(mall: Enhetsmall, enheter: Enhet[]): SafeHtml {
+  const favoriter = new Set(favoritlista());
+  return html`${enheter.map((enhet) => {
+    const slug = String(enhet.post_name);
+    const meta: Partial<EnhetMeta> = enhet.meta ?? {};
+    return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden` : ''}><span class="enhetsnamn">${enhet.post_title}</span> <span class="enhetsinfo">${meta.typ}, ${meta.ort}</span>${mall === 'favoriter-enheter-mall' ? '' : stjärna(slug, favoriter.has(slug))}</li>`;
+  })}`;
+}
+
+/**
+ * Counts answers for a pass: `fortsätt` runs once, the moment the last of `antal` is counted, or at
+ * once when there is nothing to wait for.
+ */
+export function väntaPå(antal: number, fortsätt: () => void): () => void {
+  let kvar = antal;
+  if (kvar === 0) fortsätt();
+  return () => {
+    kvar -= 1;
+    if (kvar === 0) fortsätt();
+  };
+}
+
+function ordensLista(panel: string, orden: string): HTMLElement | undefined {
+  const listor = document.querySelectorAll<HTMLElement>(
+    `#enheter div[data-underflik='${panel}'] > ul[data-flik]`,
+  );
+  return [...listor].find((lista) => lista.dataset.flik === orden);
+}
+
+function byggOrdensMöten(orden: string, klar: () => void): void {
+  hämta_ordens_sammankomster(
+    orden,
+    user.antal_månader,
+    (möten) => {
+      const nu = clock.now();
+      const slut = månaderFramåt(nu, asInt(user.antal_månader));
+      const tagna = möten.filter((möte) => {
+        const start = readTime(möte.start_timestamp);
+        return start > nu && start < slut;
+      });
+      for (const möte of tagna) {
+        möte.tid = tidstext(möte);
+        möte.datum = datumtext(möte);
+      }
+      const lista = ordensLista('möten', orden);
+      if (lista) fyll_möteslista(lista, 'enheter-möten-mall', tagna);
+      klar();
+    },
+    klar,
+  );
+}
+
+function avsluta(callback: (() => void) | undefined): void {
+  const renderar = t('Renderar…');
+  spinner_show(renderar);
+  const vy = document.getElementById('enheter');
+  for (const rad of vy?.querySelectorAll('.inforuta') ?? []) rad.remove();
+  for (const lista of vy?.querySelectorAll("div[data-underflik='möten'] > ul[data-flik]") ?? []) {
+    sätt_inforuta(lista, 'samtliga');
+  }
+  spara_snapshot(SNAPSHOTS[2]);
+  spara_snapshot(SNAPSHOTS[3]);
+  dölj_grader();
+  översätt();
+  spinner_hide(renderar, 21);
+  callback?.();
+}
+
+/** Rebuilds the all-units view: each order's units and its meetings of the coming months. */
+export function uppdatera_samtliga(callback?: () => void): void {
+  const hämtar = t('Hämtar favoriter…');
+  spinner_show(hämtar);
+  const klar = väntaPå(config.ordnar.length, () => {
+    spinner_hide(hämtar, 20);
+    avsluta(callback);
+  });
+  for (const orden of config.ordnar) {
+    hämta_alla_enheter(
+      orden,
+      (enheter) => {
+        const lista = ordensLista('lista', orden);
+        if (lista) ersätt_rader(lista, enhetsrader('enheter-mall', enheter));
+        byggOrdensMöten(orden, klar);
+      },
+      klar,
+    );
+  }
+}
