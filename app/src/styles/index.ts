@@ -1,0 +1,7 @@
+// The page's look, in the order the rules build on each other.
+import './base.css';
+import './shell.css';
+import './tabs.css';
+import './controls.css';
+import './lists.css';
+import './views.css';
