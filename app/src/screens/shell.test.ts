@@ -206,7 +206,7 @@ describe('navigation', () => {
     expect(user.meddelande).toBe('');
     expect(JSON.parse(fake.web_store.get('user') ?? '{}').meddelande).toBe('');
     expect($('#sidhuvud').classList.contains('vit')).toBe(false);
-    expect($('#spinner').classList.contains('vit')).toBe(false);
+    expect($('#spinner').classList.contains('kompakt')).toBe(false);
   });
 
   it('leaving the settings view another way keeps the message and the light look', () => {

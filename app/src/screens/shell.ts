@@ -189,9 +189,9 @@ export function uppdatera_bakgrundsbild(src: string | false, opacity = 1): void 
   sida.style.setProperty('--bakgrundsopacitet', String(opacity));
 }
 
+// The busy area's light look is the indicator's compact box.
 function setLightLook(on: boolean): void {
   byId('sidhuvud')?.classList.toggle('vit', on);
-  byId('spinner')?.classList.toggle('vit', on);
   setSpinnerCompact(on);
 }
 
