@@ -25,22 +25,14 @@ function efterText(a: Element, b: Element): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-function byggFavoritenheter(lista: Element, enheter: Enhet[]): void {
+/** Fills the favourite units list, sorted, its empty note shown only when there is no row. */
+function byggFavoritenheter(enheter: Enhet[]): void {
+  const lista = document.querySelector(FAVORITENHETER);
+  if (!lista) return;
   ersätt_rader(lista, enhetsrader('favoriter-enheter-mall', enheter));
   const tomt = lista.querySelector<HTMLElement>(':scope > .tomt');
-  if (tomt) tomt.hidden = true;
-  const rader = [...lista.querySelectorAll(':scope > li.enhet')].sort(efterText);
-  lista.prepend(...rader);
-}
-
-function töm_favoriter(): void {
-  const enheter = document.querySelector(FAVORITENHETER);
-  if (enheter) {
-    for (const rad of enheter.querySelectorAll(':scope > li:not(.tomt)')) rad.remove();
-    const tomt = enheter.querySelector<HTMLElement>(':scope > .tomt');
-    if (tomt) tomt.hidden = false;
-  }
-  document.querySelector(FAVORITMÖTEN)?.replaceChildren();
+  if (tomt) tomt.hidden = enheter.length > 0;
+  lista.prepend(...[...lista.querySelectorAll(':scope > li.enhet')].sort(efterText));
 }
 
 /** The first meetings of one favourite, carrying what the favourites rows show of its unit. */
@@ -91,14 +83,13 @@ function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[]): void {
   render_marker(sökenheter);
   bygg_söklista(sökenheter);
   sökfiltrering(aktuellt_sökord());
-  const lista = document.querySelector(FAVORITENHETER);
+  byggFavoritenheter(favoritenheter);
   if (favoritenheter.length === 0) {
-    töm_favoriter();
+    document.querySelector(FAVORITMÖTEN)?.replaceChildren();
     spinner_hide(renderar, 10);
     uppdatera_samtliga(() => spinner_hide(renderar, 11));
     return;
   }
-  if (lista) byggFavoritenheter(lista, favoritenheter);
   spinner_hide(renderar, 14);
   byggFavoritmöten(favoritenheter, renderar);
 }
