@@ -2,7 +2,7 @@ import da from '../app/src/i18n/da-DK';
 import is from '../app/src/i18n/is-IS';
 import nb from '../app/src/i18n/nb-NO';
 import sv from '../app/src/i18n/sv-SE';
-import { expect, test } from './support/fixtures';
+import { expect, openApp, test } from './support/fixtures';
 
 const HEADING = 'Organisera dina logebesök';
 
@@ -23,7 +23,7 @@ for (const { locale, table } of cases) {
       page,
       pageErrors,
     }) => {
-      await page.goto('./');
+      await openApp(page);
       const start = page.locator('#start');
       await expect(start).toBeVisible();
       await expect(start.locator(`[data-i18n="${HEADING}"]`)).toHaveText(table[HEADING] ?? '');

@@ -1,3 +1,4 @@
+import './styles/index';
 import { loadTables } from './core/i18n';
 import { log } from './core/log';
 import { startSpinner } from './core/spinner';

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, type RunningSystem, startSystem } from './system';
 
 interface Fixtures {
@@ -31,11 +31,40 @@ export const test = base.extend<Fixtures, { system: RunningSystem }>({
 
 export { expect };
 
+export function loginForm(page: Page) {
+  const view = page.locator('#logga-in');
+  return {
+    view,
+    email: view.locator('input[name="epost"]'),
+    password: view.locator('input[name="lösenord"]'),
+    submit: view.locator('.logga-in-knapp'),
+  };
+}
+
+/** Opens the app and waits until start-up has chosen the first view. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('#sida')).not.toHaveAttribute('aria-busy', 'true');
+}
+
 /** Signs in with the demo account from a fresh start and waits for the favourites view. */
 export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('./');
+  await openApp(page);
   await page.locator('#start [data-vy="logga-in"]').click();
-  await page.locator('#logga-in input[name="epost"], #logga-in #epost').first().fill(DEMO_USER);
-  await page.locator('#logga-in input[type="password"]').fill(password);
-  await page.locator('#logga-in button').first().click();
+  const form = loginForm(page);
+  await form.email.fill(DEMO_USER);
+  await form.password.fill(password);
+  await form.submit.click();
+  await expect(page.locator('#favoriter')).toBeVisible();
+}
+
+/** The in-app dialog on top, with its title, text and buttons. */
+export function dialog(page: Page): { box: Locator; title: Locator; text: Locator; buttons: Locator } {
+  const box = page.locator('dialog.dialog[open]');
+  return {
+    box,
+    title: box.locator('.dialog-titel'),
+    text: box.locator('.dialog-text'),
+    buttons: box.locator('.dialog-knappar button'),
+  };
 }
