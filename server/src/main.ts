@@ -8,7 +8,9 @@ settings.print(`Orvanta is running at ${services.url}/`);
 if (services.demo) {
   const password = services.demo.password
     ? `password ${services.demo.password} (shown only now)`
-    : 'password as set at the first start';
+    : settings.demoPassword
+      ? 'password from ORVANTA_DEMO_PASSWORD'
+      : 'password as printed at the first start';
   settings.print(`Demo login: ${services.demo.username}, ${password}`);
 }
 

@@ -29,6 +29,8 @@ export interface Settings {
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   databasePoolSize: number;
   logLevel: string;
+  /** Where the structured log lines go; standard output when unset. */
+  logStream: NodeJS.WritableStream | undefined;
   /** The service's clock, in milliseconds since the epoch. */
   now: () => number;
   /** Where the lines meant for the operator go (start-up address, outbox files). */
@@ -60,6 +62,7 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   databasePoolSize: 10,
   logLevel: 'info',
+  logStream: undefined,
   now: Date.now,
   print: (line) => process.stdout.write(`${line}\n`),
 };
@@ -85,6 +88,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be true or false`);
+}
+
+function timeZone(raw: string | undefined): string {
+  if (raw === undefined) return defaultSettings.timeZone;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: raw });
+    return raw;
+  } catch {
+    throw new Error('ORVANTA_TIME_ZONE must be a time zone name such as Europe/Copenhagen');
+  }
 }
 
 function services(raw: string | undefined): ServiceSet {
@@ -125,7 +138,7 @@ export function readSettings(env: Env = process.env): Settings {
     services: services(nonEmpty(env.ORVANTA_SERVICES)),
     privacyUrl: nonEmpty(env.ORVANTA_PRIVACY_URL) ?? d.privacyUrl,
     defaultRadiusKm: number(env, 'ORVANTA_DEFAULT_RADIUS_KM', d.defaultRadiusKm, 0.001),
-    timeZone: nonEmpty(env.ORVANTA_TIME_ZONE) ?? d.timeZone,
+    timeZone: timeZone(nonEmpty(env.ORVANTA_TIME_ZONE)),
     signinLimit: number(env, 'ORVANTA_SIGNIN_LIMIT', d.signinLimit, 1),
     signinWindowMinutes: number(env, 'ORVANTA_SIGNIN_WINDOW_MINUTES', d.signinWindowMinutes, 1),
     credentialCacheSeconds: number(env, 'ORVANTA_CREDENTIAL_CACHE_SECONDS', d.credentialCacheSeconds, 0),

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { Credentials } from './account/credentials';
 import { PasswordReset } from './account/reset';
 import { Throttle } from './account/throttle';
+import { Catalogue } from './data/catalogue';
 import { connect } from './db/connect';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
@@ -52,7 +53,7 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
       { now: settings.now, publicUrl: () => settings.publicUrl ?? url },
       app.log,
     );
-    registerServices(app, { db, settings, credentials, reset });
+    registerServices(app, { db, settings, catalogue: new Catalogue(db), credentials, reset });
     await app.listen({ port: settings.port, host: settings.host });
     url = urlOf(app.server.address() as AddressInfo);
 

@@ -8,6 +8,7 @@ import type { Db } from '../src/db/schema';
 import { AARHUS, FIXTURE } from './fixture';
 import {
   APP_ID,
+  addAccount,
   engines,
   NOW,
   startTestServices,
@@ -165,6 +166,34 @@ describe.each(engines)('operator commands on %s', (engine) => {
     }
   });
 
+  it('shows an import to services that are running at once', async () => {
+    const services = await startTestServices(database);
+    await withDb(database.url, (db) => addAccount(db, 'laeser@orvanta.example', 'læser kode 1'));
+    const titles = async () => {
+      const reply = await services.post('/v5/ddfo/alla/', {
+        headers: {
+          UUID: APP_ID,
+          username: 'laeser@orvanta.example',
+          password: '=?UTF-8?B?bMOmc2VyIGtvZGUgMQ==?=',
+        },
+      });
+      return (reply.json.enheter as { post_title: string }[]).map((unit) => unit.post_title);
+    };
+    try {
+      expect(await titles()).toContain('Ankeret');
+      await admin([
+        'import',
+        await file(
+          'renamed.jsonl',
+          jsonl([{ ...good, enhet: { ...AARHUS, post_title: 'Ankeret af 1872' } }]),
+        ),
+      ]);
+      expect(await titles()).toContain('Ankeret af 1872');
+    } finally {
+      await services.close();
+    }
+  });
+
   it('adds, re-passwords and disables accounts that the services then check', async () => {
     expect(
       (
@@ -204,6 +233,7 @@ describe.each(engines)('operator commands on %s', (engine) => {
     }
     expect((await admin(['account', 'list'])).out).toEqual([
       'auto@orvanta.example\tactive\t',
+      'laeser@orvanta.example\tactive\t',
       'ny@orvanta.example\tactive\tNy',
     ]);
   });

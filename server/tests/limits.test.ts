@@ -59,6 +59,15 @@ describe.each(engines)('sign-in limit on %s', (engine) => {
     expect((await signIn(first, USER, PASSWORD)).status).toBe(200);
   });
 
+  it('lets a burst of requests with the right pair through, as an app sends at start', async () => {
+    for (const replica of replicas) replica.clock.advance(16 * MINUTE);
+    const [first] = replicas as [TestServices];
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => first.post('/v5/ddfo/alla/', { headers: dataHeaders() })),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(30).fill(200));
+  });
+
   it('counts attempts made in parallel before they are checked', async () => {
     for (const replica of replicas) replica.clock.advance(16 * MINUTE);
     const replies = await Promise.all(

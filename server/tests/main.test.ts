@@ -68,7 +68,7 @@ describe('the start command', () => {
     expect(await stop(first.child)).toBe(0);
 
     const second = await start({ ...env, ORVANTA_SERVICES: 'data' }, 2);
-    expect(second.output[1]).toBe('Demo login: demo@orvanta.example, password as set at the first start');
+    expect(second.output[1]).toBe('Demo login: demo@orvanta.example, password as printed at the first start');
     const secondUrl = /running at (http:\/\/\S+)\//.exec(second.output[0] ?? '')?.[1] ?? '';
     const account = await fetch(`${secondUrl}/api/v5/user/demo@orvanta.example/`, { method: 'POST' });
     expect(account.status).toBe(404);

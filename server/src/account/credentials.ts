@@ -23,6 +23,8 @@ export function usernameKey(username: string): string {
 export class Credentials {
   private readonly cacheKey = randomBytes(32);
   private readonly cache = new Map<string, { accountId: number; expires: number }>();
+  /** Checks under way: the burst of requests an app sends at start costs one hash and one attempt. */
+  private readonly pending = new Map<string, Promise<CheckResult>>();
 
   constructor(
     private readonly db: Db,
@@ -44,7 +46,20 @@ export class Credentials {
     const cached = this.cache.get(cacheId);
     if (cached && cached.expires > now) return { ok: true, accountId: cached.accountId };
     this.cache.delete(cacheId);
+    let check = this.pending.get(cacheId);
+    if (!check) {
+      check = this.verify(key, password, address, cacheId).finally(() => this.pending.delete(cacheId));
+      this.pending.set(cacheId, check);
+    }
+    return check;
+  }
 
+  private async verify(
+    key: string,
+    password: string,
+    address: string,
+    cacheId: string,
+  ): Promise<CheckResult> {
     const buckets = [Throttle.bucket('account', key), Throttle.bucket('address', address)];
     if (!(await this.throttle.reserve(buckets))) return { ok: false, limited: true };
 
@@ -59,7 +74,7 @@ export class Credentials {
       return { ok: false, limited: false };
     }
     await this.throttle.release(buckets);
-    this.remember(cacheId, account.id, now);
+    this.remember(cacheId, account.id, this.settings.now());
     return { ok: true, accountId: account.id };
   }
 

@@ -23,14 +23,10 @@ function initial(engine: Engine): Migration {
         .addColumn('orden', 'text', (c) => c.notNull())
         .addColumn('post_name', 'text', (c) => c.notNull())
         .addColumn('enhetsnummer', 'text', (c) => c.notNull())
-        .addColumn('post_title', 'text', (c) => c.notNull())
-        .addColumn('lat', 'double precision')
-        .addColumn('lng', 'double precision')
         .addColumn('record', 'text', (c) => c.notNull())
         .addUniqueConstraint('units_orden_post_name', ['orden', 'post_name'])
         .addUniqueConstraint('units_orden_enhetsnummer', ['orden', 'enhetsnummer'])
         .execute();
-      await db.schema.createIndex('units_lat_lng').on('units').columns(['lat', 'lng']).execute();
 
       await db.schema
         .createTable('meetings')

@@ -1,15 +1,12 @@
 import type { Generated, Kysely } from 'kysely';
 
-/** Unit records are kept whole as JSON; the columns beside them are what lookups and sorting need. */
+/** Unit records are kept whole as JSON; the columns beside them are what lookups and uniqueness need. */
 export interface UnitsTable {
   id: Generated<number>;
   orden: string;
   post_name: string;
   /** Canonical digits of `meta.enhetsnummer`. */
   enhetsnummer: string;
-  post_title: string;
-  lat: number | null;
-  lng: number | null;
   record: string;
 }
 

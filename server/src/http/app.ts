@@ -39,6 +39,7 @@ export function createServer(settings: Settings): FastifyInstance {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(settings.logStream && { stream: settings.logStream }),
       redact: { paths: REDACTED, censor: '[redacted]' },
       serializers: { req: requestForLog },
     },

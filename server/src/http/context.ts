@@ -1,5 +1,6 @@
 import type { Credentials } from '../account/credentials';
 import type { PasswordReset } from '../account/reset';
+import type { Catalogue } from '../data/catalogue';
 import type { Db } from '../db/schema';
 import type { Settings } from '../settings';
 
@@ -7,6 +8,7 @@ import type { Settings } from '../settings';
 export interface Context {
   db: Db;
   settings: Settings;
+  catalogue: Catalogue;
   credentials: Credentials;
   reset: PasswordReset;
 }

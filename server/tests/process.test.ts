@@ -1,0 +1,82 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import {
+  APP_ID,
+  addAccount,
+  engines,
+  mails,
+  PASSWORD,
+  startTestServices,
+  type TestDatabase,
+  testDatabase,
+  USER,
+  withDb,
+} from './harness';
+
+describe.each(engines)('the process on %s', (engine) => {
+  const cleanup: (() => Promise<void>)[] = [];
+  const database = async () => {
+    const made = await testDatabase(engine);
+    cleanup.push(() => made.close());
+    return made;
+  };
+  afterAll(async () => {
+    for (const step of cleanup.reverse()) await step();
+  });
+
+  it('logs requests without passwords or reset tokens', async () => {
+    const db: TestDatabase = await database();
+    await withDb(db.url, (d) => addAccount(d));
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk: Buffer) => {
+      log += chunk.toString();
+    });
+    const services = await startTestServices(db, { logLevel: 'info', logStream: stream });
+    cleanup.push(() => services.close());
+
+    const secret = 'hemligt lösen 123';
+    await services.post(`/api/v5/user/${USER}/`, {
+      headers: { UUID: APP_ID, username: USER, password: PASSWORD },
+    });
+    await services.post(`/api/v5/user/${USER}/`, {
+      headers: { UUID: APP_ID, username: USER, password: secret },
+    });
+    await services.post('/api/v5/user/reset-pass/x/', {
+      headers: { email: USER, language: 'da' },
+      body: { email: USER },
+    });
+    const mail = await vi.waitFor(
+      async () => [...(await mails(services.outbox)).values()][0] ?? Promise.reject(),
+    );
+    const token = /token=([\w-]+)/.exec(mail)?.[1] ?? '';
+    await fetch(`${services.url}/api/v5/reset-password/?token=${token}`);
+    await fetch(`${services.url}/api/v5/reset-password/`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, password: `${secret}!`, password_repeat: `${secret}!` }),
+    });
+
+    expect(token).toHaveLength(43);
+    expect(log).toContain('"statusCode":401');
+    for (const hidden of [PASSWORD, secret, token]) expect(log).not.toContain(hidden);
+  });
+
+  it('serves the built app at / and says how to build it when it is missing', async () => {
+    const db = await database();
+    const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-dist-'));
+    cleanup.push(() => fs.rm(dist, { recursive: true, force: true }));
+    const built = await startTestServices(db, { staticDir: dist, services: 'data' });
+    cleanup.push(() => built.close());
+    expect(await (await fetch(`${built.url}/`)).text()).toContain('npm run build -w app');
+
+    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Orvanta</title>');
+    const serving = await startTestServices(db, { staticDir: dist });
+    cleanup.push(() => serving.close());
+    const page = await fetch(`${serving.url}/`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('<title>Orvanta</title>');
+  });
+});
