@@ -67,7 +67,9 @@ async function call(pathname: string, body: string): Promise<string> {
   return response.text();
 }
 
-const all = JSON.parse(await call('ddfo/alla/', `${user}&ordnar%5B%5D=ddfo`)) as { enheter: { post_name: string }[] };
+const all = JSON.parse(await call('ddfo/alla/', `${user}&ordnar%5B%5D=ddfo`)) as {
+  enheter: { post_name: string }[];
+};
 const slug = all.enheter[0]?.post_name ?? '';
 const unit = JSON.parse(await call(`ddfo/${slug}/`, user)) as { sammankomster: { ID: number }[] };
 const meetingId = unit.sammankomster[0]?.ID ?? 0;

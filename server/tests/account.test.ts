@@ -5,12 +5,15 @@ import { APP_ID, addAccount, engines, NOW, PASSWORD, USER, useServices, withDb }
 
 const NATIONAL = 'blå røde æbler ÆØÅ';
 const NATIONAL_USER = 'søren@orvanta.example';
+const LONG_USER = 'lang@orvanta.example';
+const LONG = `${'æøå-'.repeat(31)}ende`;
 const encoded = (value: string) => `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
 
 describe.each(engines)('account service on %s', (engine) => {
   const suite = useServices(engine, async (db) => {
     await addAccount(db, USER, PASSWORD, { first_name: '', billing_first_name: 'Hans', last_name: 'Hansen' });
     await addAccount(db, NATIONAL_USER, NATIONAL);
+    await addAccount(db, LONG_USER, LONG);
   });
   const signIn = (
     headers: Record<string, string>,
@@ -80,6 +83,16 @@ describe.each(engines)('account service on %s', (engine) => {
       headers: { UUID: APP_ID, username: encoded(NATIONAL_USER), password: encoded(NATIONAL) },
     });
     expect(data.status).toBe(200);
+  });
+
+  it('checks a long password whole', async () => {
+    const headers = (password: string) => ({ username: LONG_USER, password: encoded(password) });
+    expect([...LONG]).toHaveLength(128);
+    expect((await signIn(headers(LONG))).status).toBe(200);
+    expect((await signIn(headers(`${LONG.slice(0, -1)}E`))).status).toBe(401);
+    await expect(
+      withDb(suite.database.url, (db) => addAccount(db, 'for-lang@orvanta.example', `${LONG}x`)),
+    ).rejects.toThrow('too long');
   });
 
   it('stores what a sync sends and answers the stored values', async () => {

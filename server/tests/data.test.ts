@@ -196,15 +196,32 @@ describe.each(engines)('data service on %s', (engine) => {
     );
   });
 
-  it('reports health and refuses unreadable bodies with a plain JSON error', async () => {
+  it('reports health', async () => {
     const health = await fetch(`${suite.services.url}/health`);
     expect(health.status).toBe(200);
     expect(await health.json()).toEqual({ status: 'ok', services: 'all' });
-    const deep = await suite.services.post('/v5/ddfo/alla/', {
-      headers: dataHeaders(),
-      body: 'a[b][c][d][e][f][g]=1',
+  });
+
+  it.each([
+    ['too deep', 'a[b][c][d][e][f][g]=1', 'application/x-www-form-urlencoded', 400],
+    [
+      'of too many parameters',
+      Array.from({ length: 2001 }, (_, i) => `p${i}=1`).join('&'),
+      'application/x-www-form-urlencoded',
+      400,
+    ],
+    ['too large', `user[meddelande]=${'a'.repeat(300_000)}`, 'application/x-www-form-urlencoded', 413],
+    ['of another type', '<user/>', 'text/xml', 415],
+  ])('refuses a body %s with a plain JSON error', async (_case, body, type, status) => {
+    const response = await fetch(`${suite.services.url}/v5/ddfo/alla/`, {
+      method: 'POST',
+      headers: { ...dataHeaders(), 'content-type': type },
+      body,
     });
-    expect(deep.status).toBe(400);
-    expect(deep.json).toEqual({ error: 'bad_request', message: 'The request could not be read.' });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({
+      error: 'bad_request',
+      message: 'The request could not be read.',
+    });
   });
 });
