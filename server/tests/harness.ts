@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
 import qs from 'qs';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { createAccount } from '../src/account/accounts';
 import { importUnits } from '../src/data/store';
 import { describe as describeProblem, parseUnitLines } from '../src/data/validate';
@@ -159,6 +159,18 @@ export async function mails(outbox: string): Promise<Map<string, string>> {
   const files = (await fs.readdir(outbox)).filter((file) => file.endsWith('.eml'));
   const texts = await Promise.all(files.map((file) => fs.readFile(path.join(outbox, file), 'utf8')));
   return new Map(files.map((file, i) => [file, decodeQuotedPrintable(texts[i] ?? '')]));
+}
+
+/** Waits for a mail that is not among `before`; its text. Mails go out after the reply. */
+export function nextMail(outbox: string, before = new Map<string, string>()): Promise<string> {
+  return vi.waitFor(
+    async () => {
+      const fresh = [...(await mails(outbox))].find(([file]) => !before.has(file));
+      if (!fresh) throw new Error('no new mail in the outbox');
+      return fresh[1];
+    },
+    { timeout: 10_000, interval: 50 },
+  );
 }
 
 function decodeQuotedPrintable(message: string): string {

@@ -2,12 +2,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   APP_ID,
   addAccount,
   engines,
-  mails,
+  nextMail,
   PASSWORD,
   startTestServices,
   type TestDatabase,
@@ -49,9 +49,7 @@ describe.each(engines)('the process on %s', (engine) => {
       headers: { email: USER, language: 'da' },
       body: { email: USER },
     });
-    const mail = await vi.waitFor(
-      async () => [...(await mails(services.outbox)).values()][0] ?? Promise.reject(),
-    );
+    const mail = await nextMail(services.outbox);
     const token = /token=([\w-]+)/.exec(mail)?.[1] ?? '';
     await fetch(`${services.url}/api/v5/reset-password/?token=${token}`);
     await fetch(`${services.url}/api/v5/reset-password/`, {

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { APP_ID, addAccount, engines, MINUTE, mails, PASSWORD, USER, useServices } from './harness';
+import { describe, expect, it } from 'vitest';
+import { APP_ID, addAccount, engines, MINUTE, mails, nextMail, PASSWORD, USER, useServices } from './harness';
 
 const NEW_PASSWORD = 'nyt kodeord på vej';
 
@@ -18,11 +18,7 @@ describe.each(engines)('password reset on %s', (engine) => {
   const resetLink = async (language = 'da') => {
     const before = await mails(suite.services.outbox);
     await requestReset(USER, language);
-    const mail = await vi.waitFor(async () => {
-      const fresh = [...(await mails(suite.services.outbox))].find(([file]) => !before.has(file));
-      if (!fresh) throw new Error('no mail yet');
-      return fresh[1];
-    });
+    const mail = await nextMail(suite.services.outbox, before);
     return { mail, link: new URL(/http:\/\/\S+token=[\w-]+/.exec(mail)?.[0] ?? '') };
   };
   const open = async (link: URL) => {
@@ -45,12 +41,8 @@ describe.each(engines)('password reset on %s', (engine) => {
     expect(known.status).toBe(200);
     expect(known.json).toEqual(unknown.json);
     expect(known.json).toMatchObject({ success: true, title: 'Nulstil adgangskode' });
-    const outbox = await vi.waitFor(async () => {
-      const found = await mails(suite.services.outbox);
-      expect(found.size).toBe(1);
-      return found;
-    });
-    expect([...outbox.values()][0]).toContain(`To: ${USER}`);
+    expect(await nextMail(suite.services.outbox)).toContain(`To: ${USER}`);
+    expect((await mails(suite.services.outbox)).size).toBe(1);
   });
 
   it.each(['ikke-en-adresse', 'to@@orvanta.example', ' '])('answers success false for %j', async (email) => {

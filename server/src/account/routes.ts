@@ -97,8 +97,8 @@ export function accountRoutes(context: Context) {
 
     app.get(
       '/reset-password/',
-      async (request: FastifyRequest<{ Querystring: { token?: string } }>, reply) => {
-        const token = request.query.token ?? '';
+      async (request: FastifyRequest<{ Querystring: { token?: unknown } }>, reply) => {
+        const token = text(request.query.token) ?? '';
         const state = await context.reset.state(token);
         const lang = state.language ?? DEFAULT_LANGUAGE;
         return state.valid
