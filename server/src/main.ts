@@ -1,8 +1,15 @@
 import { readSettings } from './settings';
 import { startServices } from './start';
 
-const settings = readSettings();
-const services = await startServices(settings);
+async function start() {
+  const settings = readSettings();
+  return { settings, services: await startServices(settings) };
+}
+
+const { settings, services } = await start().catch((error: Error) => {
+  process.stderr.write(`Orvanta could not start: ${error.message}\n`);
+  process.exit(1);
+});
 
 settings.print(`Orvanta is running at ${services.url}/`);
 if (services.demo) {

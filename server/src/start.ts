@@ -29,47 +29,43 @@ function urlOf(address: AddressInfo): string {
 export async function startServices(overrides: Partial<Settings> = {}): Promise<RunningServices> {
   const settings: Settings = { ...defaultSettings, ...overrides };
   const { db, engine } = connect(settings.databaseUrl, settings.databasePoolSize);
+  const app = createServer(settings);
+  const mailer = createMailer(settings);
+  const signins = new Throttle(db, {
+    name: 'signin',
+    limit: settings.signinLimit,
+    windowMs: settings.signinWindowMinutes * 60 * 1000,
+    now: settings.now,
+  });
+  const credentials = new Credentials(db, signins, {
+    cacheMs: settings.credentialCacheSeconds * 1000,
+    now: settings.now,
+  });
+  let url = '';
+  const publicUrl = () => settings.publicUrl ?? url;
+  const reset = new PasswordReset(
+    db,
+    mailer,
+    credentials,
+    signins,
+    { now: settings.now, publicUrl },
+    app.log,
+  );
+  const close = async () => {
+    await app.close();
+    await reset.settled();
+    mailer.close();
+    await db.destroy();
+  };
   try {
     await migrate(db, engine);
     const demo = settings.seedDemo ? await seedDemo(db, settings) : undefined;
-
-    const app = createServer(settings);
-    const signins = new Throttle(db, {
-      limit: settings.signinLimit,
-      windowMs: settings.signinWindowMinutes * 60 * 1000,
-      now: settings.now,
-    });
-    const credentials = new Credentials(db, signins, {
-      cacheMs: settings.credentialCacheSeconds * 1000,
-      now: settings.now,
-    });
-    const mailer = createMailer(settings);
-    let url = '';
-    const reset = new PasswordReset(
-      db,
-      mailer,
-      credentials,
-      signins,
-      { now: settings.now, publicUrl: () => settings.publicUrl ?? url },
-      app.log,
-    );
     registerServices(app, { db, settings, catalogue: new Catalogue(db), credentials, reset });
     await app.listen({ port: settings.port, host: settings.host });
     url = urlOf(app.server.address() as AddressInfo);
-
-    return {
-      url,
-      demo,
-      db,
-      async close() {
-        await app.close();
-        await reset.settled();
-        mailer.close();
-        await db.destroy();
-      },
-    };
+    return { url, demo, db, close };
   } catch (error) {
-    await db.destroy();
+    await close();
     throw error;
   }
 }

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
 import { verifyPassword } from './passwords';
-import { Throttle } from './throttle';
+import type { Throttle } from './throttle';
 
 export type CheckResult = { ok: true; accountId: number } | { ok: false; limited: boolean };
 
@@ -60,7 +60,7 @@ export class Credentials {
     address: string,
     cacheId: string,
   ): Promise<CheckResult> {
-    const buckets = [Throttle.bucket('account', key), Throttle.bucket('address', address)];
+    const buckets = [this.throttle.bucket('account', key), this.throttle.bucket('address', address)];
     if (!(await this.throttle.reserve(buckets))) return { ok: false, limited: true };
 
     const account = await this.db

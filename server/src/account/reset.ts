@@ -37,7 +37,12 @@ export class PasswordReset {
     private readonly settings: ResetSettings,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.mails = new Throttle(db, { limit: MAILS_PER_HOUR, windowMs: 60 * 60 * 1000, now: settings.now });
+    this.mails = new Throttle(db, {
+      name: 'reset-mail',
+      limit: MAILS_PER_HOUR,
+      windowMs: 60 * 60 * 1000,
+      now: settings.now,
+    });
   }
 
   /**
@@ -63,7 +68,7 @@ export class PasswordReset {
       .where('username_key', '=', usernameKey(email))
       .executeTakeFirst();
     if (!account || account.disabled) return;
-    if (!(await this.mails.reserve([Throttle.bucket('reset', usernameKey(email))]))) return;
+    if (!(await this.mails.reserve([this.mails.bucket('account', usernameKey(email))]))) return;
     const token = randomBytes(32).toString('base64url');
     const now = this.settings.now();
     await this.db
@@ -127,7 +132,7 @@ export class PasswordReset {
     });
     if (username === undefined) return false;
     this.credentials.forget();
-    await this.signins.clear([Throttle.bucket('account', username)]);
+    await this.signins.clear([this.signins.bucket('account', username)]);
     return true;
   }
 }

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/schema';
 
 export interface ThrottleSettings {
+  /** Keeps the counts of one throttle apart from another's in the shared table. */
+  name: string;
   limit: number;
   windowMs: number;
   now: () => number;
@@ -14,8 +16,8 @@ export class Throttle {
     private readonly settings: ThrottleSettings,
   ) {}
 
-  static bucket(kind: string, value: string): string {
-    return `${kind}:${createHash('sha256').update(value).digest('base64url')}`;
+  bucket(kind: string, value: string): string {
+    return `${this.settings.name}/${kind}:${createHash('sha256').update(value).digest('base64url')}`;
   }
 
   /**
@@ -28,21 +30,21 @@ export class Throttle {
     let within = true;
     for (const bucket of buckets) {
       const row = await this.db
-        .insertInto('signin_attempts')
+        .insertInto('attempts')
         .values({ bucket, window_start: now, count: 1 })
         .onConflict((oc) =>
           oc.column('bucket').doUpdateSet((eb) => ({
             count: eb
               .case()
-              .when('signin_attempts.window_start', '<=', expired)
+              .when('attempts.window_start', '<=', expired)
               .then(1)
-              .else(eb('signin_attempts.count', '+', 1))
+              .else(eb('attempts.count', '+', 1))
               .end(),
             window_start: eb
               .case()
-              .when('signin_attempts.window_start', '<=', expired)
+              .when('attempts.window_start', '<=', expired)
               .then(now)
-              .else(eb.ref('signin_attempts.window_start'))
+              .else(eb.ref('attempts.window_start'))
               .end(),
           })),
         )
@@ -56,7 +58,7 @@ export class Throttle {
   /** Gives back the attempts of a successful try: only failures count against the limit. */
   async release(buckets: string[]): Promise<void> {
     await this.db
-      .updateTable('signin_attempts')
+      .updateTable('attempts')
       .set((eb) => ({ count: eb('count', '-', 1) }))
       .where('bucket', 'in', buckets)
       .where('count', '>', 0)
@@ -64,15 +66,15 @@ export class Throttle {
   }
 
   async clear(buckets: string[]): Promise<void> {
-    await this.db.deleteFrom('signin_attempts').where('bucket', 'in', buckets).execute();
+    await this.db.deleteFrom('attempts').where('bucket', 'in', buckets).execute();
   }
 
   async prune(): Promise<void> {
     const expired = this.settings.now() - this.settings.windowMs;
-    await this.db.deleteFrom('signin_attempts').where('window_start', '<=', expired).execute();
-  }
-
-  retryAfterSeconds(): number {
-    return Math.ceil(this.settings.windowMs / 1000);
+    await this.db
+      .deleteFrom('attempts')
+      .where('bucket', 'like', `${this.settings.name}/%`)
+      .where('window_start', '<=', expired)
+      .execute();
   }
 }

@@ -95,16 +95,12 @@ function initial(engine: Engine): Migration {
         .execute();
 
       await db.schema
-        .createTable('signin_attempts')
+        .createTable('attempts')
         .addColumn('bucket', 'text', (c) => c.primaryKey())
         .addColumn('window_start', 'bigint', (c) => c.notNull())
         .addColumn('count', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex('signin_attempts_window')
-        .on('signin_attempts')
-        .column('window_start')
-        .execute();
+      await db.schema.createIndex('attempts_window').on('attempts').column('window_start').execute();
 
       await db.schema
         .createTable('reset_tokens')

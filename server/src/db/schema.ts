@@ -67,7 +67,7 @@ export interface InboxTable {
   read_at: number | null;
 }
 
-export interface SigninAttemptsTable {
+export interface AttemptsTable {
   bucket: string;
   window_start: number;
   count: number;
@@ -93,7 +93,7 @@ export interface Database {
   accounts: AccountsTable;
   notices: NoticesTable;
   inbox: InboxTable;
-  signin_attempts: SigninAttemptsTable;
+  attempts: AttemptsTable;
   reset_tokens: ResetTokensTable;
   service_state: ServiceStateTable;
 }
