@@ -16,7 +16,7 @@ export function random(seed: number): () => number {
 export const pick = <T>(next: () => number, items: readonly T[]): T =>
   items[Math.floor(next() * items.length)] as T;
 
-const SPECIAL_TYPES: Record<string, string[]> = {
+const TYPES_BY_TOWN: Record<string, string[]> = {
   København: ['LL', 'PL', 'StL', 'F', 'SAI', 'SJI', 'KapIl', 'SAL', 'SJL', 'SJL'],
   Aarhus: ['PL', 'SAL', 'SJL', 'SJL'],
   Odense: ['PL', 'SAL', 'SJL', 'SJL'],
@@ -34,7 +34,6 @@ const SPECIAL_TYPES: Record<string, string[]> = {
 };
 
 const TITLE_PREFIX: Record<string, string> = {
-  LL: 'Landslogen',
   PL: 'Provinsiallogen',
   SAL: 'Sct. Andreaslogen',
   SJL: 'Sct. Johanneslogen',
@@ -368,12 +367,12 @@ export interface DemoUnit {
 export function demoUnits(): DemoUnit[] {
   const units: DemoUnit[] = [];
   for (const town of TOWNS) {
-    const types = SPECIAL_TYPES[town.name] ?? (town.units === 2 ? ['SAL', 'SJL'] : ['SJL']);
+    const types = TYPES_BY_TOWN[town.name] ?? (town.units === 2 ? ['SAL', 'SJL'] : ['SJL']);
     for (const typ of types.slice(0, town.units)) {
       const index = units.length;
       const next = random(4242 + index);
       const name = NAMES[index % NAMES.length] ?? 'Lyset';
-      const title = typ === 'LL' ? 'Den Danske Frimurerordens Landsloge' : `${TITLE_PREFIX[typ]} ${name}`;
+      const title = typ === 'LL' ? 'Landslogen' : `${TITLE_PREFIX[typ]} ${name}`;
       const street = `${pick(next, STREETS)} ${1 + Math.floor(next() * 60)}`;
       const slug = ascii(`${typ === 'LL' ? 'landslogen' : name} ${town.name}`);
       const withoutPosition = index === 37 || index === 91;
