@@ -15,7 +15,7 @@ export const PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
-const STYLE = `body{font-family:system-ui,sans-serif;background:#f4f1ea;color:#1d2433;margin:0}
+const STYLE = `body{font-family:system-ui,sans-serif;background:#f4f1ea;color:#1d2433;margin:0;padding:0 1rem}
 main{max-width:26rem;margin:3rem auto;padding:1.5rem;background:#fff;border-radius:.5rem;box-shadow:0 1px 4px #0002}
 label{display:block;margin:1rem 0 .25rem}input{width:100%;box-sizing:border-box;padding:.6rem;font-size:1rem}
 button{margin-top:1.25rem;padding:.7rem 1.2rem;font-size:1rem;background:#1f3a93;color:#fff;border:0;border-radius:.3rem}
