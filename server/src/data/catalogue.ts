@@ -45,14 +45,20 @@ class Snapshot {
   constructor(units: StoredUnit[]) {
     for (const unit of units.sort((a, b) => byTitle.compare(a.record.post_title, b.record.post_title))) {
       const orden = unit.record.meta.orden;
-      const order: OrderUnits = this.orders.get(orden) ?? { list: [], reply: '', bySlug: new Map(), byNumber: new Map() };
+      const order: OrderUnits = this.orders.get(orden) ?? {
+        list: [],
+        reply: '',
+        bySlug: new Map(),
+        byNumber: new Map(),
+      };
       order.list.push(unit);
       order.bySlug.set(unit.record.post_name, unit);
       order.byNumber.set(canonicalNumber(unit.record.meta.enhetsnummer), unit);
       this.orders.set(orden, order);
       this.byId.set(unit.id, unit);
     }
-    for (const order of this.orders.values()) order.reply = JSON.stringify({ enheter: order.list.map((u) => u.record) });
+    for (const order of this.orders.values())
+      order.reply = JSON.stringify({ enheter: order.list.map((u) => u.record) });
   }
 
   order(orden: string): OrderUnits {
@@ -62,7 +68,9 @@ class Snapshot {
   /** A unit by its slug or, failing that, by its number: both open the same unit. */
   find(orden: string, ref: string): StoredUnit | undefined {
     const order = this.order(orden);
-    return order.bySlug.get(ref) ?? (/^\d{1,15}$/.test(ref) ? order.byNumber.get(canonicalNumber(ref)) : undefined);
+    return (
+      order.bySlug.get(ref) ?? (/^\d{1,15}$/.test(ref) ? order.byNumber.get(canonicalNumber(ref)) : undefined)
+    );
   }
 
   /** Units of the given orders within the radius, nearest first. */
@@ -86,7 +94,11 @@ export class Catalogue {
   constructor(private readonly db: Db) {}
 
   async current(): Promise<Snapshot> {
-    const row = await this.db.selectFrom('service_state').select('value').where('name', '=', VERSION).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('service_state')
+      .select('value')
+      .where('name', '=', VERSION)
+      .executeTakeFirst();
     const version = row?.value ?? '';
     if (this.loaded?.version !== version) {
       const snapshot = this.load();

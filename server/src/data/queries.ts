@@ -14,9 +14,18 @@ const meetingColumns = [
 ] as const;
 
 /** Coming meetings first, in order of time, then the recent past, the latest first. */
-export async function meetingsOfUnit(db: Db, unitId: number, now: number, pastFrom: number): Promise<Meeting[]> {
+export async function meetingsOfUnit(
+  db: Db,
+  unitId: number,
+  now: number,
+  pastFrom: number,
+): Promise<Meeting[]> {
   const base = db.selectFrom('meetings').select(meetingColumns).where('unit_id', '=', unitId);
-  const coming = await base.where('start_timestamp', '>', now).orderBy('start_timestamp').orderBy('id').execute();
+  const coming = await base
+    .where('start_timestamp', '>', now)
+    .orderBy('start_timestamp')
+    .orderBy('id')
+    .execute();
   const past = await base
     .where('start_timestamp', '<=', now)
     .where('start_timestamp', '>=', pastFrom)
@@ -37,7 +46,11 @@ export async function allMeetingsOfUnit(db: Db, unitId: number): Promise<Meeting
 }
 
 export async function meetingById(db: Db, id: number): Promise<(Meeting & { unit_id: number }) | undefined> {
-  return db.selectFrom('meetings').select([...meetingColumns, 'unit_id']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('meetings')
+    .select([...meetingColumns, 'unit_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Meetings of an order that start after `from` and, when `until` is given, before it; in order of time. */

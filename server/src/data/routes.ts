@@ -26,7 +26,9 @@ export function dataRoutes(context: Context) {
     app.post('/:orden/alla/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
       const { orden = '' } = request.params;
       if (!isKnownOrder(orden)) return notFound(reply);
-      return reply.type('application/json; charset=utf-8').send((await catalogue.current()).order(orden).reply);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send((await catalogue.current()).order(orden).reply);
     });
 
     app.post('/:orden/:ref/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
@@ -67,7 +69,10 @@ export function dataRoutes(context: Context) {
 
     app.post(
       '/sammankomster/:orden/alla/',
-      async (request: FastifyRequest<{ Params: Params; Querystring: { limit?: string } }>, reply: FastifyReply) => {
+      async (
+        request: FastifyRequest<{ Params: Params; Querystring: { limit?: string } }>,
+        reply: FastifyReply,
+      ) => {
         const { orden = '' } = request.params;
         if (!isKnownOrder(orden)) return notFound(reply);
         const now = settings.now();
@@ -77,7 +82,10 @@ export function dataRoutes(context: Context) {
           Number.isInteger(months) && months > 0
             ? monthsAhead(now, Math.min(months, MAX_LIMIT_MONTHS), settings.timeZone)
             : undefined;
-        const [found, units] = await Promise.all([meetingsOfOrder(db, orden, now, until), catalogue.current()]);
+        const [found, units] = await Promise.all([
+          meetingsOfOrder(db, orden, now, until),
+          catalogue.current(),
+        ]);
         return {
           sammankomster: found.flatMap(({ unit_id, ...meeting }) => {
             const unit = units.byId.get(unit_id);

@@ -25,8 +25,11 @@ async function numberConflicts(db: Db, entries: UnitEntry[]): Promise<Problem[]>
   const holder = new Map(existing.map((u) => [`${u.orden} ${u.enhetsnummer}`, u]));
   return entries.flatMap(({ line, unit }) => {
     const other = holder.get(`${unit.meta.orden} ${canonicalNumber(unit.meta.enhetsnummer)}`);
-    if (!other || other.post_name === unit.post_name || named.has(`${other.orden} ${other.post_name}`)) return [];
-    return [{ line, field: 'enhet.meta.enhetsnummer', message: `is already the number of unit ${other.post_name}` }];
+    if (!other || other.post_name === unit.post_name || named.has(`${other.orden} ${other.post_name}`))
+      return [];
+    return [
+      { line, field: 'enhet.meta.enhetsnummer', message: `is already the number of unit ${other.post_name}` },
+    ];
   });
 }
 

@@ -46,8 +46,20 @@ const recordOrList = (item: object) => ({
   ],
 });
 
-const emailItem = fields({ ignorera: flag, epost: optionalText, epost_manuell: optionalText, txt: optionalText, txt_manuell: optionalText });
-const phoneItem = fields({ ignorera: flag, tel: optionalText, tel_manuell: optionalText, txt: optionalText, txt_manuell: optionalText });
+const emailItem = fields({
+  ignorera: flag,
+  epost: optionalText,
+  epost_manuell: optionalText,
+  txt: optionalText,
+  txt_manuell: optionalText,
+});
+const phoneItem = fields({
+  ignorera: flag,
+  tel: optionalText,
+  tel_manuell: optionalText,
+  txt: optionalText,
+  txt_manuell: optionalText,
+});
 const pair = (name: string) => ({ [name]: optionalText, [`${name}_manuell`]: optionalText });
 const contact = fields({
   ignorera: flag,
@@ -62,7 +74,13 @@ const member = section(contact);
 
 const unitSchema = fields(
   {
-    post_name: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[^/?#\\s]*[^/?#\\s\\d][^/?#\\s]*$', not: { const: 'alla' } },
+    post_name: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 200,
+      pattern: '^[^/?#\\s]*[^/?#\\s\\d][^/?#\\s]*$',
+      not: { const: 'alla' },
+    },
     post_title: { type: 'string', minLength: 1, maxLength: 500 },
     meta: fields(
       {
@@ -99,8 +117,18 @@ const unitSchema = fields(
 
 const meetingSchema = fields(
   {
-    ID: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9]\\d{0,14}$' }] },
-    grad: { anyOf: [{ type: 'integer', minimum: 1, maximum: 10 }, { type: 'string', pattern: '^([1-9]|10)$' }] },
+    ID: {
+      anyOf: [
+        { type: 'integer', minimum: 1 },
+        { type: 'string', pattern: '^[1-9]\\d{0,14}$' },
+      ],
+    },
+    grad: {
+      anyOf: [
+        { type: 'integer', minimum: 1, maximum: 10 },
+        { type: 'string', pattern: '^([1-9]|10)$' },
+      ],
+    },
     typ: text,
     beskrivning: text,
     anm: text,
@@ -135,14 +163,17 @@ function fieldOf(error: ErrorObject): string {
 /** The deepest complaint is the most telling one when alternatives (anyOf) all failed. */
 function deepestError(errors: ErrorObject[]): ErrorObject | undefined {
   return [...errors].sort(
-    (a, b) => b.instancePath.split('/').length - a.instancePath.split('/').length || Number(a.keyword === 'anyOf') - Number(b.keyword === 'anyOf'),
+    (a, b) =>
+      b.instancePath.split('/').length - a.instancePath.split('/').length ||
+      Number(a.keyword === 'anyOf') - Number(b.keyword === 'anyOf'),
   )[0];
 }
 
 function message(error: ErrorObject): string {
   if (error.keyword === 'additionalProperties') return 'is not a known field';
   if (error.keyword === 'required') return 'is missing';
-  if (error.keyword === 'enum') return `must be one of ${(error.params as { allowedValues: unknown[] }).allowedValues.join(', ')}`;
+  if (error.keyword === 'enum')
+    return `must be one of ${(error.params as { allowedValues: unknown[] }).allowedValues.join(', ')}`;
   return error.message ?? 'is not valid';
 }
 
@@ -161,11 +192,16 @@ function toMeeting(raw: Record<string, unknown>): Meeting {
 }
 
 /** Checks that need more than one field at a time. */
-function crossChecks(entry: { enhet: UnitRecord; sammankomster?: Record<string, unknown>[] }): [string, string][] {
+function crossChecks(entry: {
+  enhet: UnitRecord;
+  sammankomster?: Record<string, unknown>[];
+}): [string, string][] {
   const problems: [string, string][] = [];
   const geocode = entry.enhet.meta.geocode;
-  if (geocode && Math.abs(Number(geocode.lat)) > 90) problems.push(['enhet.meta.geocode.lat', 'must lie between -90 and 90']);
-  if (geocode && Math.abs(Number(geocode.lng)) > 180) problems.push(['enhet.meta.geocode.lng', 'must lie between -180 and 180']);
+  if (geocode && Math.abs(Number(geocode.lat)) > 90)
+    problems.push(['enhet.meta.geocode.lat', 'must lie between -90 and 90']);
+  if (geocode && Math.abs(Number(geocode.lng)) > 180)
+    problems.push(['enhet.meta.geocode.lng', 'must lie between -180 and 180']);
   const number = canonicalNumber(entry.enhet.meta.enhetsnummer);
   (entry.sammankomster ?? []).forEach((meeting, i) => {
     if (Number(meeting.slut_timestamp) < Number(meeting.start_timestamp)) {
@@ -182,7 +218,11 @@ function crossChecks(entry: { enhet: UnitRecord; sammankomster?: Record<string, 
 function checkLine(value: unknown, line: number): { entry?: UnitEntry; problems: Problem[] } {
   if (!validateLine(value)) {
     const error = deepestError(validateLine.errors ?? []);
-    return { problems: [{ line, field: error ? fieldOf(error) : '', message: error ? message(error) : 'is not valid' }] };
+    return {
+      problems: [
+        { line, field: error ? fieldOf(error) : '', message: error ? message(error) : 'is not valid' },
+      ],
+    };
   }
   const raw = value as { enhet: UnitRecord; sammankomster?: Record<string, unknown>[] };
   const problems = crossChecks(raw).map(([field, message]) => ({ line, field, message }));
