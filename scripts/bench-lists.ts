@@ -3,12 +3,13 @@
  * favourites and one search keystroke over all units. Needs the built app (`npm run build -w app`).
  * Run: npx tsx scripts/bench-lists.ts
  */
-import { chromium } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, startSystem } from '../e2e/support/system';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, type RunningSystem, startSystem } from '../e2e/support/system';
 
 const CHAINS = 5;
 const KEYSTROKES = 30;
 const SNAPSHOT_LAST = "#enheter>.behållare div[data-underflik='möten']";
+const auth = { username: DEMO_USER, password: DEMO_PASSWORD };
 
 interface Probe {
   syncs: number[];
@@ -20,31 +21,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-const system = await startSystem();
-const browser = await chromium.launch({
-  executablePath: process.env.ORVANTA_CHROMIUM ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
-try {
-  const auth = { username: DEMO_USER, password: DEMO_PASSWORD };
+/** A signed-in page whose account holds the favourites and the months of meetings asked for. */
+async function signedIn(browser: Browser, system: RunningSystem, favourites: string[], months: number) {
   const context = await browser.newContext({
     baseURL: `${system.url}/`,
     viewport: { width: 375, height: 667 },
   });
-  const all = (await (
-    await context.request.post(`${system.url}/v5/ddfo/alla/?u=${encodeURIComponent(DEMO_USER)}`, {
-      headers: { UUID: 'dk.orvanta.app', ...auth },
-      form: { 'ordnar[]': 'ddfo' },
-    })
-  ).json()) as { enheter: { post_name: string }[] };
-  const favourites = all.enheter.slice(0, 10).map((unit) => unit.post_name);
-  const form = new URLSearchParams({ 'user[antal_favoritmöten]': '3', 'user[antal_månader]': '12' });
+  const form = new URLSearchParams({
+    'user[antal_favoritmöten]': '3',
+    'user[antal_månader]': String(months),
+  });
   for (const slug of favourites) form.append('user[favoriter][]', slug);
   await context.request.post(`${system.url}/api/v5/user/${encodeURIComponent(DEMO_USER)}/`, {
     headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
     data: form.toString(),
   });
-
   await context.addInitScript(() => {
     const probe: Probe = { syncs: [], writes: [] };
     (window as unknown as { probe: Probe }).probe = probe;
@@ -68,46 +59,42 @@ try {
   await page.locator('#logga-in input[name="lösenord"]').fill(DEMO_PASSWORD);
   await page.locator('#logga-in .logga-in-knapp').click();
   await page.locator('#favoriter').waitFor();
+  return page;
+}
 
-  const chains: number[] = [];
-  const waits: number[] = [];
-  for (let run = 0; run <= CHAINS; run++) {
-    if (run > 0) await page.reload();
-    const ms = await page.waitForFunction(
-      (last) => {
-        const { probe } = window as unknown as { probe: Probe };
-        const sync = probe.syncs.at(-1);
-        const end = probe.writes.filter((w) => w.key === last && sync !== undefined && w.at > sync).at(-1);
-        return sync !== undefined && end ? end.at - sync : false;
-      },
-      SNAPSHOT_LAST,
-      { timeout: 60_000 },
-    );
-    // Time spent with at least one request in flight, so the chain can be read against its requests.
-    const inFlight = await page.evaluate(() => {
+/** From the sync being sent to the last snapshot stored, and the time with a request in flight. */
+async function chain(page: Page): Promise<{ total: number; requests: number }> {
+  const total = await page.waitForFunction(
+    (last) => {
       const { probe } = window as unknown as { probe: Probe };
-      const from = probe.syncs.at(-1) ?? 0;
-      const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.startTime >= from && /\/(api\/)?v5\//.test(e.name))
-        .map((e) => [e.startTime, e.responseEnd] as const)
-        .sort((a, b) => a[0] - b[0]);
-      let total = 0;
-      let end = 0;
-      for (const [start, stop] of spans) {
-        total += Math.max(0, stop - Math.max(start, end));
-        end = Math.max(end, stop);
-      }
-      return total;
-    });
-    // The first chain warms the caches; it is not counted.
-    if (run > 0) {
-      chains.push(Number(await ms.jsonValue()));
-      waits.push(inFlight);
+      const sync = probe.syncs.at(-1);
+      const end = probe.writes.filter((w) => w.key === last && sync !== undefined && w.at > sync).at(-1);
+      return sync !== undefined && end ? end.at - sync : false;
+    },
+    SNAPSHOT_LAST,
+    { timeout: 60_000 },
+  );
+  const requests = await page.evaluate(() => {
+    const { probe } = window as unknown as { probe: Probe };
+    const from = probe.syncs.at(-1) ?? 0;
+    const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime >= from && /\/(api\/)?v5\//.test(e.name))
+      .map((e) => [e.startTime, e.responseEnd] as const)
+      .sort((a, b) => a[0] - b[0]);
+    let busy = 0;
+    let end = 0;
+    for (const [start, stop] of spans) {
+      busy += Math.max(0, stop - Math.max(start, end));
+      end = Math.max(end, stop);
     }
-  }
+    return busy;
+  });
+  return { total: Number(await total.jsonValue()), requests };
+}
 
+async function searchKeystrokes(page: Page): Promise<number[]> {
   await page.locator('#huvudmeny [data-vy="sök"]').click();
-  const keystrokes = await page.evaluate((count) => {
+  return page.evaluate((count) => {
     const field = document.querySelector<HTMLInputElement>('#sökord')!;
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
@@ -119,15 +106,45 @@ try {
     }
     return times;
   }, KEYSTROKES);
-  const rows = await page.locator('#sök .sök-lista li.enhet').count();
+}
 
-  console.log(`units: ${all.enheter.length}, favourites: ${favourites.length}, search rows: ${rows}`);
-  console.log(
-    `refresh chain (sync sent → last snapshot stored), median of ${CHAINS}: ${median(chains).toFixed(1)} ms`,
-  );
-  console.log(`  of which requests in flight, median: ${median(waits).toFixed(1)} ms`);
-  console.log(`  runs: ${chains.map((v) => v.toFixed(0)).join(', ')} ms`);
-  console.log(`search keystroke incl. layout, median of ${KEYSTROKES}: ${median(keystrokes).toFixed(2)} ms`);
+const system = await startSystem();
+const browser = await chromium.launch({
+  executablePath: process.env.ORVANTA_CHROMIUM ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
+try {
+  const reply = await fetch(`${system.url}/v5/ddfo/alla/?u=${encodeURIComponent(DEMO_USER)}`, {
+    method: 'POST',
+    headers: { UUID: 'dk.orvanta.app', ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'ordnar%5B%5D=ddfo',
+  });
+  const units = ((await reply.json()) as { enheter: { post_name: string }[] }).enheter;
+  const favourites = units.slice(0, 10).map((unit) => unit.post_name);
+  console.log(`units: ${units.length}, favourites: ${favourites.length}, 3 meetings each`);
+
+  for (const months of [1, 12]) {
+    const page = await signedIn(browser, system, favourites, months);
+    await chain(page);
+    const runs: { total: number; requests: number }[] = [];
+    for (let run = 0; run < CHAINS; run++) {
+      await page.reload();
+      runs.push(await chain(page));
+    }
+    const rows = await page.locator('#enheter-möten-ddfo li.sammankomst').count();
+    console.log(
+      `refresh chain, ${months} month(s) of meetings (${rows} rows), median of ${CHAINS}: ` +
+        `${median(runs.map((r) => r.total)).toFixed(0)} ms, of which requests in flight ` +
+        `${median(runs.map((r) => r.requests)).toFixed(0)} ms`,
+    );
+    if (months === 1) {
+      const times = await searchKeystrokes(page);
+      console.log(
+        `search keystroke over all units incl. layout, median of ${KEYSTROKES}: ${median(times).toFixed(2)} ms`,
+      );
+    }
+    await page.context().close();
+  }
 } finally {
   await browser.close();
   await system.stop();
