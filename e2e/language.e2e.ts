@@ -7,15 +7,15 @@ import { expect, openApp, test } from './support/fixtures';
 const HEADING = 'Organisera dina logebesök';
 
 const cases = [
-  { locale: 'da-DK', table: da },
-  { locale: 'sv-SE', table: sv },
-  { locale: 'is-IS', table: is },
-  { locale: 'nb-NO', table: nb },
-  { locale: 'de-DE', table: da },
-  { locale: 'en-US', table: da },
+  { locale: 'da-DK', lang: 'da', table: da },
+  { locale: 'sv-SE', lang: 'sv', table: sv },
+  { locale: 'is-IS', lang: 'is', table: is },
+  { locale: 'nb-NO', lang: 'nb', table: nb },
+  { locale: 'de-DE', lang: 'da', table: da },
+  { locale: 'en-US', lang: 'da', table: da },
 ];
 
-for (const { locale, table } of cases) {
+for (const { locale, lang, table } of cases) {
   test.describe(`a fresh start with the browser in ${locale}`, () => {
     test.use({ locale });
 
@@ -29,6 +29,7 @@ for (const { locale, table } of cases) {
       await expect(start.locator(`[data-i18n="${HEADING}"]`)).toHaveText(table[HEADING] ?? '');
       await expect(start.locator('[data-i18n="Logga in"]')).toHaveText(table['Logga in'] ?? '');
       await expect(start.locator('[data-i18n="Om appen"]')).toHaveText(table['Om appen'] ?? '');
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
       expect(pageErrors).toEqual([]);
     });
   });

@@ -110,6 +110,8 @@ export function översätt(): void {
     return;
   }
   const table = activeTable();
+  // Screen readers pick their voice from the page's language.
+  if (table) document.documentElement.lang = user.language;
   for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
     const text = translation(table, el.dataset.i18n ?? '');
     if (text !== null) el.textContent = text;
