@@ -119,7 +119,7 @@ function delar(mall: Mötesmall, m: Möte): { beskrivning: string; detaljer: Saf
 /** One meeting row; every value is escaped, only the remark is taken as (sanitised) markup. */
 export function mötesrad(mall: Mötesmall, m: Möte): SafeHtml {
   const { beskrivning, detaljer } = delar(mall, m);
-  return html`<li class="sammankomst" data-sammankomst="${m.ID}" data-grad="${m.grad}"><div class="mötesrubrik" role="button" tabindex="0" aria-expanded="false"><span class="datum">${m.datum}</span><span class="tid">${m.tid}</span></div><p class="mötesbeskrivning">${beskrivning}</p><div class="detaljer">${detaljer}</div></li>`;
+  return html`<li class="sammankomst" data-sammankomst="${m.ID}" data-grad="${m.grad}"><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">${m.datum}</span><span class="tid">${m.tid}</span></button><p class="mötesbeskrivning">${beskrivning}</p><div class="detaljer">${detaljer}</div></li>`;
 }
 
 /** Earliest start first, the start read as a whole number; equal starts keep their order. */
