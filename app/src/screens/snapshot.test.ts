@@ -1,3 +1,4 @@
+import LZString from 'lz-string';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultUser, replaceUser } from '../core/user';
 import { usePlatform } from '../platform';
@@ -11,12 +12,20 @@ import { enhetsrader } from './units';
 let fake: FakePlatform;
 const [FAV_UNITS, FAV_MEETINGS] = SNAPSHOTS;
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
+const ARMS = `data:image/svg+xml;base64,${'PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciPg'.repeat(8)}`;
+const armsRows = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => `<li data-sammankomst="${i}"><img class="vapen" src="${ARMS}"></li>`,
+  ).join('');
 
 function buildLists(): void {
   ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('nordstjernen', 'Nordstjernen')]));
-  fyll_möteslista($(FAV_MEETINGS), 'favoriter-möten-mall', [möte(7, 1000)]);
+  const favArms = { meta: { vapen: { data_uri: ARMS } } };
+  fyll_möteslista($(FAV_MEETINGS), 'favoriter-möten-mall', [möte(7, 1000, favArms), möte(6, 1500, favArms)]);
   ersätt_rader($('#enheter-lista-ddfo'), enhetsrader('enheter-mall', [enhet('zetland', 'Zetland')]));
-  fyll_möteslista($('#enheter-möten-ddfo'), 'enheter-möten-mall', [möte(8, 2000)]);
+  const arms = { vapen: { src: ARMS } };
+  fyll_möteslista($('#enheter-möten-ddfo'), 'enheter-möten-mall', [möte(8, 2000, arms), möte(9, 2500, arms)]);
   for (const key of SNAPSHOTS) spara_snapshot(key);
 }
 
@@ -37,26 +46,45 @@ beforeEach(() => {
 });
 
 describe('stored form', () => {
-  it('round-trips a text through the UTF-16 compression', () => {
-    const text = '<li class="enhet">Loge Nordstjernen · København ★</li>'.repeat(20);
-    const stored = packa(text);
-    expect(stored.length).toBeLessThan(text.length);
-    expect(packa_upp(stored)).toBe(text);
+  it.each([
+    ['rows that share a coat of arms, over two lists', { ddfo: armsRows(20), isfo: armsRows(3) }],
+    [
+      'markup that already holds a private-use character',
+      { enheter: `<li title="\uE000">\uE001</li>${armsRows(2)}` },
+    ],
+    ["a quoted value in a row's text", { möten: '<li title="Nordstjernen">src="Nordstjernen"</li>' }],
+    [
+      'more long values than there are references',
+      { möten: Array.from({ length: 6600 }, (_, i) => `<i title="titel-${i}"></i>`).join('') },
+    ],
+    ['no lists', {}],
+  ])('gives back %s exactly', (_, innehåll) => {
+    expect(packa_upp(packa(innehåll))).toEqual(innehåll);
   });
 
-  it('never gives a wrong text for a value with one character flipped, nor reads another version', () => {
-    const text = '<li>Nordstjernen</li>'.repeat(10);
-    const stored = packa(text);
-    const outcomes = new Set<string | null>();
+  it('writes a repeated data URI once, so the stored value stays small', () => {
+    const innehåll = { ddfo: armsRows(20), isfo: armsRows(3) };
+    const stored = packa(innehåll);
+    // After the version and the checksum comes the compressed text.
+    expect(LZString.decompressFromUTF16(stored.slice(10))?.split(ARMS)).toHaveLength(2);
+    expect(stored.length).toBeLessThan(ARMS.length);
+  });
+
+  it('never gives wrong content for a value with one character flipped, nor reads another version', () => {
+    const innehåll = { möten: `${'<li>Nordstjernen</li>'.repeat(10)}${armsRows(2)}` };
+    const stored = packa(innehåll);
+    const outcomes = new Set<string>();
     for (let i = 2; i < stored.length; i += 1) {
       const flipped =
         stored.slice(0, i) + String.fromCharCode(stored.charCodeAt(i) ^ 1) + stored.slice(i + 1);
-      outcomes.add(packa_upp(flipped));
+      outcomes.add(JSON.stringify(packa_upp(flipped)));
     }
-    // Some flips only touch padding bits and still decode to the very same text.
-    expect([...outcomes].every((outcome) => outcome === null || outcome === text)).toBe(true);
-    expect(outcomes.has(null)).toBe(true);
-    expect(packa_upp(`o0${stored.slice(2)}`)).toBeNull();
+    // Some flips only touch padding bits and still decode to the very same content.
+    expect([...outcomes].every((outcome) => outcome === 'null' || outcome === JSON.stringify(innehåll))).toBe(
+      true,
+    );
+    expect(outcomes.has('null')).toBe(true);
+    expect(packa_upp(`o1${stored.slice(2)}`)).toBeNull();
   });
 });
 
@@ -68,6 +96,9 @@ describe('get_prerendered', () => {
     loadPage();
     get_prerendered();
     expect(snapshotMarkup()).toEqual(built);
+    expect([...document.querySelectorAll<HTMLImageElement>('img.vapen')].map((img) => img.src)).toEqual(
+      Array(4).fill(ARMS),
+    );
     expect($('#enheter-lista-ddfo .favoritmarkera').classList.contains('aktiv')).toBe(true);
   });
 
@@ -105,12 +136,25 @@ describe('get_prerendered', () => {
     expect($(FAV_UNITS).textContent).toContain('Nordstjernen');
   });
 
-  it('sanitises the markup it puts back', () => {
-    const hostile =
-      '<li class="enhet" onclick="alert(1)">x<img src="x" onerror="alert(1)"><script>alert(1)</script></li>';
-    fake.web_store.set(FAV_UNITS, packa(JSON.stringify({ enheter: hostile })));
+  it('drops a value stored in the former format', () => {
+    // What the former format stored for a unit list with the one row "Odin".
+    const former =
+      'o1237f3228\u1be1\u0849\u410c\u0186\u0193\u00bc\u2037\u0421\u7026\u606b(\u0650\u6041\u4087\u3122\u7821\u6bad\u0e4a\u0210\u07b0\u0285\u4254\u03f3\u33c4\u00de\u2020 ';
+    fake.web_store.set(FAV_UNITS, former);
     get_prerendered();
-    expect($(FAV_UNITS).innerHTML).toBe('<li class="enhet">x<img src="x"></li>');
+    expect($(FAV_UNITS).textContent).not.toContain('Odin');
+    expect(fake.web_store.has(FAV_UNITS)).toBe(false);
+  });
+
+  it('sanitises the markup it puts back, with its written-once values in place', () => {
+    const hostile =
+      '<li class="enhet" onclick="alert(1)">x<img src="x" onerror="alert(1)"><script>alert(1)</script></li>' +
+      '<li><a href="javascript:alert(1)">y</a></li>'.repeat(2);
+    fake.web_store.set(FAV_UNITS, packa({ enheter: hostile }));
+    get_prerendered();
+    expect($(FAV_UNITS).innerHTML).toBe(
+      '<li class="enhet">x<img src="x"></li><li><a>y</a></li><li><a>y</a></li>',
+    );
   });
 
   it('shows the restored panels of the tabs already chosen', () => {

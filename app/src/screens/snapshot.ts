@@ -15,10 +15,27 @@ export const SNAPSHOTS = [
 
 export type Snapshot = (typeof SNAPSHOTS)[number];
 
+/** The built content of an entry: the markup of each of its lists, by the list's tab. */
+export type Listinnehåll = Record<string, string>;
+
+/** How the content is written before compression: each long quoted value once, referenced from the markup. */
+interface Snapshottext {
+  värden: string[];
+  listor: Listinnehåll;
+}
+
 // The version names the format of the stored text; the checksum catches a value that lz-string
 // would otherwise turn into a wrong text without any error.
-const VERSION = 'o1';
+const VERSION = 'o2';
 const CHECKSUM_LENGTH = 8;
+
+// Quoted values of eight characters or more (a row's coat of arms is a data URI of ~500) are
+// written once and referenced by one private-use character each; markup that already holds such a
+// character is written as it stands.
+const FÖRSTA_REFERENS = 0xe000;
+const ANTAL_REFERENSER = 0xf900 - FÖRSTA_REFERENS;
+const REFERENS = /[\uE000-\uF8FF]/g;
+const LÅNGT_VÄRDE = /="([^"]{8,})"/g;
 
 /** FNV-1a over the UTF-16 code units, as eight hex digits. */
 function checksum(text: string): string {
@@ -30,17 +47,47 @@ function checksum(text: string): string {
   return (hash >>> 0).toString(16).padStart(CHECKSUM_LENGTH, '0');
 }
 
-/** The stored form of a snapshot text: version, checksum, then the text compressed to UTF-16. */
-export function packa(text: string): string {
+function medReferenser(innehåll: Listinnehåll): Snapshottext {
+  const värden: string[] = [];
+  const upptagen = Object.values(innehåll).some((markup) => markup.search(REFERENS) >= 0);
+  if (upptagen) return { värden, listor: innehåll };
+  const referenser = new Map<string, string>();
+  const referera = (hel: string, värde: string): string => {
+    let referens = referenser.get(värde);
+    if (referens === undefined) {
+      if (värden.length === ANTAL_REFERENSER) return hel;
+      referens = `="${String.fromCharCode(FÖRSTA_REFERENS + värden.length)}"`;
+      referenser.set(värde, referens);
+      värden.push(värde);
+    }
+    return referens;
+  };
+  const listor = Object.fromEntries(
+    Object.entries(innehåll).map(([flik, markup]) => [flik, markup.replace(LÅNGT_VÄRDE, referera)]),
+  );
+  return { värden, listor };
+}
+
+/** With values written out, every private-use character is a reference; without, none is. */
+function utanReferenser({ värden, listor }: Snapshottext): Listinnehåll {
+  const värdet = (referens: string): string => värden[referens.charCodeAt(0) - FÖRSTA_REFERENS] ?? referens;
+  return Object.fromEntries(
+    Object.entries(listor).map(([flik, markup]) => [flik, markup.replace(REFERENS, värdet)]),
+  );
+}
+
+/** The stored form of an entry's content: version, checksum, then the written text compressed to UTF-16. */
+export function packa(innehåll: Listinnehåll): string {
+  const text = JSON.stringify(medReferenser(innehåll));
   return VERSION + checksum(text) + LZString.compressToUTF16(text);
 }
 
-/** The snapshot text back, or null when the stored value is of another version or damaged. */
-export function packa_upp(värde: string): string | null {
+/** The entry's content back, or null when the stored value is of another version or damaged. */
+export function packa_upp(värde: string): Listinnehåll | null {
   if (!värde.startsWith(VERSION)) return null;
   const sum = värde.slice(VERSION.length, VERSION.length + CHECKSUM_LENGTH);
   const text = LZString.decompressFromUTF16(värde.slice(VERSION.length + CHECKSUM_LENGTH));
-  return text !== null && checksum(text) === sum ? text : null;
+  return text !== null && checksum(text) === sum ? utanReferenser(JSON.parse(text) as Snapshottext) : null;
 }
 
 /** The lists an entry covers: the list itself, or every list of the panel. */
@@ -61,7 +108,7 @@ export function spara_snapshot(nyckel: Snapshot): void {
   if (!element) return;
   const innehåll = Object.fromEntries(listor(element).map((lista) => [lista.dataset.flik, lista.innerHTML]));
   try {
-    platform().webStore.setItem(nyckel, packa(JSON.stringify(innehåll)));
+    platform().webStore.setItem(nyckel, packa(innehåll));
   } catch (error) {
     if (!(error instanceof QuotaExceededError)) throw error;
     log('Webblagringen är full, listan sparas inte:', nyckel);
@@ -86,13 +133,12 @@ function återställ(nyckel: Snapshot): void {
   const { webStore } = platform();
   const värde = webStore.getItem(nyckel);
   if (värde === null) return;
-  const text = packa_upp(värde);
-  if (text === null) {
+  const innehåll = packa_upp(värde);
+  if (innehåll === null) {
     log('Den sparade listan var skadad och togs bort:', nyckel);
     webStore.removeItem(nyckel);
     return;
   }
-  const innehåll = JSON.parse(text) as Record<string, string>;
   for (const lista of mål) {
     const markup = innehåll[lista.dataset.flik ?? ''];
     // The stored markup comes from outside the page as well, so it is cleaned like a server's.
