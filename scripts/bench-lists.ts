@@ -100,7 +100,7 @@ async function searchKeystrokes(page: Page): Promise<number[]> {
     for (let i = 0; i < count; i++) {
       field.value = i % 2 ? 'Ode' : 'Aar';
       const start = performance.now();
-      field.dispatchEvent(new KeyboardEvent('keyup', { key: 'e', bubbles: true }));
+      field.dispatchEvent(new Event('input', { bubbles: true }));
       void document.body.offsetHeight;
       times.push(performance.now() - start);
     }

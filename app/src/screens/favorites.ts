@@ -11,7 +11,7 @@ import { dölj_grader, fyll_grader, gradknapp } from './degrees';
 import { render_marker } from './map';
 import { ersätt_rader, fyll_möteslista, type Möte, sätt_inforuta, växla_mötesrad } from './meetings';
 import { uppdatera_planering } from './planning';
-import { aktuellt_sökord, bygg_söklista, sökfiltrering, sökfält_tangent } from './search';
+import { aktuellt_sökord, bygg_söklista, sökfiltrering, sökfält_tangent, sökfält_ändrat } from './search';
 import { onTap } from './shell';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 import { enhetsrader, favoritlista, uppdatera_samtliga, väntaPå } from './units';
@@ -151,5 +151,6 @@ export function wireLists(): void {
   });
   onTap('.favoritmarkera', favoritmarkera, { honourSwipe: true });
   onTap('.sök-knapp', () => sökfiltrering(aktuellt_sökord()), { honourSwipe: true });
+  document.addEventListener('input', sökfält_ändrat);
   document.addEventListener('keyup', sökfält_tangent);
 }

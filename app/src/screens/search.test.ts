@@ -56,16 +56,25 @@ describe('sökfiltrering', () => {
 
 describe('search field and button', () => {
   const keyup = (key: string) => field().dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+  const type = (text: string) => {
+    field().value = text;
+    field().dispatchEvent(new Event('input', { bubbles: true }));
+  };
 
-  it('filters on every key released but Enter, which closes the keyboard', () => {
+  it('filters on every change of the text; Enter closes the keyboard and filters nothing', () => {
     field().focus();
-    field().value = 'zet';
-    keyup('t');
+    type('zet');
     expect(visible()).toEqual(['zetland']);
     field().value = 'odense';
     keyup('Enter');
     expect(visible()).toEqual(['zetland']);
     expect(document.activeElement).not.toBe(field());
+  });
+
+  it('shows nothing again once the field is cleared without a key', () => {
+    type('zet');
+    type('');
+    expect(visible()).toEqual([]);
   });
 
   it('filters on a tap on the search button', () => {

@@ -29,10 +29,20 @@ export function sökfiltrering(sökord: string): void {
   }
 }
 
-/** A key released in the search field: Enter closes the keyboard, any other key filters. */
-export function sökfält_tangent(event: KeyboardEvent): void {
+function sökfält(event: Event): HTMLInputElement | null {
   const fält = event.target;
-  if (!(fält instanceof HTMLInputElement) || fält.id !== 'sökord') return;
-  if (event.key === 'Enter') fält.blur();
-  else sökfiltrering(fält.value);
+  return fält instanceof HTMLInputElement && fält.id === 'sökord' ? fält : null;
+}
+
+// Filtering follows every change of the text, so a paste, a cut or the field's clear button
+// refilter as typing does.
+/** The search field's text changed: show the rows that match it now. */
+export function sökfält_ändrat(event: Event): void {
+  const fält = sökfält(event);
+  if (fält) sökfiltrering(fält.value);
+}
+
+/** Enter in the search field closes the keyboard and filters nothing. */
+export function sökfält_tangent(event: KeyboardEvent): void {
+  if (event.key === 'Enter') sökfält(event)?.blur();
 }
