@@ -20,6 +20,7 @@ test.describe('favourites and search', () => {
     const name = (await row.locator('.enhetsnamn').textContent()) ?? '';
     await row.locator('.favoritmarkera').click();
     await expect(row.locator('.favoritmarkera')).toHaveClass(/\baktiv\b/);
+    await expect(row.locator('.favoritmarkera')).toHaveAttribute('aria-pressed', 'true');
 
     // The sync rebuilds the lists; the search results stay as they were.
     await expect(page.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
@@ -70,6 +71,7 @@ test.describe('all units', () => {
     const bar = page.locator('#enheter-möten .grader');
     await bar.locator('.grad[data-grad="1"]').click();
     await bar.locator('.grad[data-grad="3"]').click();
+    await expect(bar.locator('.grad[aria-pressed="true"]')).toHaveCount(2);
     const shown = await page
       .locator('#enheter-möten-ddfo li.sammankomst:visible')
       .evaluateAll((items) => items.map((li) => li.getAttribute('data-grad')));
@@ -90,6 +92,7 @@ test('meetings above a stored degree are hidden', async ({ page, request, system
   await page.locator('#underflik-enheter-möten').click();
   await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
   await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveClass(/\binaktiv\b/);
+  await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveAttribute('aria-disabled', 'true');
   const shown = await page
     .locator('#enheter-möten-ddfo li.sammankomst:visible')
     .evaluateAll((items) => items.map((li) => Number(li.getAttribute('data-grad'))));

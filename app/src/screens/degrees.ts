@@ -22,7 +22,8 @@ const KNAPP = 'button.grad';
 export function grader(): SafeHtml {
   const caption = 'Visa endast möten i grad';
   return html`<p class="grader-rubrik" data-i18n="${caption}">${t(caption) || caption}</p><div class="grad-knappar">${GRADER.map(
-    ([grad, label]) => html`<button type="button" class="grad" data-grad="${grad}">${label}</button>`,
+    ([grad, label]) =>
+      html`<button type="button" class="grad" aria-pressed="false" data-grad="${grad}">${label}</button>`,
   )}</div>`;
 }
 
@@ -77,7 +78,8 @@ export function markera_inaktiva_grader(): void {
   const dölj = isOn(user.dölj_grader);
   const min = asInt(user.min_grad);
   for (const knapp of document.querySelectorAll<HTMLElement>(KNAPP)) {
-    knapp.classList.toggle('inaktiv', dölj && asInt(knapp.dataset.grad) > min);
+    const inaktiv = knapp.classList.toggle('inaktiv', dölj && asInt(knapp.dataset.grad) > min);
+    knapp.setAttribute('aria-disabled', String(inaktiv));
   }
 }
 
@@ -87,7 +89,7 @@ export function gradknapp(knapp: HTMLElement): void {
   const bar = knapp.closest('div.grader');
   const vy = knapp.closest('.vy');
   if (!bar || !vy) return;
-  knapp.classList.toggle('aktiv');
+  knapp.setAttribute('aria-pressed', String(knapp.classList.toggle('aktiv')));
   const grader = valda(bar);
   if (grader.size > 0) {
     visa_valda(vy, grader);

@@ -132,11 +132,11 @@ export function favoritmarkera(stjärna: HTMLElement, event: Event): void {
   const favoriter = Array.isArray(user.favoriter) ? user.favoriter : [];
   if (stjärna.classList.contains('aktiv')) {
     user.favoriter = favoriter.filter((favorit) => String(favorit) !== slug);
-    stjärna.classList.remove('aktiv');
   } else {
     user.favoriter = [...favoriter, slug];
-    stjärna.classList.add('aktiv');
   }
+  const aktiv = stjärna.classList.toggle('aktiv');
+  stjärna.setAttribute('aria-pressed', String(aktiv));
   store_user();
   save_userdata();
 }

@@ -21,7 +21,7 @@ export function favoritlista(): string[] {
 
 function stjärna(slug: string, favorit: boolean): SafeHtml {
   const label = t('Favorit') || 'Favorit';
-  return html` <button type="button" class="favoritmarkera${favorit ? ' aktiv' : ''}" data-enhet="${slug}"><span class="ikon" aria-hidden="true"></span><span class="etikett" data-i18n="Favorit">${label}</span></button>`;
+  return html` <button type="button" class="favoritmarkera${favorit ? ' aktiv' : ''}" aria-pressed="${String(favorit)}" data-enhet="${slug}"><span class="ikon" aria-hidden="true"></span><span class="etikett" data-i18n="Favorit">${label}</span></button>`;
 }
 
 /** Unit rows in the form of `mall`; search rows are built hidden, favourites rows have no star. */
