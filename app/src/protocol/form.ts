@@ -1,12 +1,9 @@
 import { percentEncode } from './percent';
+import { isRecord } from './presence';
 
 const FORM_SAFE = /^[A-Za-z0-9\-_.!~*'()]$/;
 
 type Pair = readonly [name: string, value: string];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function plainValue(value: unknown): string {
   if (value === null || value === undefined) return '';
