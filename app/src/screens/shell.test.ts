@@ -399,6 +399,72 @@ describe('tabs', () => {
   });
 });
 
+describe('tab keys', () => {
+  const press = (el: Element, key: string, init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+    el.dispatchEvent(event);
+    return event;
+  };
+  /** Per bar: the tabs in the tab order and the tabs marked as chosen. */
+  const barState = (bar: string) => {
+    const tabs = [...document.querySelectorAll<HTMLElement>(`${bar} [role="tab"]`)];
+    return {
+      tabbable: tabs.filter((t) => t.tabIndex === 0).map((t) => t.id),
+      selected: tabs.filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.id),
+    };
+  };
+
+  it.each([
+    { bar: '#närheten .flikar', from: 'flik-närheten-lista', key: 'ArrowRight', to: 'flik-närheten-karta' },
+    { bar: '#närheten .flikar', from: 'flik-närheten-möten', key: 'ArrowRight', to: 'flik-närheten-lista' },
+    { bar: '#närheten .flikar', from: 'flik-närheten-lista', key: 'ArrowLeft', to: 'flik-närheten-möten' },
+    { bar: '#närheten .flikar', from: 'flik-närheten-möten', key: 'Home', to: 'flik-närheten-lista' },
+    { bar: '#närheten .flikar', from: 'flik-närheten-lista', key: 'End', to: 'flik-närheten-möten' },
+    {
+      bar: '#enheter .underflikar',
+      from: 'underflik-enheter-möten',
+      key: 'ArrowRight',
+      to: 'underflik-enheter-lista',
+    },
+    { bar: '#enheter .flikar', from: 'flik-enheter-ddfo', key: 'ArrowLeft', to: 'flik-enheter-ddfo' },
+  ])('$key from $from chooses $to', ({ bar, from, key, to }) => {
+    activateInitialTabs();
+    tap($(`#${from}`));
+    $(`#${from}`).focus();
+    expect(press($(`#${from}`), key).defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe(to);
+    expect(barState(bar)).toEqual({ tabbable: [to], selected: [to] });
+    expect($(`[aria-labelledby~="${to}"]`).hidden).toBe(false);
+  });
+
+  it('presses the tab through the tap handler, so the map lays itself out', () => {
+    activateInitialTabs();
+    press($('#flik-närheten-lista'), 'ArrowRight');
+    expect(maps.visa_karta).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { key: 'ArrowDown', init: {} },
+    { key: 'ArrowRight', init: { altKey: true } },
+    { key: 'End', init: { ctrlKey: true } },
+  ])('leaves $key with $init alone', ({ key, init }) => {
+    activateInitialTabs();
+    expect(press($('#flik-närheten-lista'), key, init).defaultPrevented).toBe(false);
+    expect(barState('#närheten .flikar').selected).toEqual(['flik-närheten-lista']);
+  });
+
+  it('keeps only the chosen tab of each bar in the tab order, whoever chose it', () => {
+    activateInitialTabs();
+    tap($('#flik-favoriter-möten'));
+    expect(['#favoriter', '#planering', '#enheter .flikar', '#enheter .underflikar'].map(barState)).toEqual([
+      { tabbable: ['flik-favoriter-möten'], selected: ['flik-favoriter-möten'] },
+      { tabbable: ['flik-planering-besök'], selected: ['flik-planering-besök'] },
+      { tabbable: ['flik-enheter-ddfo'], selected: ['flik-enheter-ddfo'] },
+      { tabbable: ['underflik-enheter-lista'], selected: ['underflik-enheter-lista'] },
+    ]);
+  });
+});
+
 describe('uppdatera_bakgrundsbild', () => {
   it('puts an image in place of the picture at an opacity, and false takes it away', () => {
     uppdatera_bakgrundsbild('data:image/png;base64,AAA"); x: url(y', 0.25);

@@ -297,6 +297,7 @@ function switchTab(tab: HTMLElement, kind: 'flik' | 'underflik'): void {
     const on = other === tab;
     other.classList.toggle('aktiv', on);
     other.setAttribute('aria-selected', String(on));
+    other.tabIndex = on ? 0 : -1;
   }
   // The map cannot lay itself out while hidden.
   if (kind === 'flik' && key === 'karta') maps.visa_karta();
@@ -310,6 +311,27 @@ export function activateInitialTabs(): void {
       if (first && !bar.querySelector('[data-visa].aktiv')) activate(first);
     }
   }
+}
+
+const TAB_KEYS: Record<string, (index: number, count: number) => number> = {
+  ArrowLeft: (index, count) => (index + count - 1) % count,
+  ArrowRight: (index, count) => (index + 1) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+// Within a tab bar the keys move the focus and press the tab they land on, as a tap would.
+function onTabKey(event: KeyboardEvent): void {
+  const move = TAB_KEYS[event.key];
+  if (!move || event.altKey || event.ctrlKey || event.metaKey || !(event.target instanceof Element)) return;
+  const tab = event.target.closest<HTMLElement>('[role="tab"][data-visa]');
+  const bar = tab?.closest('.flikar, .underflikar');
+  const tabs = [...(bar?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];
+  const next = tab && tabs[move(tabs.indexOf(tab), tabs.length)];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
+  activate(next);
 }
 
 let lastTouchEnd = Number.NEGATIVE_INFINITY;
@@ -337,7 +359,7 @@ function onTouchMove(event: TouchEvent): void {
   if (event.target instanceof Element && event.target.closest('#detaljvy .popover')) event.preventDefault();
 }
 
-/** Wires the shell's own events: taps, the swipe flag, navigation, tabs, outside links, status-bar tap. */
+/** Wires the shell's own events: taps, the swipe flag, navigation, tabs and their keys, outside links, status-bar tap. */
 export function wireShell(): void {
   document.addEventListener(
     'touchstart',
@@ -349,6 +371,7 @@ export function wireShell(): void {
   document.addEventListener('touchmove', onTouchMove, { passive: false });
   document.addEventListener('touchend', onTouchEnd, { passive: false });
   document.addEventListener('click', onClick);
+  document.addEventListener('keydown', onTabKey);
   onTap('a[data-vy]', navigate, { honourSwipe: true });
   onTap('.flikar [data-visa]', (tab, event) => {
     event.preventDefault();
