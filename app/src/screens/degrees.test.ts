@@ -1,12 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultUser, replaceUser, user } from '../core/user';
-import { usePlatform } from '../platform';
-import { FakePlatform } from '../platform/fake';
 import { dölj_grader, filtrera_grader, fyll_grader, markera_inaktiva_grader } from './degrees';
-import { wireLists } from './favorites';
+import { wireListsOnFakePlatform } from './listsSetup';
 import { loadPage, möte, shown } from './listsTestkit';
 import { fyll_möteslista } from './meetings';
-import { wireShell } from './shell';
 
 const LISTS = {
   favoriter: '#favoriter-möten',
@@ -24,10 +21,8 @@ const tap = (view: View, ...degrees: number[]) => {
 };
 const all = DEGREES.map(String);
 
-beforeAll(() => {
-  usePlatform(new FakePlatform());
-  wireShell();
-  wireLists();
+beforeAll(async () => {
+  await wireListsOnFakePlatform();
 });
 
 beforeEach(() => {

@@ -1,12 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadTables } from '../core/i18n';
 import { defaultUser, replaceUser, user } from '../core/user';
-import { usePlatform } from '../platform';
-import { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../platform/fake';
 import type { Enhet, SammankomstEnhetsform } from '../protocol/records';
-import { uppdatera_favoriter, wireLists } from './favorites';
+import { uppdatera_favoriter } from './favorites';
+import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
-import { onTap, wireShell } from './shell';
+import { onTap } from './shell';
 import { SNAPSHOTS } from './snapshot';
 
 const calls = vi.hoisted(() => ({
@@ -64,11 +63,7 @@ function finishChain(): void {
 }
 
 beforeAll(async () => {
-  await loadTables();
-  fake = new FakePlatform();
-  usePlatform(fake);
-  wireShell();
-  wireLists();
+  fake = await wireListsOnFakePlatform();
 });
 
 beforeEach(() => {

@@ -1,9 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadTables } from '../core/i18n';
 import { defaultUser, replaceUser, user } from '../core/user';
-import { usePlatform } from '../platform';
-import { FakePlatform } from '../platform/fake';
-import { wireLists } from './favorites';
+import { wireListsOnFakePlatform } from './listsSetup';
 import { enhet, loadPage, möte } from './listsTestkit';
 import {
   fyll_möteslista,
@@ -13,7 +10,6 @@ import {
   markera_planerade,
   mötesrad,
 } from './meetings';
-import { wireShell } from './shell';
 
 function row(mall: Mötesmall, m: Möte): HTMLElement {
   const list = document.createElement('ul');
@@ -45,10 +41,7 @@ const forms: Record<Exclude<Mötesmall, 'detaljvy-mall'>, Partial<Möte>> = {
 };
 
 beforeAll(async () => {
-  await loadTables();
-  usePlatform(new FakePlatform());
-  wireShell();
-  wireLists();
+  await wireListsOnFakePlatform();
 });
 
 beforeEach(() => {

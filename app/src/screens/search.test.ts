@@ -1,21 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadTables } from '../core/i18n';
 import { defaultUser, replaceUser } from '../core/user';
-import { usePlatform } from '../platform';
-import { FakePlatform } from '../platform/fake';
-import { wireLists } from './favorites';
+import { wireListsOnFakePlatform } from './listsSetup';
 import { enhet, loadPage, shown } from './listsTestkit';
 import { bygg_söklista, sökfiltrering } from './search';
-import { wireShell } from './shell';
 
 const visible = () => shown(document, '#sök li.enhet', 'enhet');
 const field = () => document.querySelector('#sökord') as HTMLInputElement;
 
 beforeAll(async () => {
-  await loadTables();
-  usePlatform(new FakePlatform());
-  wireShell();
-  wireLists();
+  await wireListsOnFakePlatform();
 });
 
 beforeEach(() => {
