@@ -89,7 +89,10 @@ export interface ScheduledNotification {
   id: number;
   title: string;
   text: string;
+  /** When to show it, in milliseconds since the epoch; a time already passed shows it at once. */
   at: number;
+  /** The number the app icon's badge shows once the reminder has been shown. */
+  badge?: number;
   data?: Record<string, unknown>;
 }
 
@@ -103,6 +106,8 @@ export interface Notifications {
 }
 
 export interface CalendarEvent {
+  /** Names the same event on every export, for calendars that take it in from a file. */
+  uid?: string;
   title: string;
   location: string;
   notes: string;

@@ -1,0 +1,85 @@
+import { log } from '../core/log';
+import { asInt, user } from '../core/user';
+import { platform } from '../platform';
+import type { ScheduledNotification } from '../platform/types';
+
+/**
+ * Runs one call on the notification service. A missing service or a failing call is only written to
+ * the log: planning, unplanning and sign-out go on as if it had worked.
+ */
+function vakta<T>(vad: string, anrop: () => Promise<T>, sedan?: (svar: T) => void): Promise<void> {
+  const fel = (error: unknown) => log(`Påminnelser: ${vad} misslyckades`, error);
+  try {
+    return anrop().then((svar) => sedan?.(svar), fel);
+  } catch (error) {
+    fel(error);
+    return Promise.resolve();
+  }
+}
+
+function loggaPåminnelser(): void {
+  void vakta(
+    'listan',
+    () => platform().notifications.scheduledIds(),
+    (ids) => log('Påminnelser:', ids),
+  );
+}
+
+/** Schedules the reminder of meeting `id` at `tid`; a time already passed is handed on unchanged. */
+export function schemalägg_notis(id: number, tid: number, rubrik: string, meddelande: string): void {
+  const notis: ScheduledNotification = {
+    id,
+    title: rubrik,
+    text: meddelande,
+    at: tid,
+    badge: 1,
+    data: { id, title: rubrik, text: meddelande },
+  };
+  void vakta(
+    'schemaläggning',
+    () => platform().notifications.schedule(notis),
+    () => loggaPåminnelser(),
+  );
+}
+
+// The clearing is tried even when the cancelling failed: a shown reminder must not stay behind.
+async function avbrytOchRensa(id: number): Promise<void> {
+  await vakta('avbokning', () => platform().notifications.cancel(id));
+  await vakta('rensning', () => platform().notifications.clear(id));
+}
+
+/** Cancels the reminder of one meeting and takes it off the shown notifications. */
+export function radera_notis(id: number): void {
+  void avbrytOchRensa(id).then(loggaPåminnelser);
+}
+
+/** Cancels every reminder the service holds. */
+export function radera_alla_notiser(): void {
+  void vakta(
+    'listan',
+    () => platform().notifications.scheduledIds(),
+    (ids) => {
+      for (const id of ids) void avbrytOchRensa(id);
+    },
+  );
+}
+
+/** Cancels the reminders of meetings no longer planned; the plan is read when the service answers. */
+export function städa_notiser(): void {
+  void vakta(
+    'listan',
+    () => platform().notifications.scheduledIds(),
+    (ids) => {
+      const { tjänstgöring = [], besök = [] } = user.planering ?? {};
+      const planerade = new Set([...tjänstgöring, ...besök].map(asInt));
+      for (const id of ids) if (!planerade.has(asInt(id))) radera_notis(id);
+    },
+  );
+}
+
+/** Hands taps on reminders to `handler`; registered once, when the events are wired. */
+export function när_påminnelse_trycks(handler: (id: number) => void): void {
+  void vakta('registreringen av tryck', async () =>
+    platform().notifications.onTap((notis) => handler(asInt(notis.id))),
+  );
+}
