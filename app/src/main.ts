@@ -1,4 +1,5 @@
 import './styles/index';
+import { composeApp } from './composition';
 import { loadTables } from './core/i18n';
 import { log } from './core/log';
 import { startSpinner } from './core/spinner';
@@ -9,6 +10,7 @@ import { choosePlatform } from './platform/choose';
 // The tables load beside start-up; the language poll waits for the one it needs.
 void loadTables();
 startSpinner();
+composeApp();
 
 choosePlatform()
   .then((chosen) => {

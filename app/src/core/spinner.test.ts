@@ -85,9 +85,9 @@ describe('busy indicator', () => {
   });
 
   it('renders rich text sanitised', () => {
-    s.spinner_show('Henter <span>ddfo/alla</span><img src=x onerror="alert(1)">');
+    s.spinner_show('Henter <b>ddfo/alla</b><img src=x onerror="alert(1)">');
     tick();
-    expect(shown()).toBe('Henter <span>ddfo/alla</span><img src="x">');
+    expect(shown()).toBe('Henter <b>ddfo/alla</b>');
   });
 
   it('changes nothing before the page is there and takes effect once it is', () => {

@@ -1,6 +1,6 @@
-import DOMPurify from 'dompurify';
 import { clock, type TimerId } from './clock';
 import { log } from './log';
+import { sanitize } from './sanitize';
 import './spinner.css';
 
 const RECONCILE_MS = 1000;
@@ -77,6 +77,6 @@ function reconcile(): void {
   screen.bar.hidden = false;
   if (screen.text.dataset.meddelande !== message) {
     screen.text.dataset.meddelande = message;
-    screen.text.innerHTML = DOMPurify.sanitize(message);
+    screen.text.innerHTML = sanitize(message);
   }
 }

@@ -1,21 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { usePlatform } from '../platform';
 import { FakePlatform, fails } from '../platform/fake';
-import { händelser } from '../screens/events';
-import { login_screen } from '../screens/login';
-import { maps } from '../screens/map';
-import { get_prerendered } from '../screens/snapshot';
 import { password } from './credentials';
+import { clearHooks, onHook } from './hooks';
 import { dateLocale, i18n } from './i18n';
 import { resume } from './lifecycle';
 import { init, is_android, is_ios, platformClass, start } from './startup';
 import { defaultUser, replaceUser, user } from './user';
 
-vi.mock('../screens/events', () => ({ händelser: vi.fn() }));
-vi.mock('../screens/snapshot', () => ({ get_prerendered: vi.fn() }));
-vi.mock('../screens/login', () => ({ login_screen: vi.fn() }));
-vi.mock('../screens/map', () => ({ maps: { init: vi.fn() } }));
+// The screens' steps, registered as the app's composition registers them.
+const händelser = vi.fn();
+const get_prerendered = vi.fn();
+const login_screen = vi.fn();
+const maps = { init: vi.fn() };
+
+beforeAll(() => {
+  clearHooks();
+  onHook('loaded', maps.init);
+  onHook('started', händelser);
+  onHook('started', get_prerendered);
+  onHook('started', login_screen);
+});
+
 vi.mock('./lifecycle', () => ({ resume: vi.fn(), online: vi.fn(), offline: vi.fn(), goback: vi.fn() }));
 
 let fake: FakePlatform;

@@ -1,12 +1,9 @@
 import { config } from '../config';
 import { platform } from '../platform';
 import type { DeviceInfo } from '../platform/types';
-import { händelser } from '../screens/events';
-import { login_screen } from '../screens/login';
-import { maps } from '../screens/map';
-import { get_prerendered } from '../screens/snapshot';
 import { clock, type TimerId } from './clock';
 import { loadPassword } from './credentials';
+import { runHook } from './hooks';
 import { chooseLanguage, hasTable, setDateLocale, tableLoaded, översätt } from './i18n';
 import { goback, offline, online, resume } from './lifecycle';
 import { log } from './log';
@@ -84,7 +81,7 @@ export function load(): void {
   device.on('offline', offline);
   device.on('backbutton', goback);
   device.statusBar('light', true);
-  maps.init();
+  runHook('loaded');
   log('Appen laddad');
 }
 
@@ -93,17 +90,12 @@ export function check_network(): void {
   start();
 }
 
-function layout(): void {
-  get_prerendered();
-}
-
 export function start(): void {
   if (user.device?.model == null) {
     const { model, platform: name, version } = platform().device.info();
     user.device = { model, platform: name, version };
   }
-  händelser();
-  layout();
-  login_screen();
+  // The screens wire their events, put the stored lists back and choose the first face.
+  runHook('started');
   log('Appen startad');
 }

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
+import { clearHooks, onHook } from '../core/hooks';
 import { loadTables } from '../core/i18n';
 import { defaultUser, replaceUser, user } from '../core/user';
 import { usePlatform } from '../platform';
@@ -8,18 +9,14 @@ import { login, message_send, nollställ, save_userdata } from './account';
 import { type Answer, json, stubFetch } from './fetchDouble';
 
 const spinner = vi.hoisted(() => ({ spinner_show: vi.fn(), spinner_hide: vi.fn() }));
-const screens = vi.hoisted(() => ({
-  login_screen: vi.fn(),
-  activateBack: vi.fn(),
-  uppdatera_favoriter: vi.fn(),
-  uppdatera_planering: vi.fn(),
-}));
+const screens = { signedIn: vi.fn(), accountTexts: vi.fn(), synced: vi.fn(), resetSent: vi.fn() };
 vi.mock('../core/spinner', () => spinner);
 vi.mock('../core/log', () => ({ log: () => {} }));
-vi.mock('../screens/login', () => ({ login_screen: screens.login_screen }));
-vi.mock('../screens/shell', () => ({ activateBack: screens.activateBack }));
-vi.mock('../screens/favorites', () => ({ uppdatera_favoriter: screens.uppdatera_favoriter }));
-vi.mock('../screens/planning', () => ({ uppdatera_planering: screens.uppdatera_planering }));
+
+beforeAll(() => {
+  clearHooks();
+  for (const [name, reaction] of Object.entries(screens)) onHook(name as keyof typeof screens, reaction);
+});
 
 let fake: FakePlatform;
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -48,9 +45,6 @@ const accountReply = (values: Record<string, unknown> = {}) =>
 beforeEach(async () => {
   vi.useFakeTimers();
   await loadTables();
-  document.body.innerHTML = `
-    <div id="användarvillkor"></div><div id="om-texten"></div>
-    <section id="nytt-lösenord"><input name="epost" value="ole@x.dk"></section>`;
   replaceUser({ ...defaultUser(), language: 'sv', planering: { tjänstgöring: [3], besök: [4] } });
   fake = new FakePlatform();
   usePlatform(fake);
@@ -105,11 +99,14 @@ describe('login', () => {
     expect(fake.secret).toBe('hemligt');
     expect(stored()).toMatchObject({ account_type: 'cloud', favoriter: ['loge-a'] });
     expect(JSON.stringify(stored())).not.toContain('hemligt');
-    expect(document.getElementById('användarvillkor')?.innerHTML).toBe(
-      '<p>Villkor</p><button type="button" class="knapp" data-funktion="avbryt">Avbryt</button>',
+    expect(screens.accountTexts).toHaveBeenCalledWith({
+      terms: '<p>Villkor</p><script>x()</script>',
+      about: '<b>Om</b>',
+    });
+    expect(screens.accountTexts.mock.invocationCallOrder[0]).toBeLessThan(
+      screens.signedIn.mock.invocationCallOrder[0] ?? 0,
     );
-    expect(document.getElementById('om-texten')?.innerHTML).toMatch(/^<b>Om<\/b><button/);
-    expect(screens.login_screen).toHaveBeenCalledOnce();
+    expect(screens.signedIn).toHaveBeenCalledOnce();
     expect(spinner.spinner_hide).toHaveBeenCalledWith('Laddar användardata…', expect.any(Number));
   });
 
@@ -131,7 +128,7 @@ describe('login', () => {
     ]);
     expect(user).toEqual(before);
     expect(fake.secret).toBeNull();
-    expect(screens.login_screen).not.toHaveBeenCalled();
+    expect(screens.signedIn).not.toHaveBeenCalled();
     expect(spinner.spinner_hide).toHaveBeenCalledOnce();
   });
 });
@@ -184,17 +181,14 @@ describe('nollställ', () => {
     },
   );
 
-  it('goes back and empties the address field only once the success alert is dismissed', async () => {
+  it('hands back to the screens only once the success alert is dismissed', async () => {
     stubFetch(json({ success: true, message: 'm', title: 't' }));
     nollställ('ole@x.dk');
     await flush();
-    const field = document.querySelector('input') as HTMLInputElement;
-    expect(screens.activateBack).not.toHaveBeenCalled();
-    expect(field.value).toBe('ole@x.dk');
+    expect(screens.resetSent).not.toHaveBeenCalled();
     fake.openDialogs[0]?.answer(1);
     await flush();
-    expect(screens.activateBack).toHaveBeenCalledOnce();
-    expect(field.value).toBe('');
+    expect(screens.resetSent).toHaveBeenCalledOnce();
   });
 
   it('stays on the password screen after a refusal', async () => {
@@ -203,7 +197,7 @@ describe('nollställ', () => {
     await flush();
     fake.openDialogs[0]?.answer(1);
     await flush();
-    expect(screens.activateBack).not.toHaveBeenCalled();
+    expect(screens.resetSent).not.toHaveBeenCalled();
   });
 });
 
@@ -272,9 +266,8 @@ describe('save_userdata', () => {
     expect(user.meddelande).toBe('');
     expect(user.planering).toEqual({ tjänstgöring: [3], besök: [4] });
     expect(stored().meddelande).toBe('');
-    expect(document.getElementById('om-texten')?.textContent).toBe('OmAvbryt');
-    expect(screens.uppdatera_favoriter).toHaveBeenCalledOnce();
-    expect(screens.uppdatera_planering).toHaveBeenCalledOnce();
+    expect(screens.accountTexts).toHaveBeenCalledWith({ terms: expect.any(String), about: '<b>Om</b>' });
+    expect(screens.synced).toHaveBeenCalledOnce();
     expect(callback.mock.calls).toEqual([[true]]);
   });
 
@@ -294,7 +287,7 @@ describe('save_userdata', () => {
     await flush();
     expect(callback.mock.calls).toEqual([[false]]);
     expect(user.meddelande).toBe('Hej');
-    expect(screens.uppdatera_favoriter).not.toHaveBeenCalled();
+    expect(screens.synced).not.toHaveBeenCalled();
     expect(fake.openDialogs).toHaveLength(0);
     expect(spinner.spinner_hide).toHaveBeenCalledWith('Sparar…', expect.any(Number));
   });
@@ -321,7 +314,7 @@ describe('overlapping syncs', () => {
     expect(user.radie).toBe('new');
     expect(first.mock.calls).toEqual([[true]]);
     expect(second.mock.calls).toEqual([[true]]);
-    expect(screens.uppdatera_favoriter).toHaveBeenCalledOnce();
+    expect(screens.synced).toHaveBeenCalledOnce();
     expect(spinner.spinner_hide).toHaveBeenCalledTimes(2);
   });
 

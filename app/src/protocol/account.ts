@@ -1,16 +1,12 @@
-import DOMPurify from 'dompurify';
 import { config } from '../config';
 import { savePassword } from '../core/credentials';
-import { avbryt_knapp, hasTable, t } from '../core/i18n';
+import { runHook } from '../core/hooks';
+import { hasTable, t } from '../core/i18n';
 import { log } from '../core/log';
 import { spinner_hide } from '../core/spinner';
 import { localStorage_space, store_user, userWithoutPassword } from '../core/storage';
 import { user } from '../core/user';
 import { platform } from '../platform';
-import { uppdatera_favoriter } from '../screens/favorites';
-import { login_screen } from '../screens/login';
-import { uppdatera_planering } from '../screens/planning';
-import { activateBack } from '../screens/shell';
 import { sendOnce } from './channel';
 import { loginHeaders, resetHeaders, syncHeaders } from './headers';
 import { isRecord } from './presence';
@@ -66,17 +62,8 @@ function takeNotice(values: Record<string, unknown>): void {
   if (Object.hasOwn(values, 'notis_id')) record.notis_id = values.notis_id;
 }
 
-/** Terms and about text into their popovers, each followed by the cancel button. */
-function fillPopovers(reply: AccountReply): void {
-  for (const [id, markup] of [
-    ['användarvillkor', reply.av],
-    ['om-texten', reply.om],
-  ] as const) {
-    const popover = document.getElementById(id);
-    if (!popover) continue;
-    popover.innerHTML = DOMPurify.sanitize(String(markup ?? ''));
-    popover.append(avbryt_knapp());
-  }
+function passTexts(reply: AccountReply): void {
+  runHook('accountTexts', { terms: String(reply.av ?? ''), about: String(reply.om ?? '') });
 }
 
 /** Signs in with what was typed; on success the signed-in app is shown. */
@@ -97,17 +84,11 @@ export function login(username: string, password: string): void {
     savePassword(password).catch((error) => log('Lösenordet kunde inte sparas:', error));
     takeAccountFields(reply.user);
     takeNotice(reply.user);
-    fillPopovers(reply);
+    passTexts(reply);
     store_user();
-    login_screen();
+    runHook('signedIn');
     spinner_hide(busy, 102);
   });
-}
-
-function emptyAddressField(): void {
-  for (const field of document.querySelectorAll<HTMLInputElement>('#nytt-lösenord input[name="epost"]')) {
-    field.value = '';
-  }
 }
 
 /** Asks the account service to mail a reset link; waits its turn in the queue. */
@@ -127,10 +108,9 @@ export function nollställ(epost: string): void {
     } else if (isRecord(outcome.reply)) {
       const { success, message, title } = outcome.reply;
       if (success === true) {
-        void dialogs.alert(String(message ?? ''), String(title ?? ''), t('OK')).then(() => {
-          activateBack();
-          emptyAddressField();
-        });
+        void dialogs
+          .alert(String(message ?? ''), String(title ?? ''), t('OK'))
+          .then(() => runHook('resetSent'));
       } else if (success === false) {
         void dialogs.alert(String(message ?? ''), String(title ?? ''), t('Avbryt'));
       }
@@ -155,9 +135,8 @@ function merge(reply: AccountReply): void {
   }
   user.meddelande = '';
   store_user();
-  fillPopovers(reply);
-  uppdatera_favoriter();
-  uppdatera_planering();
+  passTexts(reply);
+  runHook('synced');
 }
 
 /**

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { useClock } from '../core/clock';
 import { savePassword } from '../core/credentials';
+import { onHook } from '../core/hooks';
 import { loadTables } from '../core/i18n';
 import { user } from '../core/user';
 import { usePlatform } from '../platform';
@@ -15,12 +16,11 @@ import { get_enhet } from './channel';
 import type { Enhet } from './records';
 import { hämta_alla_enheter, hämta_enhet } from './resources';
 
-const screens = vi.hoisted(() => ({ login_screen: vi.fn() }));
-vi.mock('../screens/login', () => ({ login_screen: screens.login_screen }));
-vi.mock('../screens/shell', () => ({ activateBack: () => {} }));
-// The refresh chain after a sync has tests of its own; here it would add requests of its own.
-vi.mock('../screens/favorites', () => ({ uppdatera_favoriter: () => {} }));
 vi.mock('../core/log', () => ({ log: () => {} }));
+
+// No screen reacts here: the refresh chain after a sync has tests of its own and would add requests.
+const signedIn = vi.fn();
+onHook('signedIn', signedIn);
 
 interface RunningServices {
   url: string;
@@ -80,7 +80,7 @@ function fetchUnit(key: string | number): Promise<Enhet> {
 describe('the channel against the reference services', () => {
   it('signs the demo user in and syncs the record', async () => {
     login(DEMO_USER, DEMO_PASSWORD);
-    await vi.waitFor(() => expect(screens.login_screen).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(signedIn).toHaveBeenCalledOnce());
     expect(user).toMatchObject({ account_type: 'cloud', username: DEMO_USER });
     expect(fake.secret).toBe(DEMO_PASSWORD);
     const answer = await new Promise<boolean>((resolve) => save_userdata(resolve));

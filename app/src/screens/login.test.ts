@@ -4,9 +4,10 @@ import { user } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { login, nollställ, save_userdata } from '../protocol/account';
+import { fyll_kontotexter } from './accountTexts';
 import { markera_inaktiva_grader } from './degrees';
 import { händelser } from './events';
-import { login_screen } from './login';
+import { efter_nollställning, login_screen } from './login';
 import { maps } from './map';
 import { fyll_inställningar } from './settings';
 import { activateMenuEntry, nav_historia } from './shell';
@@ -141,6 +142,23 @@ describe('the signed-out views', () => {
     $('#nytt-lösenord form').dispatchEvent(submit);
     expect(login).not.toHaveBeenCalled();
     expect(submit.defaultPrevented).toBe(true);
+  });
+
+  it('once the reset mail is on its way, back leads to the login view and the address field is empty', () => {
+    tap($('#start a[data-vy="logga-in"]'));
+    tap($('#logga-in a[data-vy="nytt-lösenord"]'));
+    field('#nytt-lösenord input[name="epost"]').value = 'bror@loge.dk';
+    efter_nollställning();
+    expect(screen().shown).toBe('logga-in');
+    expect(field('#nytt-lösenord input[name="epost"]').value).toBe('');
+  });
+
+  it('the account texts go into their popovers cleaned, each with the cancel button', () => {
+    fyll_kontotexter({ terms: '<p>Vilkår</p><form><input type="password"></form>', about: '<b>Om</b>' });
+    expect($('#användarvillkor').innerHTML).toBe(
+      '<p>Vilkår</p><button type="button" class="knapp" data-funktion="avbryt">Annuller</button>',
+    );
+    expect($('#om-texten').innerHTML).toMatch(/^<b>Om<\/b><button/);
   });
 
   it('the about view links to the privacy page of the settings', () => {

@@ -5,7 +5,14 @@ import { login, nollställ, save_userdata } from '../protocol/account';
 import { markera_inaktiva_grader } from './degrees';
 import { maps } from './map';
 import { fyll_inställningar } from './settings';
-import { activate, activateInitialTabs, activateMenuEntry, onTap, showHeaderAndMenu } from './shell';
+import {
+  activate,
+  activateBack,
+  activateInitialTabs,
+  activateMenuEntry,
+  onTap,
+  showHeaderAndMenu,
+} from './shell';
 
 // Long enough for the late click after a tap to land while the keyboard is still up.
 const FOCUS_RELEASE_MS = 300;
@@ -51,6 +58,14 @@ function onKeyUp(event: KeyboardEvent): void {
 // The forms are never sent by the browser: their buttons do the work.
 function onSubmit(event: SubmitEvent): void {
   if (event.target instanceof Element && event.target.matches(FORMS)) event.preventDefault();
+}
+
+/** The reset mail is on its way: back to the login view, the address field emptied. */
+export function efter_nollställning(): void {
+  activateBack();
+  for (const field of document.querySelectorAll<HTMLInputElement>('#nytt-lösenord input[name="epost"]')) {
+    field.value = '';
+  }
 }
 
 /** Wires the signed-out views: the two buttons, the Enter key and the privacy-page link. */

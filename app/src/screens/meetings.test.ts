@@ -119,7 +119,7 @@ describe('details and action bar', () => {
     );
     expect(r.querySelector('.mötesbeskrivning')?.textContent).toBe(`${hostile}. `);
     expect(r.querySelector('.planeringsmarkera')?.getAttribute('data-adress')).toBe('"><b>x</b>');
-    expect(r.querySelector('.anm')?.innerHTML).toBe('<p>Middag <b>kl. 18</b></p><img src="x">');
+    expect(r.querySelector('.anm')?.innerHTML).toBe('<p>Middag <b>kl. 18</b></p>');
     expect(r.querySelectorAll('script, [onerror]')).toHaveLength(0);
     expect(r.querySelector('.enhetsrad')).toBeNull();
   });

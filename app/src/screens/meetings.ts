@@ -1,6 +1,6 @@
-import DOMPurify from 'dompurify';
 import { html, SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
+import { sanitize } from '../core/sanitize';
 import { asInt, user } from '../core/user';
 import { given } from '../protocol/presence';
 import type { EnhetMeta, LooseInt, SammankomstBas } from '../protocol/records';
@@ -103,9 +103,7 @@ function slagOchBeskrivning(m: Möte): string {
 function delar(mall: Mötesmall, m: Möte): { beskrivning: string; detaljer: SafeHtml } {
   if (mall === 'detaljvy-mall') {
     const beskrivning = `${given(m.typ) ? `${m.typ}.` : ''} ${given(m.beskrivning) ? `${m.beskrivning}.` : ''}`;
-    const anm = given(m.anm)
-      ? html`<div class="anm">${new SafeHtml(DOMPurify.sanitize(String(m.anm)))}</div>`
-      : '';
+    const anm = given(m.anm) ? html`<div class="anm">${new SafeHtml(sanitize(String(m.anm)))}</div>` : '';
     return { beskrivning, detaljer: html`${anm}${åtgärdsrad(m, m.enhetsnamn, false)}` };
   }
   const enhet = ENHETSDELAR[mall](m);

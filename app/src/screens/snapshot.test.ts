@@ -152,9 +152,7 @@ describe('get_prerendered', () => {
       '<li><a href="javascript:alert(1)">y</a></li>'.repeat(2);
     fake.web_store.set(FAV_UNITS, packa({ enheter: hostile }));
     get_prerendered();
-    expect($(FAV_UNITS).innerHTML).toBe(
-      '<li class="enhet">x<img src="x"></li><li><a>y</a></li><li><a>y</a></li>',
-    );
+    expect($(FAV_UNITS).innerHTML).toBe('<li class="enhet">x<img></li><li><a>y</a></li><li><a>y</a></li>');
   });
 
   it('shows the restored panels of the tabs already chosen', () => {

@@ -1,6 +1,6 @@
-import DOMPurify from 'dompurify';
 import LZString from 'lz-string';
 import { log } from '../core/log';
+import { sanitizeRows } from '../core/sanitize';
 import { platform } from '../platform';
 import { QuotaExceededError } from '../platform/types';
 import { activate } from './shell';
@@ -142,7 +142,7 @@ function återställ(nyckel: Snapshot): void {
   for (const lista of mål) {
     const markup = innehåll[lista.dataset.flik ?? ''];
     // The stored markup comes from outside the page as well, so it is cleaned like a server's.
-    if (markup !== undefined) lista.innerHTML = DOMPurify.sanitize(markup);
+    if (markup !== undefined) lista.innerHTML = sanitizeRows(markup);
   }
   visaAktivaFlikar(element);
 }

@@ -1,0 +1,21 @@
+import { onHook } from './core/hooks';
+import { fyll_kontotexter } from './screens/accountTexts';
+import { händelser } from './screens/events';
+import { uppdatera_favoriter } from './screens/favorites';
+import { efter_nollställning, login_screen } from './screens/login';
+import { maps } from './screens/map';
+import { uppdatera_planering } from './screens/planning';
+import { get_prerendered } from './screens/snapshot';
+
+/** Registers the screens' reactions to the work of start-up and the account operations; once, before `init`. */
+export function composeApp(): void {
+  onHook('loaded', () => maps.init());
+  onHook('started', händelser);
+  onHook('started', get_prerendered);
+  onHook('started', login_screen);
+  onHook('signedIn', login_screen);
+  onHook('accountTexts', fyll_kontotexter);
+  onHook('synced', uppdatera_favoriter);
+  onHook('synced', () => uppdatera_planering());
+  onHook('resetSent', efter_nollställning);
+}

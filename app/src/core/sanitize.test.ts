@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { sanitize, sanitizeRows } from './sanitize';
+
+describe('text markup from the services', () => {
+  it('keeps paragraphs, breaks, emphasis, lists and outward links', () => {
+    const kept =
+      '<p>Rad<br><b>a</b><strong>b</strong><i>c</i><em>d</em></p><ul><li>e</li></ul><ol><li>f</li></ol>' +
+      '<a href="https://x.dk/">g</a><a href="http://x.dk/">h</a><a href="mailto:a@x.dk">i</a><a href="tel:+4512345678">j</a>';
+    expect(sanitize(kept)).toBe(kept);
+  });
+
+  it.each([
+    [
+      'a form with a password field',
+      '<form action="https://evil/"><input type="password" name="p"><button>OK</button></form>',
+      'OK',
+    ],
+    ['a style sheet', '<style>#sida{display:none}</style>x', 'x'],
+    ['an inline style', '<p style="background:url(https://evil/t.png);position:fixed">x</p>', '<p>x</p>'],
+    ['a remote picture', '<img src="https://evil/t.png">x', 'x'],
+    ['an inline picture', '<img src="data:image/png;base64,AA">x', 'x'],
+    ['a script address', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a relative address', '<a href="/logga-in">x</a>', '<a>x</a>'],
+    ['handlers and classes', '<p onclick="x()" class="popover" id="sida">x</p>', '<p>x</p>'],
+    ['frames and scripts', '<iframe src="https://evil/"></iframe><script>x()</script>y', 'y'],
+  ])('drops %s', (_case, markup, expected) => {
+    expect(sanitize(markup)).toBe(expected);
+  });
+});
+
+describe('list rows read back from a snapshot', () => {
+  it('keeps what the row templates write, the inline coat of arms included', () => {
+    const row =
+      '<li class="sammankomst" data-grad="3" hidden=""><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">x</span></button>' +
+      '<div class="detaljer"><img class="vapen" src="data:image/svg+xml;base64,PHN2Zz4=" alt=""></div></li>' +
+      '<li class="tomt"><a class="lägg-till" href="#enheter" data-vy="enheter">y</a></li>';
+    expect(sanitizeRows(row)).toBe(row);
+  });
+
+  it('drops forms, fields, styles and remote pictures all the same', () => {
+    const hostile =
+      '<li class="enhet" style="position:fixed;inset:0"><form><input type="password"></form>' +
+      '<style>*{}</style><img src="https://evil/t.png" alt=""><a href="javascript:x()">z</a></li>';
+    expect(sanitizeRows(hostile)).toBe('<li class="enhet"><img alt=""><a>z</a></li>');
+  });
+});

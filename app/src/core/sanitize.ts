@@ -1,0 +1,47 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+// Links may only lead out to the web, to mail or to the dialler; relative and script addresses lose
+// their target.
+const LINK_TARGETS = /^(?:https?|mailto|tel):/i;
+// A coat of arms travels inline; any picture that would be fetched from elsewhere is dropped.
+const INLINE_PICTURE = /^data:image\/(?:png|gif|jpeg|webp|svg\+xml)[;,]/i;
+
+/** Text markup from the services or the stores: paragraphs, breaks, bold, italic, lists and links. */
+const TEXT: Config = {
+  ALLOWED_TAGS: ['p', 'br', 'b', 'strong', 'i', 'em', 'ul', 'ol', 'li', 'a'],
+  ALLOWED_ATTR: ['href'],
+  ALLOWED_URI_REGEXP: LINK_TARGETS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+/**
+ * The app's own list rows as a snapshot stored them: the text profile plus the elements and marks
+ * the row templates write. Forms, fields, styles and remote pictures still never pass.
+ */
+const ROWS: Config = {
+  ALLOWED_TAGS: [...(TEXT.ALLOWED_TAGS ?? []), 'span', 'div', 'button', 'img'],
+  ALLOWED_ATTR: ['href', 'class', 'type', 'hidden', 'alt', 'src'],
+  // Plain marks, not addresses: without this their values would be held to the link rule.
+  ADD_URI_SAFE_ATTR: ['type'],
+  // An empty note leads to another view of the page by its fragment.
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|#)/i,
+  ALLOW_DATA_ATTR: true,
+  ALLOW_ARIA_ATTR: true,
+};
+
+const text = DOMPurify();
+const rows = DOMPurify();
+rows.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName === 'src' && !INLINE_PICTURE.test(data.attrValue)) data.keepAttr = false;
+});
+
+/** Cleans markup that came from outside the page: the one profile for service and stored texts. */
+export function sanitize(markup: string): string {
+  return text.sanitize(markup, TEXT);
+}
+
+/** Cleans list rows read back from a snapshot, which anyone with the phone's storage could have edited. */
+export function sanitizeRows(markup: string): string {
+  return rows.sanitize(markup, ROWS);
+}
