@@ -22,8 +22,12 @@ export interface Settings {
   privacyUrl: string;
   defaultRadiusKm: number;
   timeZone: string;
+  /** Failed sign-ins allowed for one account from one address in a window. */
   signinLimit: number;
   signinWindowMinutes: number;
+  /** Failed sign-ins allowed from one address across accounts in a window. */
+  signinAddressLimit: number;
+  signinAddressWindowMinutes: number;
   credentialCacheSeconds: number;
   /** As Fastify's trustProxy: true, addresses or ranges, or a test of (address, hop). */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
@@ -56,8 +60,10 @@ export const defaultSettings: Settings = {
   privacyUrl: 'https://orvanta.example/privacy/',
   defaultRadiusKm: 25,
   timeZone: 'Europe/Copenhagen',
-  signinLimit: 10,
+  signinLimit: 5,
   signinWindowMinutes: 15,
+  signinAddressLimit: 100,
+  signinAddressWindowMinutes: 60,
   credentialCacheSeconds: 30,
   trustProxy: false,
   databasePoolSize: 10,
@@ -141,6 +147,13 @@ export function readSettings(env: Env = process.env): Settings {
     timeZone: timeZone(nonEmpty(env.ORVANTA_TIME_ZONE)),
     signinLimit: number(env, 'ORVANTA_SIGNIN_LIMIT', d.signinLimit, 1),
     signinWindowMinutes: number(env, 'ORVANTA_SIGNIN_WINDOW_MINUTES', d.signinWindowMinutes, 1),
+    signinAddressLimit: number(env, 'ORVANTA_SIGNIN_ADDRESS_LIMIT', d.signinAddressLimit, 1),
+    signinAddressWindowMinutes: number(
+      env,
+      'ORVANTA_SIGNIN_ADDRESS_WINDOW_MINUTES',
+      d.signinAddressWindowMinutes,
+      1,
+    ),
     credentialCacheSeconds: number(env, 'ORVANTA_CREDENTIAL_CACHE_SECONDS', d.credentialCacheSeconds, 0),
     trustProxy: trustProxy(nonEmpty(env.ORVANTA_TRUST_PROXY)),
     databasePoolSize: number(env, 'ORVANTA_DB_POOL_SIZE', d.databasePoolSize, 1),

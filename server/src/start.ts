@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { Credentials } from './account/credentials';
 import { PasswordReset } from './account/reset';
-import { Throttle } from './account/throttle';
+import { SigninLimits } from './account/signinLimits';
 import { Catalogue } from './data/catalogue';
 import { connect } from './db/connect';
 import { migrate } from './db/migrations';
@@ -20,6 +20,8 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
+const MINUTE = 60 * 1000;
+
 function urlOf(address: AddressInfo): string {
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}`;
@@ -31,10 +33,11 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
   const { db, engine } = connect(settings.databaseUrl, settings.databasePoolSize);
   const app = createServer(settings);
   const mailer = createMailer(settings);
-  const signins = new Throttle(db, {
-    name: 'signin',
-    limit: settings.signinLimit,
-    windowMs: settings.signinWindowMinutes * 60 * 1000,
+  const signins = new SigninLimits(db, {
+    pairLimit: settings.signinLimit,
+    pairWindowMs: settings.signinWindowMinutes * MINUTE,
+    addressLimit: settings.signinAddressLimit,
+    addressWindowMs: settings.signinAddressWindowMinutes * MINUTE,
     now: settings.now,
   });
   const credentials = new Credentials(db, signins, {

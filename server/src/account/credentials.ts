@@ -1,9 +1,12 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
 import { verifyPassword } from './passwords';
-import type { Throttle } from './throttle';
+import type { SigninLimits } from './signinLimits';
 
-export type CheckResult = { ok: true; accountId: number } | { ok: false; limited: boolean };
+export type CheckResult =
+  | { ok: true; accountId: number }
+  | { ok: false; limited: false }
+  | { ok: false; limited: true; retryAfterSeconds: number };
 
 export interface CredentialSettings {
   cacheMs: number;
@@ -28,7 +31,7 @@ export class Credentials {
 
   constructor(
     private readonly db: Db,
-    private readonly throttle: Throttle,
+    private readonly limits: SigninLimits,
     private readonly settings: CredentialSettings,
   ) {}
 
@@ -60,22 +63,18 @@ export class Credentials {
     address: string,
     cacheId: string,
   ): Promise<CheckResult> {
-    const buckets = [this.throttle.bucket('account', key), this.throttle.bucket('address', address)];
-    if (!(await this.throttle.reserve(buckets))) return { ok: false, limited: true };
-
-    const account = await this.db
-      .selectFrom('accounts')
-      .select(['id', 'password_hash', 'disabled'])
-      .where('username_key', '=', key)
-      .executeTakeFirst();
-    const matches = await verifyPassword(account?.password_hash, password);
-    if (!account || !matches || account.disabled) {
-      await this.throttle.prune();
-      return { ok: false, limited: false };
-    }
-    await this.throttle.release(buckets);
-    this.remember(cacheId, account.id, this.settings.now());
-    return { ok: true, accountId: account.id };
+    const attempt = await this.limits.attempt(key, address, async () => {
+      const account = await this.db
+        .selectFrom('accounts')
+        .select(['id', 'password_hash', 'disabled'])
+        .where('username_key', '=', key)
+        .executeTakeFirst();
+      const matches = await verifyPassword(account?.password_hash, password);
+      return account && matches && !account.disabled ? account.id : undefined;
+    });
+    if (!attempt.ok) return attempt;
+    this.remember(cacheId, attempt.value, this.settings.now());
+    return { ok: true, accountId: attempt.value };
   }
 
   /** Forgets every remembered check, after a password change or a disabled account in this process. */

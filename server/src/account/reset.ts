@@ -5,6 +5,7 @@ import type { Language } from '../language';
 import type { Mailer } from '../mail/mailer';
 import { type Credentials, usernameKey } from './credentials';
 import { hashPassword } from './passwords';
+import type { SigninLimits } from './signinLimits';
 import { t } from './texts';
 import { Throttle } from './throttle';
 
@@ -33,7 +34,7 @@ export class PasswordReset {
     private readonly db: Db,
     private readonly mailer: Mailer,
     private readonly credentials: Credentials,
-    private readonly signins: Throttle,
+    private readonly signins: SigninLimits,
     private readonly settings: ResetSettings,
     private readonly log: FastifyBaseLogger,
   ) {
@@ -68,7 +69,7 @@ export class PasswordReset {
       .where('username_key', '=', usernameKey(email))
       .executeTakeFirst();
     if (!account || account.disabled) return;
-    if (!(await this.mails.reserve([this.mails.bucket('account', usernameKey(email))]))) return;
+    if (!(await this.mails.reserve(this.mails.bucket('account', usernameKey(email))))) return;
     const token = randomBytes(32).toString('base64url');
     const now = this.settings.now();
     await this.db
@@ -132,7 +133,7 @@ export class PasswordReset {
     });
     if (username === undefined) return false;
     this.credentials.forget();
-    await this.signins.clear([this.signins.bucket('account', username)]);
+    await this.signins.clearAccount(username);
     return true;
   }
 }

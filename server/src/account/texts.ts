@@ -3,7 +3,11 @@ import type { Language } from '../language';
 
 interface Texts {
   signinFailed: string;
+  /** {wait} is the wait, such as "3 minutes". */
   tooManyAttempts: string;
+  minute: string;
+  /** {n} is a number of minutes above one. */
+  minutes: string;
   resetTitle: string;
   resetSent: string;
   malformedTitle: string;
@@ -30,7 +34,9 @@ interface Texts {
 const TEXTS: Record<Language, Texts> = {
   da: {
     signinFailed: 'Forkert brugernavn eller adgangskode.',
-    tooManyAttempts: 'For mange mislykkede forsøg. Prøv igen om et kvarter.',
+    tooManyAttempts: 'For mange mislykkede forsøg. Prøv igen om {wait}.',
+    minute: '1 minut',
+    minutes: '{n} minutter',
     resetTitle: 'Nulstil adgangskode',
     resetSent:
       'Hvis der findes en konto med denne adresse, har vi sendt en e-mail med et link til at vælge en ny adgangskode. Linket gælder i en time.',
@@ -56,7 +62,9 @@ const TEXTS: Record<Language, Texts> = {
   },
   is: {
     signinFailed: 'Rangt notandanafn eða lykilorð.',
-    tooManyAttempts: 'Of margar misheppnaðar tilraunir. Reyndu aftur eftir stundarfjórðung.',
+    tooManyAttempts: 'Of margar misheppnaðar tilraunir. Reyndu aftur eftir {wait}.',
+    minute: '1 mínútu',
+    minutes: '{n} mínútur',
     resetTitle: 'Endurstilla lykilorð',
     resetSent:
       'Ef til er aðgangur með þessu netfangi höfum við sent tölvupóst með tengli til að velja nýtt lykilorð. Tengillinn gildir í eina klukkustund.',
@@ -82,7 +90,9 @@ const TEXTS: Record<Language, Texts> = {
   },
   nb: {
     signinFailed: 'Feil brukernavn eller passord.',
-    tooManyAttempts: 'For mange mislykkede forsøk. Prøv igjen om et kvarter.',
+    tooManyAttempts: 'For mange mislykkede forsøk. Prøv igjen om {wait}.',
+    minute: '1 minutt',
+    minutes: '{n} minutter',
     resetTitle: 'Tilbakestill passord',
     resetSent:
       'Hvis det finnes en konto med denne adressen, har vi sendt en e-post med en lenke for å velge et nytt passord. Lenken gjelder i én time.',
@@ -108,7 +118,9 @@ const TEXTS: Record<Language, Texts> = {
   },
   sv: {
     signinFailed: 'Fel användarnamn eller lösenord.',
-    tooManyAttempts: 'För många misslyckade försök. Försök igen om en kvart.',
+    tooManyAttempts: 'För många misslyckade försök. Försök igen om {wait}.',
+    minute: '1 minut',
+    minutes: '{n} minuter',
     resetTitle: 'Återställ lösenord',
     resetSent:
       'Om det finns ett konto med den här adressen har vi skickat ett e-postmeddelande med en länk för att välja ett nytt lösenord. Länken gäller i en timme.',
@@ -142,6 +154,12 @@ export function t(lang: Language, key: Key, values: Record<string, string | numb
   return TEXTS[lang][key].replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in values ? String(values[name]) : whole,
   );
+}
+
+/** The refusal of a limited sign-in, naming the wait in whole minutes, rounded up. */
+export function tooManyAttempts(lang: Language, retryAfterSeconds: number): string {
+  const n = Math.ceil(retryAfterSeconds / 60);
+  return t(lang, 'tooManyAttempts', { wait: n === 1 ? t(lang, 'minute') : t(lang, 'minutes', { n }) });
 }
 
 /** The terms and about markup of the account reply. */

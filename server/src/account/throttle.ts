@@ -9,64 +9,85 @@ export interface ThrottleSettings {
   now: () => number;
 }
 
-/** Attempts are counted per bucket in fixed windows, in the database so that every replica sees them. */
+export interface Count {
+  count: number;
+  /** When the window of this count ends, in milliseconds since the epoch. */
+  resetAt: number;
+}
+
+// Hex, not base64: its digits hold no LIKE wildcard, so a bucket's prefix can be matched safely.
+const digest = (value: string) => createHash('sha256').update(value).digest('hex');
+
+/** Counts per bucket in fixed windows, in the database so that every replica sees them. */
 export class Throttle {
   constructor(
     private readonly db: Db,
     private readonly settings: ThrottleSettings,
   ) {}
 
-  bucket(kind: string, value: string): string {
-    return `${this.settings.name}/${kind}:${createHash('sha256').update(value).digest('base64url')}`;
+  /** A bucket named by the digests of its parts, so no address or user name is kept in the clear. */
+  bucket(kind: string, ...parts: string[]): string {
+    return `${this.settings.name}/${kind}:${parts.map(digest).join(':')}`;
   }
 
-  /**
-   * Counts one attempt in each bucket before it is made, so that parallel attempts cannot all slip
-   * under the limit. True when every bucket is still within the limit.
-   */
-  async reserve(buckets: string[]): Promise<boolean> {
+  /** Adds one to a bucket, starting a new window when the old one has passed; the new count. */
+  async add(bucket: string): Promise<Count> {
     const now = this.settings.now();
     const expired = now - this.settings.windowMs;
-    let within = true;
-    for (const bucket of buckets) {
-      const row = await this.db
-        .insertInto('attempts')
-        .values({ bucket, window_start: now, count: 1 })
-        .onConflict((oc) =>
-          oc.column('bucket').doUpdateSet((eb) => ({
-            count: eb
-              .case()
-              .when('attempts.window_start', '<=', expired)
-              .then(1)
-              .else(eb('attempts.count', '+', 1))
-              .end(),
-            window_start: eb
-              .case()
-              .when('attempts.window_start', '<=', expired)
-              .then(now)
-              .else(eb.ref('attempts.window_start'))
-              .end(),
-          })),
-        )
-        .returning('count')
-        .executeTakeFirstOrThrow();
-      if (row.count > this.settings.limit) within = false;
-    }
-    return within;
+    const row = await this.db
+      .insertInto('attempts')
+      .values({ bucket, window_start: now, count: 1 })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet((eb) => ({
+          count: eb
+            .case()
+            .when('attempts.window_start', '<=', expired)
+            .then(1)
+            .else(eb('attempts.count', '+', 1))
+            .end(),
+          window_start: eb
+            .case()
+            .when('attempts.window_start', '<=', expired)
+            .then(now)
+            .else(eb.ref('attempts.window_start'))
+            .end(),
+        })),
+      )
+      .returning(['count', 'window_start'])
+      .executeTakeFirstOrThrow();
+    return { count: row.count, resetAt: row.window_start + this.settings.windowMs };
   }
 
-  /** Gives back the attempts of a successful try: only failures count against the limit. */
-  async release(buckets: string[]): Promise<void> {
+  /** Takes back one that `add` counted. */
+  async undo(bucket: string): Promise<void> {
     await this.db
       .updateTable('attempts')
       .set((eb) => ({ count: eb('count', '-', 1) }))
-      .where('bucket', 'in', buckets)
+      .where('bucket', '=', bucket)
       .where('count', '>', 0)
       .execute();
   }
 
-  async clear(buckets: string[]): Promise<void> {
-    await this.db.deleteFrom('attempts').where('bucket', 'in', buckets).execute();
+  /** The count of the running window; 0 when it has passed. */
+  async current(bucket: string): Promise<Count> {
+    const row = await this.db
+      .selectFrom('attempts')
+      .select(['count', 'window_start'])
+      .where('bucket', '=', bucket)
+      .executeTakeFirst();
+    const now = this.settings.now();
+    if (!row || row.window_start <= now - this.settings.windowMs) return { count: 0, resetAt: now };
+    return { count: row.count, resetAt: row.window_start + this.settings.windowMs };
+  }
+
+  /** Counts one use and tells whether it stays within the limit. */
+  async reserve(bucket: string): Promise<boolean> {
+    return (await this.add(bucket)).count <= this.settings.limit;
+  }
+
+  /** Forgets every bucket that starts with the given one, such as all pairs of one account. */
+  async clearPrefix(prefix: string): Promise<void> {
+    await this.db.deleteFrom('attempts').where('bucket', 'like', `${prefix}%`).execute();
   }
 
   async prune(): Promise<void> {

@@ -122,8 +122,25 @@ function initial(engine: Engine): Migration {
   };
 }
 
+const limits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('known_signins')
+      .addColumn('pair', 'text', (c) => c.primaryKey())
+      .addColumn('last_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('known_signins_last').on('known_signins').column('last_at').execute();
+    // The inbox cap counts an account's messages of the last hour.
+    await db.schema
+      .createIndex('inbox_account_received')
+      .on('inbox')
+      .columns(['account_id', 'received_at'])
+      .execute();
+  },
+};
+
 function provider(engine: Engine): MigrationProvider {
-  return { getMigrations: async () => ({ '0001-initial': initial(engine) }) };
+  return { getMigrations: async () => ({ '0001-initial': initial(engine), '0003-limits': limits }) };
 }
 
 /** Brings the schema up to date; safe to run from several replicas at once (the migrator takes a lock). */

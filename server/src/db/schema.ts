@@ -73,6 +73,13 @@ export interface AttemptsTable {
   count: number;
 }
 
+/** Accounts that have signed in from an address: they pass when that address is over its bound. */
+export interface KnownSigninsTable {
+  /** The sign-in limit's bucket of the account and address. */
+  pair: string;
+  last_at: number;
+}
+
 export interface ResetTokensTable {
   token_hash: string;
   account_id: number;
@@ -94,6 +101,7 @@ export interface Database {
   notices: NoticesTable;
   inbox: InboxTable;
   attempts: AttemptsTable;
+  known_signins: KnownSigninsTable;
   reset_tokens: ResetTokensTable;
   service_state: ServiceStateTable;
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { t } from '../account/texts';
+import { t, tooManyAttempts } from '../account/texts';
 import { language } from '../language';
 import type { Context } from './context';
 import { header } from './headers';
@@ -31,11 +31,10 @@ export async function signedIn(
   if (result.ok) return result.accountId;
   const lang = requestLanguage(request);
   if (result.limited) {
-    const retryAfter = context.settings.signinWindowMinutes * 60;
     await reply
       .code(429)
-      .header('retry-after', String(retryAfter))
-      .send({ error: 'too_many_attempts', message: t(lang, 'tooManyAttempts') });
+      .header('retry-after', String(result.retryAfterSeconds))
+      .send({ error: 'too_many_attempts', message: tooManyAttempts(lang, result.retryAfterSeconds) });
   } else {
     await reply.code(401).send({ error: 'unauthorized', message: t(lang, 'signinFailed') });
   }
