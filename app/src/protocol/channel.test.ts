@@ -103,7 +103,7 @@ describe('data requests', () => {
       },
     ]);
     expect(callback).not.toHaveBeenCalled();
-    expect(whenEnded).toHaveBeenCalledOnce();
+    expect(whenEnded.mock.calls).toEqual([['uppgiven']]);
     expect(hides()).toEqual([BUSY]);
   });
 
@@ -114,7 +114,7 @@ describe('data requests', () => {
     expect(net.sent).toHaveLength(3);
     expect(fake.openDialogs).toHaveLength(0);
     expect(callback).not.toHaveBeenCalled();
-    expect(whenEnded).toHaveBeenCalledOnce();
+    expect(whenEnded.mock.calls).toEqual([['saknas']]);
     expect(hides()).toEqual([BUSY]);
   });
 

@@ -16,6 +16,10 @@ export const RESEND_PAUSE_MS = 5000;
 
 export type ReplyCallback = (reply: unknown) => void;
 
+/** Why a data request ended without a reply: the service has no such resource, or it was given up. */
+export type Utgång = 'saknas' | 'uppgiven';
+export type EndedCallback = (utgång: Utgång) => void;
+
 function busyMessage(path: string): string {
   return html`${t('Hämtar')} <span>${path}</span>`.markup;
 }
@@ -26,7 +30,7 @@ function limitOf(limit: unknown): string | number {
 }
 
 /** Five attempts with a pause before each re-send; a 404 drops the request without a word. */
-function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback, whenEnded?: () => void) {
+function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback, whenEnded?: EndedCallback) {
   let retry = ATTEMPTS;
   const attempt: Exchange = {
     request,
@@ -39,7 +43,7 @@ function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback
       }
       if (outcome.status === 404) {
         spinner_hide(busy, 2);
-        whenEnded?.();
+        whenEnded?.('saknas');
         return;
       }
       retry -= 1;
@@ -54,7 +58,7 @@ function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback
         t('OK'),
       );
       spinner_hide(busy, 3);
-      whenEnded?.();
+      whenEnded?.('uppgiven');
     },
   };
   spinner_show(busy);
@@ -65,7 +69,7 @@ function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback
  * Data request for a resource path such as "ddfo/alla". `callback` runs once with the reply;
  * `whenEnded` runs once instead when the request is dropped (404) or given up.
  */
-export function get_enhet(nummer: string, callback: ReplyCallback, whenEnded?: () => void): void {
+export function get_enhet(nummer: string, callback: ReplyCallback, whenEnded?: EndedCallback): void {
   const body = { user: userWithoutPassword(), ordnar: config.ordnar };
   const request = buildRequest(config.backend, nummer, dataHeaders(), body, [['u', user.username]]);
   dataRequest(request, busyMessage(nummer), callback, whenEnded);
@@ -76,7 +80,7 @@ export function get_sammankomster(
   nummer: string,
   limit: unknown,
   callback: ReplyCallback,
-  whenEnded?: () => void,
+  whenEnded?: EndedCallback,
 ): void {
   const request = buildRequest(
     config.backend,

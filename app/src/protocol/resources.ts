@@ -1,8 +1,8 @@
-import { get_enhet, get_sammankomster } from './channel';
+import { type EndedCallback, get_enhet, get_sammankomster } from './channel';
 import { isRecord } from './presence';
 import type { Enhet, SammankomstEnhetsform, SammankomstEnskild, SammankomstOrdensform } from './records';
 
-type Ended = () => void;
+type Ended = EndedCallback;
 
 /** Resource paths of the data service, segments joined by "/"; the channel adds the closing "/". */
 export const resursväg = {
@@ -66,13 +66,13 @@ export function hämta_enhet(
     (reply) => {
       const read = readEnhet(reply);
       if (read) callback(read.enhet, read.sammankomster);
-      else whenEnded?.();
+      else whenEnded?.('uppgiven');
     },
     whenEnded,
   );
 }
 
-/** One meeting by its `ID`; a reply without the meeting counts as ended without reply. */
+/** One meeting by its `ID`; a reply without the meeting counts as given up, not as a meeting gone. */
 export function hämta_sammankomst(
   id: string | number,
   callback: (sammankomst: SammankomstEnskild) => void,
@@ -83,7 +83,7 @@ export function hämta_sammankomst(
     (reply) => {
       const sammankomst = readSammankomst(reply);
       if (sammankomst) callback(sammankomst);
-      else whenEnded?.();
+      else whenEnded?.('uppgiven');
     },
     whenEnded,
   );

@@ -110,7 +110,7 @@ describe('the channel against the reference services', () => {
     const sent = vi.spyOn(globalThis, 'fetch');
     await savePassword('fel-kodeord');
     const callback = vi.fn();
-    await new Promise<void>((resolve) => get_enhet('ddfo/alla', callback, resolve));
+    await new Promise<void>((resolve) => get_enhet('ddfo/alla', callback, () => resolve()));
     expect(sent).toHaveBeenCalledTimes(5);
     expect(callback).not.toHaveBeenCalled();
     expect(fake.openDialogs.map((d) => [d.message, d.title])).toEqual([

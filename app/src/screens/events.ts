@@ -1,5 +1,6 @@
 import { wireLists } from './favorites';
 import { wireLogin } from './login';
+import { wirePlanning } from './planning';
 import { wireShell } from './shell';
 
 /** Wires every user-interface event of the app, once, at start. */
@@ -7,4 +8,5 @@ export function händelser(): void {
   wireShell();
   wireLogin();
   wireLists();
+  wirePlanning();
 }

@@ -1,5 +1,12 @@
 import page from '../../index.html?raw';
-import type { Enhet, EnhetMeta, SammankomstEnhetsform, SammankomstOrdensform } from '../protocol/records';
+import type { Utgång } from '../protocol/channel';
+import type {
+  Enhet,
+  EnhetMeta,
+  SammankomstEnhetsform,
+  SammankomstEnskild,
+  SammankomstOrdensform,
+} from '../protocol/records';
 import type { Möte } from './meetings';
 
 /** Puts the app's own page into the test document. */
@@ -46,7 +53,7 @@ export function shown(root: ParentNode, selector: string, key: string): string[]
 interface Pending<T extends unknown[]> {
   path: string;
   answer: (...reply: T) => void;
-  end: () => void;
+  end: (utgång?: Utgång) => void;
 }
 
 /**
@@ -57,14 +64,17 @@ function listsNet() {
   const units: Pending<[Enhet[]]>[] = [];
   const unit: Pending<[Enhet, SammankomstEnhetsform[]]>[] = [];
   const meetings: Pending<[SammankomstOrdensform[]]>[] = [];
+  const meeting: Pending<[SammankomstEnskild]>[] = [];
   return {
     units,
     unit,
     meetings,
+    meeting,
     reset() {
       units.length = 0;
       unit.length = 0;
       meetings.length = 0;
+      meeting.length = 0;
     },
     resources: {
       hämta_alla_enheter: (orden: string, answer: (e: Enhet[]) => void, end: () => void) =>
@@ -81,6 +91,11 @@ function listsNet() {
         answer: (s: SammankomstOrdensform[]) => void,
         end: () => void,
       ) => meetings.push({ path: `sammankomster/${orden}/alla`, answer, end }),
+      hämta_sammankomst: (
+        id: string | number,
+        answer: (s: SammankomstEnskild) => void,
+        end: (utgång: Utgång) => void,
+      ) => meeting.push({ path: `sammankomst/${id}`, answer, end: (utgång = 'uppgiven') => end(utgång) }),
     },
   };
 }

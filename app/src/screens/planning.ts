@@ -1,4 +1,241 @@
-/** Rebuilds the planning lists; calls `callback` once they are built. */
+import { clock } from '../core/clock';
+import { t, översätt } from '../core/i18n';
+import { spinner_hide, spinner_show } from '../core/spinner';
+import { store_user } from '../core/storage';
+import { asInt, user } from '../core/user';
+import { när_påminnelse_trycks, radera_notis, schemalägg_notis } from '../device/reminders';
+import { platform } from '../platform';
+import { save_userdata } from '../protocol/account';
+import type { Utgång } from '../protocol/channel';
+import type { SammankomstEnskild } from '../protocol/records';
+import { hämta_sammankomst, readTime } from '../protocol/resources';
+import { datumtext, tidstext } from './dates';
+import { fyll_möteslista, type Möte } from './meetings';
+import { activate, activateMenuEntry, onTap } from './shell';
+
+/** The two plans, each the key of its tab and its list in the planning view. */
+export const PLANER = ['besök', 'tjänstgöring'] as const;
+export type Plan = (typeof PLANER)[number];
+
+const REMINDER_AHEAD_MS = 2 * 3_600_000;
+const POLL_MS = 100;
+
+let uppdaterad = false;
+
+/** True once a planning pass has begun since the last tap on a reminder. */
+export function är_uppdaterad(): boolean {
+  return uppdaterad;
+}
+
+function planeringen() {
+  user.planering ??= { tjänstgöring: [], besök: [] };
+  return user.planering;
+}
+
+function lista(plan: Plan): HTMLElement | null {
+  return document.getElementById(`planering-${plan}`);
+}
+
+function flik(plan: Plan): HTMLElement | null {
+  return document.getElementById(`flik-planering-${plan}`);
+}
+
+function visaTomt(plan: Plan, shown: boolean): void {
+  const tomt = lista(plan)?.querySelector<HTMLElement>(':scope > .tomt');
+  if (tomt) tomt.hidden = !shown;
+}
+
+function sättBricka(plan: Plan, antal: number): void {
+  const tab = flik(plan);
+  if (!tab) return;
+  tab.querySelector('.bricka')?.remove();
+  if (antal === 0) return;
+  const bricka = document.createElement('span');
+  bricka.className = 'bricka';
+  bricka.textContent = String(antal);
+  tab.append(bricka);
+}
+
+/** Takes every occurrence of the given meetings out of both plans. */
+function taBort(ids: Iterable<number>): void {
+  const bort = new Set([...ids].map(asInt));
+  const planering = planeringen();
+  for (const plan of PLANER) planering[plan] = planering[plan].filter((id) => !bort.has(asInt(id)));
+}
+
+interface Svar {
+  kommande: Record<Plan, Möte[]>;
+  /** Meetings that have begun and meetings the service no longer has: both leave the plan. */
+  ute: number[];
+  /** Meetings the service no longer has: their reminders go too. */
+  saknas: Set<number>;
+  /** Answers counted per plan, whatever they were. */
+  räknade: Record<Plan, number>;
+}
+
+function byggListor(kommande: Record<Plan, Möte[]>): void {
+  for (const plan of PLANER) {
+    const ul = lista(plan);
+    if (ul) fyll_möteslista(ul, 'planering-möten-mall', kommande[plan]);
+    const antal = kommande[plan].length;
+    visaTomt(plan, antal === 0);
+    sättBricka(plan, antal);
+  }
+}
+
+/**
+ * Rebuilds the planning view from the service: coming meetings in their tabs with count badges,
+ * meetings that have begun or no longer exist taken out of the plan. `callback` runs once the lists
+ * are built.
+ */
 export function uppdatera_planering(callback?: () => void): void {
+  const uppdaterar = t('Uppdaterar…');
+  spinner_show(uppdaterar);
+  const planering = planeringen();
+  for (const plan of PLANER) sättBricka(plan, 0);
+  const begärda: Record<Plan, number[]> = {
+    tjänstgöring: planering.tjänstgöring.map(asInt),
+    besök: planering.besök.map(asInt),
+  };
+  if (begärda.tjänstgöring.length === 0 && begärda.besök.length === 0) {
+    byggListor({ besök: [], tjänstgöring: [] });
+    callback?.();
+    spinner_hide(uppdaterar, 30);
+    uppdaterad = true;
+    return;
+  }
+  const nu = clock.now();
+  for (const plan of PLANER) visaTomt(plan, false);
+  const svar: Svar = {
+    kommande: { besök: [], tjänstgöring: [] },
+    ute: [],
+    saknas: new Set(),
+    räknade: { besök: 0, tjänstgöring: 0 },
+  };
+  const räkna = (plan: Plan) => {
+    svar.räknade[plan] += 1;
+    if (PLANER.every((p) => svar.räknade[p] === begärda[p].length)) avsluta(svar, uppdaterar, callback);
+  };
+  for (const plan of ['tjänstgöring', 'besök'] as const) {
+    for (const id of begärda[plan]) {
+      hämta_sammankomst(
+        id,
+        (möte) => {
+          if (readTime(möte.start_timestamp) > nu) svar.kommande[plan].push(somRad(möte));
+          else svar.ute.push(id);
+          räkna(plan);
+        },
+        (utgång: Utgång) => {
+          if (utgång === 'saknas') {
+            svar.ute.push(id);
+            svar.saknas.add(id);
+          }
+          räkna(plan);
+        },
+      );
+    }
+  }
+  uppdaterad = true;
+}
+
+function somRad(möte: SammankomstEnskild): Möte {
+  return Object.assign(möte, { tid: tidstext(möte), datum: datumtext(möte) });
+}
+
+function avsluta(svar: Svar, uppdaterar: string, callback: (() => void) | undefined): void {
+  if (svar.ute.length > 0) {
+    taBort(svar.ute);
+    store_user();
+  }
+  for (const id of svar.saknas) radera_notis(id);
+  byggListor(svar.kommande);
+  spinner_hide(uppdaterar, 31);
   callback?.();
+  översätt();
+}
+
+function påminnelsetext(början: string, sort: string, start: number): string {
+  return `${t(början)} \u201D${sort}\u201D ${t('idag klockan ')}${tidstext({ start_timestamp: start })}.`;
+}
+
+/** Buttons whose question is still open: a second tap must not ask again. */
+const frågar = new WeakSet<HTMLElement>();
+
+/** A tap on a meeting's planning button: plans it as service or visit, or unplans it. */
+export function planeringsmarkera(knapp: HTMLElement, event: Event): void {
+  event.preventDefault();
+  if (frågar.has(knapp)) return;
+  const id = asInt(knapp.dataset.id);
+  const start = asInt(knapp.dataset.start_timestamp);
+  const planering = planeringen();
+  if (knapp.classList.contains('aktiv')) {
+    taBort([id]);
+    knapp.classList.remove('aktiv');
+    store_user();
+    radera_notis(id);
+    save_userdata();
+    return;
+  }
+  const enhet = knapp.dataset.enhet ?? '';
+  const sort = knapp.dataset.sort ?? '';
+  const påminn = (början: string) =>
+    schemalägg_notis(id, start - REMINDER_AHEAD_MS, enhet, påminnelsetext(början, sort, start));
+  const svara = (knappnummer: number) => {
+    frågar.delete(knapp);
+    if (knappnummer === 1) {
+      planering.tjänstgöring.push(id);
+      knapp.classList.add('aktiv');
+      påminn('Kom ihåg att du ska tjänstgöra på');
+    } else if (knappnummer === 2) {
+      planering.besök.push(id);
+      knapp.classList.add('aktiv');
+      påminn('Kom ihåg');
+    }
+    store_user();
+    save_userdata();
+  };
+  frågar.add(knapp);
+  platform()
+    .dialogs.confirm(t('Planerar du att tjänstgöra som ämbetsman på mötet?'), t('Planera besök'), [
+      t('Tjänstgöra'),
+      t('Endast besök'),
+    ])
+    .then(svara, () => svara(0));
+}
+
+function planeringsrad(id: number): HTMLElement | undefined {
+  const rader = document.querySelectorAll<HTMLElement>('#planering li.sammankomst');
+  return [...rader].find((rad) => asInt(rad.dataset.sammankomst) === id);
+}
+
+function synlig(element: HTMLElement): boolean {
+  return element.closest('[hidden]') === null;
+}
+
+/**
+ * A tap on a reminder: once a planning pass has begun, the planning view opens on the tab that
+ * holds the meeting, and its row opens a moment later.
+ */
+export function påminnelse_tryckt(id: number): void {
+  uppdaterad = false;
+  const väntan = clock.setInterval(() => {
+    if (!uppdaterad) return;
+    clock.clearInterval(väntan);
+    const tillbaka = document.getElementById('tillbaka');
+    if (tillbaka && synlig(tillbaka)) activate(tillbaka);
+    activateMenuEntry('planering');
+    const plan = planeringsrad(id)?.closest<HTMLElement>('ul[data-flik]')?.dataset.flik as Plan | undefined;
+    const tab = plan && flik(plan);
+    if (tab) activate(tab);
+    clock.setTimeout(() => {
+      const rubrik = planeringsrad(id)?.querySelector<HTMLElement>('.mötesrubrik');
+      if (rubrik) activate(rubrik);
+    }, POLL_MS);
+  }, POLL_MS);
+}
+
+/** Wires the planning buttons of every meeting list and the taps on reminders. */
+export function wirePlanning(): void {
+  onTap('.planeringsmarkera', planeringsmarkera, { honourSwipe: true });
+  när_påminnelse_trycks(påminnelse_tryckt);
 }

@@ -1,0 +1,243 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDateLocale } from '../core/i18n';
+import { defaultUser, replaceUser, user } from '../core/user';
+import type { FakePlatform } from '../platform/fake';
+import type { SammankomstEnskild } from '../protocol/records';
+import { wireListsOnFakePlatform } from './listsSetup';
+import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
+import { PLANER, påminnelse_tryckt, uppdatera_planering, wirePlanning, är_uppdaterad } from './planning';
+import { activateMenuEntry } from './shell';
+
+const calls = vi.hoisted(() => ({ save_userdata: vi.fn(), store_user: vi.fn() }));
+vi.mock('../protocol/resources', async (original) => ({
+  ...(await original<object>()),
+  ...(await import('./listsTestkit')).net.resources,
+}));
+vi.mock('../core/spinner', async () => (await import('./listsTestkit')).busy);
+vi.mock('../core/log', () => ({ log: () => {} }));
+vi.mock('../core/storage', async (original) => ({
+  ...(await original<object>()),
+  store_user: calls.store_user,
+}));
+vi.mock('../protocol/account', () => ({ save_userdata: calls.save_userdata }));
+vi.mock('./map', () => ({ render_marker: () => {}, geo_filter: () => {}, maps: { visa_karta: () => {} } }));
+
+let fake: FakePlatform;
+const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
+const HOUR = 3_600_000;
+const NOW = new Date(2026, 5, 3, 12).getTime();
+
+/** A meeting as the single-meeting resource answers it, with its unit embedded. */
+function hämtad(ID: number, start: number, fields: Partial<SammankomstEnskild> = {}): SammankomstEnskild {
+  const unit = enhet(`enhet-${ID}`, `Logen ${ID}`, { ort: 'Odense', forkortning: `L${ID}` });
+  return { ...möte(ID, start), enhetsnamn: unit.post_title, enhet: unit, ...fields } as SammankomstEnskild;
+}
+
+function answerMeetings(starts: Record<number, number>): void {
+  for (const request of [...net.meeting]) {
+    const id = Number(request.path.split('/')[1]);
+    const start = starts[id];
+    if (start !== undefined) request.answer(hämtad(id, start));
+  }
+}
+
+const badge = (plan: string) => $(`#flik-planering-${plan}`).querySelector('.bricka')?.textContent ?? null;
+const noteShown = (plan: string) => !$(`#planering-${plan} > .tomt`).hidden;
+const rows = (plan: string) => shown($(`#planering-${plan}`), 'li.sammankomst', 'sammankomst');
+
+beforeAll(async () => {
+  fake = await wireListsOnFakePlatform();
+  wirePlanning();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  replaceUser({ ...defaultUser(), language: 'sv', username: 'bror@example.org' });
+  setDateLocale('sv');
+  loadPage();
+  net.reset();
+  busy.reset();
+  fake.scheduled.clear();
+  fake.calls.length = 0;
+  for (const fn of Object.values(calls)) fn.mockReset();
+});
+
+describe('uppdatera_planering', () => {
+  it('with nothing planned shows both empty notes, no badges, and calls back at once', () => {
+    const callback = vi.fn();
+    uppdatera_planering(callback);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(är_uppdaterad()).toBe(true);
+    for (const plan of PLANER) {
+      expect(noteShown(plan)).toBe(true);
+      expect(badge(plan)).toBeNull();
+    }
+    expect(net.meeting).toHaveLength(0);
+    expect(busy.pending()).toEqual([]);
+  });
+
+  it('asks for service first, then visits, and builds both tabs with badges once the last reply is counted', () => {
+    user.planering = { tjänstgöring: [30], besök: [20, 10] };
+    const callback = vi.fn();
+    uppdatera_planering(callback);
+    // The flag tells that a pass has begun, before any reply.
+    expect(är_uppdaterad()).toBe(true);
+    expect(net.meeting.map((r) => r.path)).toEqual(['sammankomst/30', 'sammankomst/20', 'sammankomst/10']);
+    for (const plan of PLANER) expect(noteShown(plan)).toBe(false);
+    answerMeetings({ 20: NOW + 48 * HOUR, 30: NOW + 5 * HOUR });
+    expect(callback).not.toHaveBeenCalled();
+    expect(busy.pending()).toEqual(['Uppdaterar…']);
+    answerMeetings({ 10: NOW + 24 * HOUR });
+    expect(callback).toHaveBeenCalledOnce();
+    expect(rows('besök')).toEqual(['10', '20']);
+    expect(rows('tjänstgöring')).toEqual(['30']);
+    expect([badge('besök'), badge('tjänstgöring')]).toEqual(['2', '1']);
+    expect(noteShown('besök') || noteShown('tjänstgöring')).toBe(false);
+    expect($('#planering-besök .planeringsmarkera').classList).toContain('aktiv');
+    expect($('#planering-besök li.sammankomst .mötesbeskrivning').textContent).toBe('Odense L10,\u00A0Møde.');
+    expect(busy.pending()).toEqual([]);
+    // Nothing left the plan: the record is not stored again.
+    expect(calls.store_user).not.toHaveBeenCalled();
+  });
+
+  it('takes a meeting that began ten minutes ago out of the plan but keeps one planned meanwhile', () => {
+    user.planering = { tjänstgöring: [1], besök: [2, 1] };
+    uppdatera_planering();
+    user.planering.besök.push(3);
+    answerMeetings({ 1: NOW - 10 * 60_000, 2: NOW + HOUR });
+    expect(user.planering).toEqual({ tjänstgöring: [], besök: [2, 3] });
+    expect(calls.store_user).toHaveBeenCalled();
+    expect(calls.save_userdata).not.toHaveBeenCalled();
+    expect(rows('besök')).toEqual(['2']);
+    expect(noteShown('tjänstgöring')).toBe(true);
+    expect(badge('tjänstgöring')).toBeNull();
+  });
+
+  it('a meeting the service no longer has leaves the plan with its reminder; one given up stays planned', async () => {
+    fake.scheduled.set(5, { id: 5, title: '', text: '', at: 0 });
+    user.planering = { tjänstgöring: [5], besök: [6, 7] };
+    const callback = vi.fn();
+    uppdatera_planering(callback);
+    net.meeting.find((r) => r.path === 'sammankomst/5')?.end('saknas');
+    net.meeting.find((r) => r.path === 'sammankomst/6')?.end('uppgiven');
+    answerMeetings({ 7: NOW + HOUR });
+    expect(callback).toHaveBeenCalledOnce();
+    expect(user.planering).toEqual({ tjänstgöring: [], besök: [6, 7] });
+    expect(rows('besök')).toEqual(['7']);
+    expect(badge('besök')).toBe('1');
+    await vi.runAllTimersAsync();
+    expect(fake.callsOf('notifications.cancel')).toEqual([[5]]);
+    expect(fake.scheduled.has(5)).toBe(false);
+  });
+});
+
+/** Puts one meeting in the favourites list, where its planning button is tapped. */
+function favouriteRow(id = 42, start = new Date(2026, 5, 3, 19).getTime()): HTMLElement {
+  $('#favoriter-möten').innerHTML =
+    `<li class="sammankomst"><button class="planeringsmarkera" data-id="${id}" data-enhet="Zetland" data-sort="Møde" data-start_timestamp="${start}"></button></li>`;
+  return $('#favoriter-möten .planeringsmarkera');
+}
+
+describe('planning toggle', () => {
+  it.each([
+    [1, 'tjänstgöring', 'Kom ihåg att du ska tjänstgöra på ”Møde” idag klockan 19:00.'],
+    [2, 'besök', 'Kom ihåg ”Møde” idag klockan 19:00.'],
+  ] as const)(
+    'button %i files the meeting under %s with its reminder two hours ahead',
+    async (answer, plan, text) => {
+      const knapp = favouriteRow();
+      knapp.click();
+      // A second tap while the question is open asks nothing more.
+      knapp.click();
+      expect(fake.openDialogs).toHaveLength(1);
+      const [dialog] = fake.openDialogs;
+      expect([dialog?.message, dialog?.title, dialog?.buttons]).toEqual([
+        'Planerar du att tjänstgöra som ämbetsman på mötet?',
+        'Planera besök',
+        ['Tjänstgöra', 'Endast besök'],
+      ]);
+      dialog?.answer(answer);
+      await vi.runAllTimersAsync();
+      expect(user.planering[plan]).toEqual([42]);
+      expect(knapp.classList).toContain('aktiv');
+      expect(fake.scheduled.get(42)).toMatchObject({
+        title: 'Zetland',
+        text,
+        at: new Date(2026, 5, 3, 17).getTime(),
+        badge: 1,
+      });
+      expect(calls.store_user).toHaveBeenCalledOnce();
+      expect(calls.save_userdata).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('dismissing the question plans nothing but still stores and syncs', async () => {
+    const knapp = favouriteRow();
+    knapp.click();
+    fake.openDialogs[0]?.answer(0);
+    await vi.runAllTimersAsync();
+    expect(user.planering).toEqual({ tjänstgöring: [], besök: [] });
+    expect(knapp.classList).not.toContain('aktiv');
+    expect(fake.scheduled.size).toBe(0);
+    expect(calls.store_user).toHaveBeenCalledOnce();
+    expect(calls.save_userdata).toHaveBeenCalledOnce();
+  });
+
+  it('unplanning a meeting in both lists takes it out of both and cancels its reminder once', async () => {
+    user.planering = { tjänstgöring: [42, 8], besök: [42] };
+    fake.scheduled.set(42, { id: 42, title: '', text: '', at: 0 });
+    fake.scheduled.set(8, { id: 8, title: '', text: '', at: 0 });
+    const knapp = favouriteRow();
+    knapp.classList.add('aktiv');
+    knapp.click();
+    await vi.runAllTimersAsync();
+    expect(fake.openDialogs).toHaveLength(0);
+    expect(user.planering).toEqual({ tjänstgöring: [8], besök: [] });
+    expect(knapp.classList).not.toContain('aktiv');
+    expect(fake.callsOf('notifications.cancel')).toEqual([[42]]);
+    expect([...fake.scheduled.keys()]).toEqual([8]);
+    expect(calls.store_user).toHaveBeenCalledOnce();
+    expect(calls.save_userdata).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a tap on a reminder', () => {
+  /** Builds the planning view with meeting 10 as a visit and 20 as service. */
+  function planned(): void {
+    user.planering = { tjänstgöring: [20], besök: [10] };
+    uppdatera_planering();
+    answerMeetings({ 10: NOW + HOUR, 20: NOW + 2 * HOUR });
+    activateMenuEntry('favoriter');
+    net.reset();
+  }
+  const open = (id: number) => $(`#planering li[data-sammankomst="${id}"]`).classList.contains('utfälld');
+
+  it('waits for the next planning pass, then opens the tab that holds the meeting and, a moment later, its row', async () => {
+    planned();
+    fake.tapNotification({ id: 20, title: '', text: '', at: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('#favoriter').hidden).toBe(false);
+    uppdatera_planering();
+    await vi.advanceTimersByTimeAsync(100);
+    expect($('#planering').hidden).toBe(false);
+    expect($('#flik-planering-tjänstgöring').classList).toContain('aktiv');
+    expect($('#planering-tjänstgöring').hidden).toBe(false);
+    expect(open(20)).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(open(20)).toBe(true);
+  });
+
+  it('closes a row that is already open, and opens only the view for a meeting no longer planned', async () => {
+    planned();
+    $('#planering li[data-sammankomst="10"] .mötesrubrik').click();
+    påminnelse_tryckt(10);
+    påminnelse_tryckt(99);
+    uppdatera_planering();
+    await vi.advanceTimersByTimeAsync(300);
+    expect($('#planering').hidden).toBe(false);
+    expect($('#flik-planering-besök').classList).toContain('aktiv');
+    expect(open(10)).toBe(false);
+    expect(open(20)).toBe(false);
+  });
+});
