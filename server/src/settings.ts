@@ -32,6 +32,13 @@ export interface Settings {
   /** As Fastify's trustProxy: true, addresses or ranges, or a test of (address, hop). */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   databasePoolSize: number;
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long a connection may idle between requests. */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may idle at all, also while a reply waits to be read. */
+  idleTimeoutMs: number;
   logLevel: string;
   /** Where the structured log lines go; standard output when unset. */
   logStream: NodeJS.WritableStream | undefined;
@@ -67,6 +74,11 @@ export const defaultSettings: Settings = {
   credentialCacheSeconds: 30,
   trustProxy: false,
   databasePoolSize: 10,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  // Above the idle time-outs of common load balancers (60 s), so none reuses a connection being closed.
+  keepAliveTimeoutMs: 72_000,
+  idleTimeoutMs: 120_000,
   logLevel: 'info',
   logStream: undefined,
   now: Date.now,
@@ -120,6 +132,21 @@ function trustProxy(raw: string | undefined): Settings['trustProxy'] {
   return raw;
 }
 
+function timeouts(env: Env) {
+  const d = defaultSettings;
+  const seconds = (name: string, fallback: number) => number(env, name, fallback / 1000, 1) * 1000;
+  const requestTimeoutMs = seconds('ORVANTA_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs);
+  const headersTimeoutMs = seconds('ORVANTA_HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new Error('ORVANTA_HEADERS_TIMEOUT_SECONDS must not exceed ORVANTA_REQUEST_TIMEOUT_SECONDS');
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: seconds('ORVANTA_KEEP_ALIVE_SECONDS', d.keepAliveTimeoutMs),
+    idleTimeoutMs: seconds('ORVANTA_IDLE_TIMEOUT_SECONDS', d.idleTimeoutMs),
+  };
+}
+
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
 export function readSettings(env: Env = process.env): Settings {
   const d = defaultSettings;
@@ -157,6 +184,7 @@ export function readSettings(env: Env = process.env): Settings {
     credentialCacheSeconds: number(env, 'ORVANTA_CREDENTIAL_CACHE_SECONDS', d.credentialCacheSeconds, 0),
     trustProxy: trustProxy(nonEmpty(env.ORVANTA_TRUST_PROXY)),
     databasePoolSize: number(env, 'ORVANTA_DB_POOL_SIZE', d.databasePoolSize, 1),
+    ...timeouts(env),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? d.logLevel,
   };
 }

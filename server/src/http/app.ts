@@ -46,6 +46,14 @@ export function createServer(settings: Settings): FastifyInstance {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: FORM_LIMITS.bodyBytes,
     trustProxy: settings.trustProxy,
+    // A stalled or trickling request is cut off, so idle connections cannot use up the process's files.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
   });
   registerFormParser(app);
 
