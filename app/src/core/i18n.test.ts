@@ -41,6 +41,18 @@ describe('lookups by code', () => {
     expect(t('Finns inte')).toBe('');
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'find no text under %s, which every object inherits',
+    (key) => {
+      i18n.nb = { Ja: 'Ja' };
+      user.language = 'nb';
+      expect(t(key)).toBe('');
+      document.body.innerHTML = `<p data-i18n="${key}">kvar</p>`;
+      översätt();
+      expect(document.querySelector('p')?.textContent).toBe('kvar');
+    },
+  );
+
   it('reach the shipped tables once loaded, soft hyphens included', async () => {
     await loadTables();
     user.language = 'is';

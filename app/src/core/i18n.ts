@@ -55,9 +55,14 @@ function activeTable(): Table | undefined {
   return tableLoaded(user.language) ? i18n[user.language] : undefined;
 }
 
+// A table is a plain object: only its own keys are texts, never what it inherits ("constructor").
+function own(table: Table | undefined, key: string): string | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** The active table's text for a key; the empty text when the table lacks it. */
 export function t(key: string): string {
-  return activeTable()?.[key] ?? '';
+  return own(activeTable(), key) ?? '';
 }
 
 /** Applies a preferred-language tag such as "nb-NO" to the record and the date locale. */
@@ -91,14 +96,15 @@ function makeCancelButton(table: Table | undefined): void {
   cancelButton.type = 'button';
   cancelButton.className = 'knapp';
   cancelButton.dataset.funktion = 'avbryt';
-  cancelButton.textContent = table?.Avbryt ?? '';
+  cancelButton.textContent = own(table, 'Avbryt') ?? '';
 }
 
 /** What an element keyed `key` shows: the key itself, its translation, or null to leave it. */
 function translation(table: Table | undefined, key: string): string | null {
   if (!table) return key;
-  if (!(key in table)) return null;
-  return table[key] || key;
+  const text = own(table, key);
+  if (text === undefined) return null;
+  return text || key;
 }
 
 /** Applies the active table to every keyed element of the page. */

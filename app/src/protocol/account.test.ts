@@ -297,9 +297,9 @@ describe('overlapping syncs', () => {
   beforeEach(signedIn);
 
   it.each([
-    ['the later answers first', [1, 0]],
-    ['the earlier answers first', [0, 1]],
-  ])('merge only the latest sync when %s; every caller gets true', async (_case, order) => {
+    ['the later answers first, the earlier is dropped', [1, 0], 1],
+    ['the earlier answers first, both are merged in turn', [0, 1], 2],
+  ])('%s; the latest values stay and every caller gets true', async (_case, order, merges) => {
     const net = stubFetch();
     const first = vi.fn();
     const second = vi.fn();
@@ -314,20 +314,25 @@ describe('overlapping syncs', () => {
     expect(user.radie).toBe('new');
     expect(first.mock.calls).toEqual([[true]]);
     expect(second.mock.calls).toEqual([[true]]);
-    expect(screens.synced).toHaveBeenCalledOnce();
+    expect(screens.synced).toHaveBeenCalledTimes(merges);
     expect(spinner.spinner_hide).toHaveBeenCalledTimes(2);
   });
 
-  it('does not merge an answer overtaken by a later sync that then fails', async () => {
+  it('merges a good reply when the later sync fails, and the delivered message is not sent again', async () => {
     const net = stubFetch();
     user.radie = 10;
-    save_userdata();
+    user.meddelande = 'Hej';
+    const first = vi.fn();
+    save_userdata(first);
     save_userdata();
     await flush();
     net.sent[1]?.answer({ status: 500 });
     net.sent[0]?.answer(accountReply({ radie: 'old' }));
     await flush();
-    expect(user.radie).toBe(10);
+    expect(user.radie).toBe('old');
+    expect(user.meddelande).toBe('');
+    expect(screens.synced).toHaveBeenCalledOnce();
+    expect(first.mock.calls).toEqual([[true]]);
   });
 });
 

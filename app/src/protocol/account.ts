@@ -121,8 +121,10 @@ export function nollställ(epost: string): void {
   sendOnce(request, busy, handle, { queued: true });
 }
 
-/** Counts the syncs sent, so that an answer can tell whether a later sync has gone out since. */
+/** Numbers the syncs as they are sent. */
 let syncsSent = 0;
+/** The number of the latest sync whose reply has been merged. */
+let latestMerged = 0;
 
 function merge(reply: AccountReply): void {
   if (user.account_type === 'cloud') takeAccountFields(reply.user);
@@ -141,8 +143,9 @@ function merge(reply: AccountReply): void {
 
 /**
  * Sends the user record up and takes the account's values back. `callback` gets true for a
- * received reply, false for a failure. An answer that a later sync has overtaken is not merged:
- * it would put back values that the later sync has already sent up.
+ * received reply, false for a failure. A reply is dropped only when the reply of a later sync has
+ * already been merged: it would put back older values; while the later one is still out (and may
+ * yet fail) the earlier reply is the best the account has said.
  */
 export function save_userdata(callback?: (ok: boolean) => void): void {
   if (!hasTable(user.language)) {
@@ -161,8 +164,12 @@ export function save_userdata(callback?: (ok: boolean) => void): void {
       spinner_hide(busy, 104);
       return;
     }
-    if (sync === syncsSent) merge(reply);
-    else log('Svar på en äldre synkronisering lämnas osammanslaget');
+    if (sync > latestMerged) {
+      latestMerged = sync;
+      merge(reply);
+    } else {
+      log('Svar på en äldre synkronisering lämnas osammanslaget');
+    }
     spinner_hide(busy, 105);
     callback?.(true);
   });

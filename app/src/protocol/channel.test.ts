@@ -188,6 +188,26 @@ describe('the serial queue', () => {
     expect(net.sent.map((s) => s.url.slice(-2))).toEqual(['a/', 'b/', 'c/']);
   });
 
+  it('gives up on a request that never answers after 30 s: the queue moves on, the data request is re-sent', async () => {
+    const net = stubFetch();
+    const reset = vi.fn();
+    sendOnce(buildRequest(config.user_backend, 'a', [], {}), 'a', reset, { queued: true });
+    sendOnce(buildRequest(config.user_backend, 'b', [], {}), 'b', vi.fn(), { queued: true });
+    const { callback } = fetchEnhet();
+    const paths = () => net.sent.map((s) => new URL(s.url).pathname.split('/').at(-2));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(paths()).toEqual(['a', 'alla']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reset).toHaveBeenCalledWith({ ok: false, status: 0 });
+    expect(paths()).toEqual(['a', 'alla', 'b']);
+    net.sent[2]?.answer(json({}));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(paths()).toEqual(['a', 'alla', 'b', 'alla']);
+    net.sent[3]?.answer(json({ enheter: [] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
   it('sends several unqueued requests at once', async () => {
     const net = stubFetch();
     sendOnce(buildRequest(config.user_backend, 'x', [], {}), 'x', vi.fn());

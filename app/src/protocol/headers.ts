@@ -8,12 +8,12 @@ export type HeaderSet = readonly (readonly [name: string, value: string])[];
 const utf8 = new TextEncoder();
 
 /**
- * fetch carries only byte-sized header characters, so a value with any character outside ASCII
- * travels as a UTF-8 encoded word, which the services decode; ASCII values go unchanged.
+ * fetch carries only byte-sized header characters and trims white space at either end, and the
+ * services decode anything shaped like an encoded word. So a value outside printable ASCII, with
+ * white space at an end, or starting with "=?" travels as a UTF-8 encoded word; others go unchanged.
  */
 export function headerValue(value: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range is the point
-  if (/^[\x00-\x7f]*$/.test(value)) return value;
+  if (/^[\x20-\x7e]*$/.test(value) && value.trim() === value && !value.startsWith('=?')) return value;
   let binary = '';
   for (const byte of utf8.encode(value)) binary += String.fromCharCode(byte);
   return `=?UTF-8?B?${btoa(binary)}?=`;

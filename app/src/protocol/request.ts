@@ -1,3 +1,4 @@
+import { clock, type TimerId } from '../core/clock';
 import { encodeForm } from './form';
 import { type HeaderSet, headerValue } from './headers';
 import { buildUrl, type Path, type Query } from './url';
@@ -37,11 +38,15 @@ export function buildRequest(
   };
 }
 
-async function transmit(request: HttpRequest): Promise<Outcome> {
+/** A request without a complete answer by then counts as unanswered, so no queue or busy message waits for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<Outcome> {
   let response: Response;
   try {
     response = await fetch(request.url, {
       method: 'POST',
+      signal,
       headers: [
         ...request.headers.map(([name, value]): [string, string] => [name, headerValue(value)]),
         ['Accept', 'application/json'],
@@ -57,6 +62,22 @@ async function transmit(request: HttpRequest): Promise<Outcome> {
     return { ok: true, reply: JSON.parse(await response.text()) };
   } catch {
     return { ok: false, status: response.status };
+  }
+}
+
+async function transmit(request: HttpRequest): Promise<Outcome> {
+  const abort = new AbortController();
+  let timer: TimerId | undefined;
+  const timedOut = new Promise<Outcome>((resolve) => {
+    timer = clock.setTimeout(() => {
+      abort.abort();
+      resolve({ ok: false, status: 0 });
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([exchangeOver(request, abort.signal), timedOut]);
+  } finally {
+    clock.clearTimeout(timer);
   }
 }
 

@@ -58,7 +58,9 @@ describe('login_screen', () => {
   });
 
   it('signed in: sets up the shell, syncs, fills the settings and opens the favourites', () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     signIn();
+    expect(lines).toHaveBeenLastCalledWith('Användaren inloggad');
     expect(screen()).toEqual({ shown: 'favoriter', back: 'start', title: 'Favoritter', menu: 'favoriter' });
     expect(nav_historia.förra).toBe('start');
     expect($('#sidhuvud').hidden).toBe(false);

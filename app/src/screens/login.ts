@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { clock } from '../core/clock';
+import { log } from '../core/log';
 import { is_loggedin, isOn, user } from '../core/user';
 import { login, nollställ, save_userdata } from '../protocol/account';
 import { markera_inaktiva_grader } from './degrees';
@@ -94,6 +95,7 @@ export function login_screen(): void {
     save_userdata();
     inloggad();
     activateMenuEntry('favoriter');
+    log('Användaren inloggad');
   } else {
     showHeaderAndMenu(false);
   }
