@@ -31,6 +31,47 @@ export const test = base.extend<Fixtures, { system: RunningSystem }>({
 
 export { expect };
 
+/** For tests that change the demo account or its notices: a system of their own, started per test. */
+export const testOnOwnSystem = test.extend<{ own: RunningSystem }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's dependencies from this pattern
+  own: async ({}, use) => {
+    const system = await startSystem();
+    await use(system);
+    await system.stop();
+  },
+  baseURL: async ({ own }, use) => {
+    await use(`${own.url}/`);
+  },
+});
+
+/** Every key the page's origin holds: web storage, and each IndexedDB database's stores. */
+export function storedKeys(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const found: Record<string, string[]> = {
+      localStorage: Object.keys(localStorage),
+      sessionStorage: Object.keys(sessionStorage),
+    };
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        found[`${name}/${store}`] = keys.map(String);
+      }
+      db.close();
+    }
+    return found;
+  });
+}
+
 export function loginForm(page: Page) {
   const view = page.locator('#logga-in');
   return {

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,8 @@ export interface RunningSystem {
   folder: string;
   /** The mails the account service wrote, newest last. */
   outbox(): Promise<string[]>;
+  /** Runs an operator command on this system's database and gives its output. */
+  admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -21,13 +23,14 @@ export interface RunningSystem {
 export async function startSystem(): Promise<RunningSystem> {
   const folder = await mkdtemp(path.join(tmpdir(), 'orvanta-e2e-'));
   const outboxDir = path.join(folder, 'outbox');
+  const databaseUrl = `sqlite:${path.join(folder, 'orvanta.sqlite')}`;
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${path.join(folder, 'orvanta.sqlite')}`,
+      DATABASE_URL: databaseUrl,
       ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
       ORVANTA_OUTBOX_DIR: outboxDir,
       ORVANTA_STATIC_DIR: path.join(root, 'app', 'dist'),
@@ -42,6 +45,16 @@ export async function startSystem(): Promise<RunningSystem> {
     async outbox() {
       const files = await readdir(outboxDir).catch(() => [] as string[]);
       return Promise.all(files.sort().map((file) => readFile(path.join(outboxDir, file), 'utf8')));
+    },
+    admin(...args) {
+      return new Promise((resolve, reject) => {
+        execFile(
+          path.join(root, 'node_modules', '.bin', 'tsx'),
+          ['server/src/admin/main.ts', ...args],
+          { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' } },
+          (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+        );
+      });
     },
     async stop() {
       if (child.exitCode === null) {

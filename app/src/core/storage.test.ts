@@ -166,14 +166,14 @@ describe('rensa_storage', () => {
     expect([...fake.web_store.keys()].sort()).toEqual(['next_cleanup', 'snapshot']);
   });
 
-  it('with no exceptions removes the device store record too, settling only after it', async () => {
+  it('with no exceptions removes the device store record and the clean-up date too, settling only after it', async () => {
     let removed = false;
     const done = rensa_storage([], true).then(() => {
       removed = !fake.device_store.has('user');
     });
     await done;
     expect(removed).toBe(true);
-    expect([...fake.web_store.keys()]).toEqual(['next_cleanup']);
+    expect([...fake.web_store.keys()]).toEqual([]);
   });
 });
 

@@ -110,7 +110,8 @@ export function store_user(): void {
 
 /**
  * Removes every web-store key but `exceptions`, at most once a week unless `tvinga`. With no
- * exceptions the device-store record goes too; the promise settles when that removal has.
+ * exceptions the device-store record and the clean-up date go too; the promise settles when the
+ * record's removal has.
  */
 export function rensa_storage(exceptions: string[] | string, tvinga: boolean): Promise<void> {
   const { deviceStore, webStore } = platform();
@@ -127,6 +128,8 @@ export function rensa_storage(exceptions: string[] | string, tvinga: boolean): P
           (error) => log('Användaren kunde inte tas bort ur enhetens lagring', error),
         )
       : Promise.resolve();
+  // With nothing kept the store is left as a new installation finds it.
+  if (keep.size === 0) return removal;
   try {
     webStore.setItem(NEXT_CLEANUP_KEY, String(addWeeks(now, 1).getTime()));
   } catch (error) {

@@ -53,15 +53,17 @@ export function radera_notis(id: number): void {
   void avbrytOchRensa(id).then(loggaPåminnelser);
 }
 
-/** Cancels every reminder the service holds. */
-export function radera_alla_notiser(): void {
-  void vakta(
+/** Cancels every reminder the service holds; settles once each has been cancelled and cleared. */
+export async function radera_alla_notiser(): Promise<void> {
+  let alla: Promise<unknown> = Promise.resolve();
+  await vakta(
     'listan',
     () => platform().notifications.scheduledIds(),
     (ids) => {
-      for (const id of ids) void avbrytOchRensa(id);
+      alla = Promise.all(ids.map(avbrytOchRensa));
     },
   );
+  await alla;
 }
 
 /** Cancels the reminders of meetings no longer planned; the plan is read when the service answers. */

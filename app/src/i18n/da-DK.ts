@@ -93,6 +93,7 @@ export default {
   Ja: 'Ja',
   'Ange din e-postadress': 'Indtast din e-mailadresse',
   'Meddelandet skickades utan problem.': 'Beskeden blev sendt uden problemer.',
+  'Högst 5 000 tecken.': 'Højst 5.000 tegn.',
   Meddelande: 'Besked',
   'Planerar du att tjänstgöra som ämbetsman på mötet?': 'Skal du gøre tjeneste som embedsmand ved mødet?',
   'Planera besök': 'Planlæg besøg',

@@ -94,6 +94,7 @@ export default {
   Ja: 'Já',
   'Ange din e-postadress': 'Sláðu inn netfangið þitt',
   'Meddelandet skickades utan problem.': 'Skilaboðin voru send.',
+  'Högst 5 000 tecken.': 'Að hámarki 5.000 stafir.',
   Meddelande: 'Skilaboð',
   'Planerar du att tjänstgöra som ämbetsman på mötet?': 'Ætlar þú að gegna embætti á fundinum?',
   'Planera besök': 'Skipuleggja heimsókn',

@@ -93,6 +93,7 @@ export default {
   Ja: 'Ja',
   'Ange din e-postadress': 'Skriv inn e-postadressen din',
   'Meddelandet skickades utan problem.': 'Meldingen ble sendt uten problemer.',
+  'Högst 5 000 tecken.': 'Maks. 5 000 tegn.',
   Meddelande: 'Melding',
   'Planerar du att tjänstgöra som ämbetsman på mötet?': 'Skal du tjenestegjøre som embetsmann på møtet?',
   'Planera besök': 'Planlegg besøk',

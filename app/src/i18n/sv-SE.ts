@@ -96,6 +96,7 @@ export default {
   Ja: 'Ja',
   'Ange din e-postadress': 'Ange din e-postadress',
   'Meddelandet skickades utan problem.': 'Meddelandet skickades utan problem.',
+  'Högst 5 000 tecken.': 'Högst 5 000 tecken.',
   Meddelande: 'Meddelande',
   'Planerar du att tjänstgöra som ämbetsman på mötet?': 'Planerar du att tjänstgöra som ämbetsman på mötet?',
   'Planera besök': 'Planera besök',

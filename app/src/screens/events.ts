@@ -1,6 +1,7 @@
 import { wireLists } from './favorites';
 import { wireLogin } from './login';
 import { wirePlanning } from './planning';
+import { wireSettings } from './settings';
 import { wireShell } from './shell';
 
 /** Wires every user-interface event of the app, once, at start. */
@@ -9,4 +10,5 @@ export function händelser(): void {
   wireLogin();
   wireLists();
   wirePlanning();
+  wireSettings();
 }

@@ -1,4 +1,4 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, delMany, get, set } from 'idb-keyval';
 import { log } from '../../core/log';
 import type { SecureStore } from '../types';
 
@@ -59,6 +59,10 @@ export function webSecureStore(): SecureStore {
       );
       await set(PASSWORD, { iv, data } satisfies Sealed, store);
     },
-    clear: () => del(PASSWORD, store),
+    // The key goes with the password: nothing of the account stays behind after sign-out.
+    async clear() {
+      key = null;
+      await delMany([PASSWORD, KEY], store);
+    },
   };
 }
