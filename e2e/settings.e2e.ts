@@ -38,7 +38,12 @@ test.describe('the settings view', () => {
     });
     await expect(favouriteMeetings(page)).toHaveCount(6);
 
-    await synced(page, () => view.locator('#min-grad').selectOption({ label: 'I' }).then(() => undefined));
+    await synced(page, () =>
+      view
+        .locator('#min-grad')
+        .selectOption({ label: 'I' })
+        .then(() => undefined),
+    );
     await synced(page, () => view.locator('#dölj-grader').check());
     const aboveFirst = page.locator('#favoriter-möten li.sammankomst:not([data-grad="1"])');
     expect(await aboveFirst.count()).toBeGreaterThan(0);
@@ -69,7 +74,9 @@ test.describe('the settings view', () => {
     await other.close();
   });
 
-  test('the three popovers open with their titles in the grey look and close with "Avbryt"', async ({ page }) => {
+  test('the three popovers open with their titles in the grey look and close with "Avbryt"', async ({
+    page,
+  }) => {
     await signIn(page);
     await openSettings(page);
     const header = page.locator('#sidhuvud');

@@ -58,7 +58,7 @@ export function storedKeys(page: Page): Promise<Record<string, string[]>> {
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      for (const store of db.objectStoreNames) {
+      for (const store of Array.from(db.objectStoreNames)) {
         const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
           const request = db.transaction(store).objectStore(store).getAllKeys();
           request.onsuccess = () => resolve(request.result);

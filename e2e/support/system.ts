@@ -52,7 +52,8 @@ export async function startSystem(): Promise<RunningSystem> {
           path.join(root, 'node_modules', '.bin', 'tsx'),
           ['server/src/admin/main.ts', ...args],
           { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' } },
-          (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+          (error, stdout, stderr) =>
+            error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),
         );
       });
     },
