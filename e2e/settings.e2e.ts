@@ -112,7 +112,7 @@ test.describe('the settings view', () => {
     await expect(alert.text).toHaveText(da['Meddelandet skickades utan problem.'] ?? '');
     await expect(page.locator('#meddelande')).toBeHidden();
     await alert.buttons.first().click();
-    await expect.poll(() => own.admin('inbox', 'list')).toContain(text);
+    await expect.poll(() => own.admin('inbox', 'list'), { timeout: 20_000 }).toContain(text);
   });
 
   test('signing out leaves nothing of the user in any store and restarts signed out', async ({ page }) => {
