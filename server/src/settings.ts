@@ -29,6 +29,8 @@ export interface Settings {
   signinAddressLimit: number;
   signinAddressWindowMinutes: number;
   credentialCacheSeconds: number;
+  /** Requests one calendar feed address may make in an hour. */
+  calendarLimit: number;
   /** As Fastify's trustProxy: true, addresses or ranges, or a test of (address, hop). */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   databasePoolSize: number;
@@ -72,6 +74,7 @@ export const defaultSettings: Settings = {
   signinAddressLimit: 100,
   signinAddressWindowMinutes: 60,
   credentialCacheSeconds: 30,
+  calendarLimit: 60,
   trustProxy: false,
   databasePoolSize: 10,
   requestTimeoutMs: 30_000,
@@ -182,6 +185,7 @@ export function readSettings(env: Env = process.env): Settings {
       1,
     ),
     credentialCacheSeconds: number(env, 'ORVANTA_CREDENTIAL_CACHE_SECONDS', d.credentialCacheSeconds, 0),
+    calendarLimit: number(env, 'ORVANTA_CALENDAR_LIMIT', d.calendarLimit, 1),
     trustProxy: trustProxy(nonEmpty(env.ORVANTA_TRUST_PROXY)),
     databasePoolSize: number(env, 'ORVANTA_DB_POOL_SIZE', d.databasePoolSize, 1),
     ...timeouts(env),

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { CalendarFeeds } from './account/calendar';
 import { Credentials } from './account/credentials';
 import { PasswordReset } from './account/reset';
 import { SigninLimits } from './account/signinLimits';
@@ -54,6 +55,19 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
     { now: settings.now, publicUrl },
     app.log,
   );
+  const catalogue = new Catalogue(db);
+  const calendarWindowMs = 60 * 60 * 1000;
+  const calendarRequests = new Throttle(db, {
+    name: 'calendar',
+    limit: settings.calendarLimit,
+    windowMs: calendarWindowMs,
+    now: settings.now,
+  });
+  const calendar = new CalendarFeeds(db, catalogue, calendarRequests, {
+    now: settings.now,
+    publicUrl,
+    windowMs: calendarWindowMs,
+  });
   const close = async () => {
     await app.close();
     await reset.settled();
@@ -63,7 +77,7 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
   try {
     await migrate(db, engine);
     const demo = settings.seedDemo ? await seedDemo(db, settings) : undefined;
-    registerServices(app, { db, settings, catalogue: new Catalogue(db), credentials, reset });
+    registerServices(app, { db, settings, catalogue, credentials, reset, calendar });
     await app.listen({ port: settings.port, host: settings.host });
     url = urlOf(app.server.address() as AddressInfo);
     return { url, demo, db, close };

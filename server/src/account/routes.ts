@@ -58,6 +58,25 @@ export function accountRoutes(context: Context) {
     });
   }
 
+  /** The account of a request whose path names the user of its "username"/"password" pair. */
+  async function namedAccount(
+    request: FastifyRequest<{ Params: Params }>,
+    reply: FastifyReply,
+  ): Promise<number | undefined> {
+    if (request.headers.uuid !== undefined && !knownApp(context, request)) {
+      await unknownApp(reply);
+      return undefined;
+    }
+    const named = request.params.username ?? '';
+    if (usernameKey(named) !== usernameKey(header(request, 'username') ?? '')) {
+      await reply
+        .code(401)
+        .send({ error: 'unauthorized', message: t(requestLanguage(request), 'signinFailed') });
+      return undefined;
+    }
+    return signedIn(context, request, reply);
+  }
+
   function page(reply: FastifyReply, lang: Language, state: PageState, status = 200) {
     return reply.code(status).headers(PAGE_HEADERS).send(resetPage(lang, state));
   }
@@ -81,18 +100,31 @@ export function accountRoutes(context: Context) {
     // With a "UUID" header this is the sign-in, without it the sync of the user record.
     app.post('/user/:username/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
       const signIn = request.headers.uuid !== undefined;
-      if (signIn && !knownApp(context, request)) return unknownApp(reply);
-      const named = request.params.username ?? '';
-      if (usernameKey(named) !== usernameKey(header(request, 'username') ?? '')) {
-        return reply
-          .code(401)
-          .send({ error: 'unauthorized', message: t(requestLanguage(request), 'signinFailed') });
-      }
-      const accountId = await signedIn(context, request, reply);
+      const accountId = await namedAccount(request, reply);
       if (accountId === undefined) return reply;
       // The sign-in carries the signed-out record of the phone, which must not replace the account's.
       if (!signIn) await sync(accountId, request.body);
       return accountReply(accountId, requestLanguage(request));
+    });
+
+    app.post('/user/:username/calendar/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
+      const accountId = await namedAccount(request, reply);
+      if (accountId === undefined) return reply;
+      const renew = text(record(request.body).renew) === 'true';
+      return { calendar: await context.calendar.address(accountId, renew) };
+    });
+
+    // The token is the feed's one credential: whatever is wrong with it gets the same bare 404.
+    app.get('/calendar/:file', async (request: FastifyRequest<{ Params: Params }>, reply) => {
+      const token = /^(.*)\.ics$/.exec(request.params.file ?? '')?.[1] ?? '';
+      const feed = await context.calendar.feed(token);
+      if (feed.kind === 'unknown') return reply.code(404).send();
+      if (feed.kind === 'limited') {
+        return reply.code(429).header('retry-after', String(feed.retryAfterSeconds)).send();
+      }
+      reply.headers({ etag: feed.etag, 'cache-control': 'private, no-cache' });
+      if (request.headers['if-none-match'] === feed.etag) return reply.code(304).send();
+      return reply.type('text/calendar; charset=utf-8').send(feed.body);
     });
 
     app.get(

@@ -42,7 +42,11 @@ class Snapshot {
   private readonly orders = new Map<string, OrderUnits>();
   readonly byId = new Map<number, StoredUnit>();
 
-  constructor(units: StoredUnit[]) {
+  /** The data version the units were loaded at: it changes with every import. */
+  constructor(
+    readonly version: string,
+    units: StoredUnit[],
+  ) {
     for (const unit of units.sort((a, b) => byTitle.compare(a.record.post_title, b.record.post_title))) {
       const orden = unit.record.meta.orden;
       const order: OrderUnits = this.orders.get(orden) ?? {
@@ -101,7 +105,7 @@ export class Catalogue {
       .executeTakeFirst();
     const version = row?.value ?? '';
     if (this.loaded?.version !== version) {
-      const snapshot = this.load();
+      const snapshot = this.load(version);
       const loaded = { version, snapshot };
       this.loaded = loaded;
       // A failed load is tried again by the next request.
@@ -112,9 +116,10 @@ export class Catalogue {
     return this.loaded.snapshot;
   }
 
-  private async load(): Promise<Snapshot> {
+  private async load(version: string): Promise<Snapshot> {
     const rows = await this.db.selectFrom('units').select(['id', 'record']).execute();
     return new Snapshot(
+      version,
       rows.map((row) => {
         const record = JSON.parse(row.record) as UnitRecord;
         return { id: row.id, record, point: point(record) };

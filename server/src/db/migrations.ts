@@ -139,8 +139,25 @@ const limits: Migration = {
   },
 };
 
+const calendarFeeds: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('calendar_feeds')
+      .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 function provider(engine: Engine): MigrationProvider {
-  return { getMigrations: async () => ({ '0001-initial': initial(engine), '0003-limits': limits }) };
+  return {
+    getMigrations: async () => ({
+      '0001-initial': initial(engine),
+      '0003-limits': limits,
+      '0004-calendar-feeds': calendarFeeds,
+    }),
+  };
 }
 
 /** Brings the schema up to date; safe to run from several replicas at once (the migrator takes a lock). */

@@ -89,6 +89,13 @@ export interface ResetTokensTable {
   used_at: number | null;
 }
 
+export interface CalendarFeedsTable {
+  account_id: number;
+  /** SHA-256 of the feed token: the token itself is shown once, when it is made. */
+  token_hash: string;
+  created_at: number;
+}
+
 export interface ServiceStateTable {
   name: string;
   value: string;
@@ -104,6 +111,7 @@ export interface Database {
   known_signins: KnownSigninsTable;
   reset_tokens: ResetTokensTable;
   service_state: ServiceStateTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 export type Db = Kysely<Database>;

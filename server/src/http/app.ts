@@ -27,10 +27,12 @@ const REDACTED = [
 ];
 
 function requestForLog(request: FastifyRequest) {
-  // Reset links carry their token in the query.
+  // Reset links carry their token in the query, calendar feed addresses in the path.
   return {
     method: request.method,
-    url: request.url.replace(/token=[^&]*/g, 'token=[redacted]'),
+    url: request.url
+      .replace(/token=[^&]*/g, 'token=[redacted]')
+      .replace(/(\/calendar\/)[^/?#]+/gi, '$1[redacted]'),
     remoteAddress: request.ip,
   };
 }

@@ -1,3 +1,4 @@
+import type { CalendarFeeds } from '../account/calendar';
 import type { Credentials } from '../account/credentials';
 import type { PasswordReset } from '../account/reset';
 import type { Catalogue } from '../data/catalogue';
@@ -11,4 +12,5 @@ export interface Context {
   catalogue: Catalogue;
   credentials: Credentials;
   reset: PasswordReset;
+  calendar: CalendarFeeds;
 }

@@ -1,0 +1,159 @@
+import { createHash, randomBytes } from 'node:crypto';
+import ical from 'ical-generator';
+import type { Catalogue } from '../data/catalogue';
+import type { Db } from '../db/schema';
+import type { Throttle } from './throttle';
+import type { Planering } from './userValues';
+
+export interface CalendarSettings {
+  now: () => number;
+  /** Where users reach the service, such as https://orvanta.example. */
+  publicUrl: () => string;
+  /** The rate limit's window, which a refused client is told to wait. */
+  windowMs: number;
+}
+
+export interface FeedAddress {
+  /** Empty when the account's feed was made earlier: only its hash is kept, so it cannot be shown again. */
+  url: string;
+  webcal: string;
+  /** When the feed in force was made; 0 for none. */
+  created: number;
+}
+
+export type FeedReply =
+  | { kind: 'unknown' }
+  | { kind: 'limited'; retryAfterSeconds: number }
+  | { kind: 'feed'; body: string; etag: string };
+
+/** 256 random bits in base64url. */
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const REFRESH_SECONDS = 60 * 60;
+const CACHE_ENTRIES = 1000;
+const CACHE_MAX_MS = 60 * 60 * 1000;
+
+const digest = (value: string) => createHash('sha256').update(value).digest('base64url');
+
+interface CachedFeed {
+  key: string;
+  validUntil: number;
+  body: string;
+  etag: string;
+}
+
+/**
+ * The private calendar feed of each account's planned meetings. The token in the address is its only
+ * credential and is kept as a hash; replies are cached per account until the data, the plan or the
+ * first event's end changes them.
+ */
+export class CalendarFeeds {
+  private readonly cache = new Map<number, CachedFeed>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly catalogue: Catalogue,
+    private readonly throttle: Throttle,
+    private readonly settings: CalendarSettings,
+  ) {}
+
+  /** The account's feed address; a new one, revoking the old, when asked to renew or when there is none. */
+  async address(accountId: number, renew: boolean): Promise<FeedAddress> {
+    const now = this.settings.now();
+    const existing = await this.db
+      .selectFrom('calendar_feeds')
+      .select(['token_hash', 'created_at'])
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    if (existing && !renew) return { url: '', webcal: '', created: existing.created_at };
+
+    const token = randomBytes(32).toString('base64url');
+    await this.db
+      .insertInto('calendar_feeds')
+      .values({ account_id: accountId, token_hash: digest(token), created_at: now })
+      .onConflict((oc) => oc.column('account_id').doUpdateSet({ token_hash: digest(token), created_at: now }))
+      .execute();
+    if (existing) await this.throttle.clear([this.throttle.bucket('token', existing.token_hash)]);
+    const url = `${this.settings.publicUrl()}/api/v5/calendar/${token}.ics`;
+    return { url, webcal: url.replace(/^https?:/, 'webcal:'), created: now };
+  }
+
+  async feed(token: string): Promise<FeedReply> {
+    if (!TOKEN.test(token)) return { kind: 'unknown' };
+    const hash = digest(token);
+    const account = await this.db
+      .selectFrom('calendar_feeds')
+      .innerJoin('accounts', 'accounts.id', 'calendar_feeds.account_id')
+      .select(['accounts.id', 'accounts.planering', 'accounts.disabled'])
+      .where('calendar_feeds.token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!account || account.disabled) return { kind: 'unknown' };
+    if (!(await this.throttle.reserve([this.throttle.bucket('token', hash)]))) {
+      return { kind: 'limited', retryAfterSeconds: Math.ceil(this.settings.windowMs / 1000) };
+    }
+
+    const now = this.settings.now();
+    const units = await this.catalogue.current();
+    const key = `${units.version}\n${account.planering}`;
+    const cached = this.cache.get(account.id);
+    if (cached && cached.key === key && cached.validUntil > now) return { kind: 'feed', ...cached };
+
+    const fresh = { key, ...(await this.build(plannedIds(account.planering), units, now)) };
+    this.cache.delete(account.id);
+    if (this.cache.size >= CACHE_ENTRIES) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    this.cache.set(account.id, fresh);
+    return { kind: 'feed', ...fresh };
+  }
+
+  private async build(ids: number[], units: Awaited<ReturnType<Catalogue['current']>>, now: number) {
+    const meetings = ids.length
+      ? await this.db
+          .selectFrom('meetings')
+          .select(['id', 'unit_id', 'typ', 'beskrivning', 'adress', 'start_timestamp', 'slut_timestamp'])
+          .where('id', 'in', ids)
+          .where('slut_timestamp', '>', now)
+          .orderBy('start_timestamp')
+          .orderBy('id')
+          .execute()
+      : [];
+    const calendar = ical({
+      prodId: '//Orvanta//Planned meetings//EN',
+      name: 'Orvanta',
+      ttl: REFRESH_SECONDS,
+    });
+    const events = meetings.flatMap((meeting) => {
+      const unit = units.byId.get(meeting.unit_id)?.record;
+      if (!unit) return [];
+      const sort = meeting.typ || meeting.beskrivning;
+      return [
+        {
+          id: `meeting-${meeting.id}@orvanta`,
+          start: meeting.start_timestamp,
+          end: meeting.slut_timestamp,
+          summary: sort ? `${sort}, ${unit.post_title}` : unit.post_title,
+          location: meeting.adress || null,
+          description: meeting.beskrivning || null,
+        },
+      ];
+    });
+    for (const event of events) {
+      calendar.createEvent({
+        ...event,
+        stamp: new Date(now),
+        start: new Date(event.start),
+        end: new Date(event.end),
+      });
+    }
+    // The feed must drop a meeting once it has ended.
+    const validUntil = Math.min(now + CACHE_MAX_MS, ...events.map((event) => event.end));
+    // The tag leaves out the time stamp of the reply, so that every replica gives the same events one tag.
+    return { body: calendar.toString(), etag: `"${digest(JSON.stringify(events))}"`, validUntil };
+  }
+}
+
+function plannedIds(stored: string): number[] {
+  const planering = JSON.parse(stored) as Partial<Planering>;
+  return [...new Set([...(planering.tjänstgöring ?? []), ...(planering.besök ?? [])])];
+}
