@@ -3,6 +3,7 @@ import { CalendarFeeds } from './account/calendar';
 import { Credentials } from './account/credentials';
 import { PasswordReset } from './account/reset';
 import { SigninLimits } from './account/signinLimits';
+import { Throttle } from './account/throttle';
 import { Catalogue } from './data/catalogue';
 import { connect } from './db/connect';
 import { migrate } from './db/migrations';
@@ -56,17 +57,16 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
     app.log,
   );
   const catalogue = new Catalogue(db);
-  const calendarWindowMs = 60 * 60 * 1000;
   const calendarRequests = new Throttle(db, {
     name: 'calendar',
     limit: settings.calendarLimit,
-    windowMs: calendarWindowMs,
+    windowMs: 60 * MINUTE,
     now: settings.now,
   });
   const calendar = new CalendarFeeds(db, catalogue, calendarRequests, {
     now: settings.now,
     publicUrl,
-    windowMs: calendarWindowMs,
+    limit: settings.calendarLimit,
   });
   const close = async () => {
     await app.close();

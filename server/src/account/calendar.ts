@@ -9,8 +9,8 @@ export interface CalendarSettings {
   now: () => number;
   /** Where users reach the service, such as https://orvanta.example. */
   publicUrl: () => string;
-  /** The rate limit's window, which a refused client is told to wait. */
-  windowMs: number;
+  /** Requests one address may make in a window of its throttle. */
+  limit: number;
 }
 
 export interface FeedAddress {
@@ -72,7 +72,7 @@ export class CalendarFeeds {
       .values({ account_id: accountId, token_hash: digest(token), created_at: now })
       .onConflict((oc) => oc.column('account_id').doUpdateSet({ token_hash: digest(token), created_at: now }))
       .execute();
-    if (existing) await this.throttle.clear([this.throttle.bucket('token', existing.token_hash)]);
+    if (existing) await this.throttle.clearPrefix(this.throttle.bucket('token', existing.token_hash));
     const url = `${this.settings.publicUrl()}/api/v5/calendar/${token}.ics`;
     return { url, webcal: url.replace(/^https?:/, 'webcal:'), created: now };
   }
@@ -87,11 +87,12 @@ export class CalendarFeeds {
       .where('calendar_feeds.token_hash', '=', hash)
       .executeTakeFirst();
     if (!account || account.disabled) return { kind: 'unknown' };
-    if (!(await this.throttle.reserve([this.throttle.bucket('token', hash)]))) {
-      return { kind: 'limited', retryAfterSeconds: Math.ceil(this.settings.windowMs / 1000) };
+    const now = this.settings.now();
+    const used = await this.throttle.add(this.throttle.bucket('token', hash));
+    if (used.count > this.settings.limit) {
+      return { kind: 'limited', retryAfterSeconds: Math.max(1, Math.ceil((used.resetAt - now) / 1000)) };
     }
 
-    const now = this.settings.now();
     const units = await this.catalogue.current();
     const key = `${units.version}\n${account.planering}`;
     const cached = this.cache.get(account.id);
