@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { listMessages } from '../src/account/inbox';
+import { listMessages, MESSAGE_MAX_CHARACTERS } from '../src/account/inbox';
 import { clearNotice, publishNotice } from '../src/account/notices';
-import { APP_ID, addAccount, engines, NOW, PASSWORD, USER, useServices, withDb } from './harness';
+import { APP_ID, addAccount, engines, MINUTE, NOW, PASSWORD, USER, useServices, withDb } from './harness';
 
 const NATIONAL = 'blå røde æbler ÆØÅ';
 const NATIONAL_USER = 'søren@orvanta.example';
@@ -172,6 +172,41 @@ describe.each(engines)('account service on %s', (engine) => {
       read_at: null,
     });
     expect(JSON.parse(inbox[0]?.device ?? '')).toEqual({ model: 'Pixel 8', platform: 'Android' });
+  });
+
+  it('caps a long message and the messages of an hour, and every sync still succeeds', async () => {
+    suite.services.clock.advance(61 * MINUTE);
+    const since = suite.services.clock.now();
+    const long = `${'æ'.repeat(MESSAGE_MAX_CHARACTERS - 1)}😀${'x'.repeat(100)}`;
+    expect((await sync({ meddelande: long })).status).toBe(200);
+    for (let i = 1; i <= 12; i++) expect((await sync({ meddelande: `Besked ${i}` })).status).toBe(200);
+    const inbox = async () =>
+      (await withDb(suite.database.url, (db) => listMessages(db, true))).filter((m) => m.received_at >= since);
+    const stored = await inbox();
+    expect(stored.map((m) => m.message.slice(0, 8))).toEqual([
+      'æ'.repeat(8),
+      ...Array.from({ length: 9 }, (_, i) => `Besked ${i + 1}`),
+    ]);
+    expect([...(stored[0]?.message ?? '')]).toHaveLength(MESSAGE_MAX_CHARACTERS);
+    expect(stored[0]?.message.endsWith('😀')).toBe(true);
+    suite.services.clock.advance(61 * MINUTE);
+    expect((await sync({ meddelande: 'Besked 13' })).status).toBe(200);
+    expect((await inbox()).at(-1)?.message).toBe('Besked 13');
+  });
+
+  it.each([
+    ['application/json', JSON.stringify({ user: { favoriter: ['x'] } })],
+    ['text/plain', 'user[favoriter][]=x'],
+  ])('refuses a %s body with 415 and stores nothing', async (type, body) => {
+    await sync({ favoriter: ['ankeret-aarhus'] });
+    const response = await fetch(`${suite.services.url}/api/v5/user/${encodeURIComponent(USER)}/`, {
+      method: 'POST',
+      headers: { username: USER, password: PASSWORD, 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(415);
+    expect(((await response.json()) as { error: string }).error).toBe('unsupported_media_type');
+    expect(userOf(await sync({ favoriter: ['ankeret-aarhus'] })).favoriter).toEqual(['ankeret-aarhus']);
   });
 
   it.each([

@@ -202,26 +202,37 @@ describe.each(engines)('data service on %s', (engine) => {
     expect(await health.json()).toEqual({ status: 'ok', services: 'all' });
   });
 
+  const unreadable = { error: 'bad_request', message: 'The request could not be read.' };
   it.each([
-    ['too deep', 'a[b][c][d][e][f][g]=1', 'application/x-www-form-urlencoded', 400],
+    ['too deep', 'a[b][c][d][e][f][g]=1', 'application/x-www-form-urlencoded', 400, unreadable],
     [
       'of too many parameters',
       Array.from({ length: 2001 }, (_, i) => `p${i}=1`).join('&'),
       'application/x-www-form-urlencoded',
       400,
+      unreadable,
     ],
-    ['too large', `user[meddelande]=${'a'.repeat(300_000)}`, 'application/x-www-form-urlencoded', 413],
-    ['of another type', '<user/>', 'text/xml', 415],
-  ])('refuses a body %s with a plain JSON error', async (_case, body, type, status) => {
+    [
+      'too large',
+      `user[meddelande]=${'a'.repeat(300_000)}`,
+      'application/x-www-form-urlencoded',
+      413,
+      unreadable,
+    ],
+    [
+      'of another type',
+      '<user/>',
+      'text/xml',
+      415,
+      { error: 'unsupported_media_type', message: 'Send the body as application/x-www-form-urlencoded.' },
+    ],
+  ])('refuses a body %s with a plain JSON error', async (_case, body, type, status, error) => {
     const response = await fetch(`${suite.services.url}/v5/ddfo/alla/`, {
       method: 'POST',
       headers: { ...dataHeaders(), 'content-type': type },
       body,
     });
     expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({
-      error: 'bad_request',
-      message: 'The request could not be read.',
-    });
+    expect(await response.json()).toEqual(error);
   });
 });

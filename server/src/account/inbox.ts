@@ -11,13 +11,33 @@ export interface IncomingMessage {
   app_version: string;
 }
 
+/** The longest message stored; the rest of a longer one is cut off, so its sync still succeeds. */
+export const MESSAGE_MAX_CHARACTERS = 5000;
+// More messages than this from one account within an hour are dropped; the sync still succeeds.
+const MESSAGES_PER_HOUR = 10;
+const HOUR_MS = 60 * 60 * 1000;
+
+export type Stored = 'stored' | 'repeat' | 'over-cap';
+
+/** The first `MESSAGE_MAX_CHARACTERS` characters of a message, counted as the user sees them. */
+export function cappedMessage(message: string): string {
+  const characters = [...message];
+  return characters.length > MESSAGE_MAX_CHARACTERS
+    ? characters.slice(0, MESSAGE_MAX_CHARACTERS).join('')
+    : message;
+}
+
 // A message stays in the record until a sync reply arrives, so a lost reply or two overlapping syncs
 // carry it again; the same text from the same account within this time is the same message.
-const REPEAT_WINDOW_MS = 60 * 60 * 1000;
+const REPEAT_WINDOW_MS = HOUR_MS;
 
-/** Stores a message once; true when it was new. Part of the caller's transaction. */
-export async function storeMessage(db: Db, incoming: IncomingMessage, now: number): Promise<boolean> {
-  const digest = createHash('sha256').update(incoming.message).digest('base64');
+/**
+ * Stores a message once, capped in length and in number per hour. Part of the caller's transaction:
+ * claiming the account's row first also puts concurrent syncs of one account in line for the count.
+ */
+export async function storeMessage(db: Db, incoming: IncomingMessage, now: number): Promise<Stored> {
+  const message = cappedMessage(incoming.message);
+  const digest = createHash('sha256').update(message).digest('base64');
   const claimed = await db
     .updateTable('accounts')
     .set({ last_message_digest: digest, last_message_at: now })
@@ -30,21 +50,28 @@ export async function storeMessage(db: Db, incoming: IncomingMessage, now: numbe
       ]),
     )
     .executeTakeFirst();
-  if (claimed.numUpdatedRows === 0n) return false;
+  if (claimed.numUpdatedRows === 0n) return 'repeat';
+  const recent = await db
+    .selectFrom('inbox')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('account_id', '=', incoming.accountId)
+    .where('received_at', '>', now - HOUR_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(recent.count) >= MESSAGES_PER_HOUR) return 'over-cap';
   await db
     .insertInto('inbox')
     .values({
       account_id: incoming.accountId,
       username: incoming.username,
       from_address: incoming.from,
-      message: incoming.message,
+      message,
       localstorage_space: incoming.localStorage_space,
       device: JSON.stringify(incoming.device ?? {}),
       app_version: incoming.app_version,
       received_at: now,
     })
     .execute();
-  return true;
+  return 'stored';
 }
 
 export function listMessages(db: Db, unreadOnly: boolean) {

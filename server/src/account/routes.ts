@@ -29,7 +29,7 @@ export function accountRoutes(context: Context) {
     return { user, ...termsAndAbout(lang, settings.privacyUrl) };
   }
 
-  async function sync(accountId: number, body: unknown): Promise<void> {
+  async function sync(request: FastifyRequest, accountId: number, body: unknown): Promise<void> {
     const user = record(record(body).user);
     const values = readSync(user);
     const now = settings.now();
@@ -42,7 +42,7 @@ export function accountRoutes(context: Context) {
         .returning('username')
         .executeTakeFirstOrThrow();
       if (!message.trim()) return;
-      await storeMessage(
+      const stored = await storeMessage(
         trx,
         {
           accountId,
@@ -55,6 +55,8 @@ export function accountRoutes(context: Context) {
         },
         now,
       );
+      if (stored === 'over-cap')
+        request.log.warn({ accountId, characters: message.length }, 'message dropped: too many this hour');
     });
   }
 
@@ -103,7 +105,7 @@ export function accountRoutes(context: Context) {
       const accountId = await namedAccount(request, reply);
       if (accountId === undefined) return reply;
       // The sign-in carries the signed-out record of the phone, which must not replace the account's.
-      if (!signIn) await sync(accountId, request.body);
+      if (!signIn) await sync(request, accountId, request.body);
       return accountReply(accountId, requestLanguage(request));
     });
 

@@ -69,6 +69,11 @@ export function createServer(settings: Settings): FastifyInstance {
       return reply.code(500).send({ error: 'internal', message: 'Internal error.' });
     }
     request.log.info({ reason: error.message }, 'request refused');
+    if (status === 415)
+      return reply.code(415).send({
+        error: 'unsupported_media_type',
+        message: 'Send the body as application/x-www-form-urlencoded.',
+      });
     return reply.code(status).send({ error: 'bad_request', message: 'The request could not be read.' });
   });
   app.setNotFoundHandler((_request, reply) =>

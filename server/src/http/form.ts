@@ -24,8 +24,12 @@ export function parseForm(body: string): Record<string, unknown> {
   }
 }
 
-/** Form bodies in bracket notation (`user[device][model]`, `ordnar[]`), bounded in size, depth and count. */
+/**
+ * Form bodies in bracket notation (`user[device][model]`, `ordnar[]`), bounded in size, depth and count,
+ * are the only bodies read: any other type, JSON too, is refused with 415, so no body escapes the bounds.
+ */
 export function registerFormParser(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMITS.bodyBytes },
