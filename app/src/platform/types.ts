@@ -125,8 +125,21 @@ export interface GeoPosition {
   longitude: number;
 }
 
+/** Why the device gave no fix. */
+export type PositionFailure = 'denied' | 'unavailable' | 'timeout';
+
+/** Raised by `Position.current` when no fix comes. */
+export class PositionError extends Error {
+  constructor(readonly reason: PositionFailure) {
+    super(`no position: ${reason}`);
+    this.name = 'PositionError';
+  }
+}
+
 export interface Position {
+  /** One fix with default options; rejects with PositionError when none comes. */
   current(): Promise<GeoPosition>;
+  /** Opens the system's location settings or the app's own settings page; does nothing where neither exists. */
   openSettings(target: 'location' | 'app'): Promise<void>;
 }
 

@@ -1,0 +1,93 @@
+import { Style } from '@capacitor/status-bar';
+import type { ConnectionType, Device, DeviceInfo, LifecycleEvent } from '../types';
+import type { PhonePlugins } from './plugins';
+import { shakeDetector } from './shake';
+
+type Handlers = Record<'online' | 'offline' | 'shake', (() => void)[]>;
+
+/** Device signals and facts from the phone's plugins. */
+export function phoneDevice(plugins: PhonePlugins): Device {
+  let info: DeviceInfo = { model: null, platform: null, version: null };
+  let connection: ConnectionType = 'unknown';
+  let connected = true;
+  const handlers: Handlers = { online: [], offline: [], shake: [] };
+  let shakeListening = false;
+  const appInfo = () => plugins.app.getInfo();
+
+  function noteNetwork(status: { connected: boolean; connectionType: ConnectionType }): void {
+    connection = status.connectionType;
+    if (status.connected === connected) return;
+    connected = status.connected;
+    for (const handler of handlers[connected ? 'online' : 'offline']) handler();
+  }
+
+  async function ready(): Promise<void> {
+    await plugins.pageReady();
+    // Facts the app reads synchronously are fetched once here; a plugin that fails leaves them unknown.
+    const [device, status] = await Promise.allSettled([
+      plugins.device.getInfo(),
+      plugins.network.getStatus(),
+    ]);
+    if (device.status === 'fulfilled') {
+      info = { model: device.value.model, platform: device.value.platform, version: device.value.osVersion };
+    }
+    if (status.status === 'fulfilled') {
+      connection = status.value.connectionType;
+      connected = status.value.connected;
+    }
+    void plugins.network.addListener('networkStatusChange', noteNetwork);
+  }
+
+  function listenForShakes(): void {
+    if (shakeListening) return;
+    shakeListening = true;
+    const detect = shakeDetector(plugins.now, () => {
+      for (const handler of handlers.shake) handler();
+    });
+    void plugins.motion.addListener('accel', detect);
+  }
+
+  function on(event: LifecycleEvent, handler: () => void): void {
+    switch (event) {
+      case 'resume':
+        void plugins.app.addListener('resume', handler);
+        return;
+      case 'backbutton':
+        void plugins.app.addListener('backButton', () => handler());
+        return;
+      case 'statustap':
+        plugins.window.addEventListener('statusTap', () => handler());
+        return;
+      case 'online':
+      case 'offline':
+        handlers[event].push(handler);
+        return;
+      case 'shake':
+        handlers.shake.push(handler);
+        listenForShakes();
+        return;
+    }
+  }
+
+  return {
+    ready,
+    info: () => ({ ...info }),
+    appVersion: async () => (await appInfo()).version,
+    packageName: async () => (await appInfo()).id,
+    preferredLanguage: async () => (await plugins.device.getLanguageTag()).value,
+    connectionType: () => connection,
+    on,
+    // The splash also hides itself after a while, so a failure here needs no answer.
+    hideSplash: () => void plugins.splashScreen.hide().catch(() => undefined),
+    statusBar(style, overlay) {
+      // The plugin names the style by the background it suits: light text is its "dark" style.
+      void plugins.statusBar
+        .setStyle({ style: style === 'light' ? Style.Dark : Style.Light })
+        .catch(() => undefined);
+      if (overlay !== undefined)
+        void plugins.statusBar.setOverlaysWebView({ overlay }).catch(() => undefined);
+    },
+    openExternal: (url) => void plugins.appLauncher.openUrl({ url }).catch(() => undefined),
+    reload: () => plugins.reload(),
+  };
+}

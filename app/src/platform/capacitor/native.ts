@@ -1,0 +1,59 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Motion } from '@capacitor/motion';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { Badge } from '@capawesome/capacitor-badge';
+import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
+import { NativeSettings } from 'capacitor-native-settings';
+import type { PhonePlugins } from './plugins';
+
+function pageReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+// iOS gives the page the motion sensor only once the user has allowed it, and asks only from a tap.
+const motion: PhonePlugins['motion'] = {
+  addListener(eventName, listener) {
+    const sensor = globalThis.DeviceMotionEvent as { requestPermission?: () => Promise<string> } | undefined;
+    if (sensor?.requestPermission) {
+      document.addEventListener('click', () => void sensor.requestPermission?.().catch(() => undefined), {
+        once: true,
+      });
+    }
+    return Motion.addListener(eventName, listener);
+  },
+};
+
+/** The installed plugins, as the phone build hands them to the platform. */
+export const nativePlugins: PhonePlugins = {
+  app: App,
+  appLauncher: AppLauncher,
+  badge: Badge,
+  calendar: CapacitorCalendar,
+  device: Device,
+  dialog: Dialog,
+  geolocation: Geolocation,
+  localNotifications: LocalNotifications,
+  motion,
+  nativeSettings: NativeSettings,
+  network: Network,
+  preferences: Preferences,
+  secureStorage: SecureStorage,
+  splashScreen: SplashScreen,
+  statusBar: StatusBar,
+  window,
+  pageReady,
+  reload: () => location.reload(),
+  now: () => Date.now(),
+};

@@ -1,0 +1,56 @@
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { Notifications, ScheduledNotification } from '../types';
+import type { PhonePlugins } from './plugins';
+
+export class NotificationsRefusedError extends Error {
+  constructor() {
+    super('the user has not allowed notifications');
+    this.name = 'NotificationsRefusedError';
+  }
+}
+
+function asReminder(shown: LocalNotificationSchema): ScheduledNotification {
+  const at = shown.schedule?.at;
+  return {
+    id: shown.id,
+    title: shown.title,
+    text: shown.body,
+    at: at === undefined ? 0 : new Date(at).getTime(),
+    data: shown.extra ?? undefined,
+  };
+}
+
+/** Reminders through the phone's local notifications; the icon's badge through its own plugin. */
+export function phoneNotifications(
+  notifications: PhonePlugins['localNotifications'],
+  badge: PhonePlugins['badge'],
+): Notifications {
+  async function allowed(): Promise<void> {
+    let { display } = await notifications.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale') {
+      ({ display } = await notifications.requestPermissions());
+    }
+    if (display !== 'granted') throw new NotificationsRefusedError();
+  }
+
+  return {
+    async schedule({ id, title, text, at, data }) {
+      await allowed();
+      await notifications.schedule({
+        notifications: [
+          { id, title, body: text, schedule: { at: new Date(at), allowWhileIdle: true }, extra: data },
+        ],
+      });
+    },
+    cancel: (id) => notifications.cancel({ notifications: [{ id }] }),
+    clear: (id) =>
+      notifications.removeDeliveredNotifications({ notifications: [{ id, title: '', body: '' }] }),
+    scheduledIds: async () => (await notifications.getPending()).notifications.map((n) => n.id),
+    onTap(handler) {
+      void notifications.addListener('localNotificationActionPerformed', ({ notification }) =>
+        handler(asReminder(notification)),
+      );
+    },
+    setBadge: (value) => (value > 0 ? badge.set({ count: value }) : badge.clear()),
+  };
+}
