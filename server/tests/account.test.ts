@@ -181,7 +181,9 @@ describe.each(engines)('account service on %s', (engine) => {
     expect((await sync({ meddelande: long })).status).toBe(200);
     for (let i = 1; i <= 12; i++) expect((await sync({ meddelande: `Besked ${i}` })).status).toBe(200);
     const inbox = async () =>
-      (await withDb(suite.database.url, (db) => listMessages(db, true))).filter((m) => m.received_at >= since);
+      (await withDb(suite.database.url, (db) => listMessages(db, true))).filter(
+        (m) => m.received_at >= since,
+      );
     const stored = await inbox();
     expect(stored.map((m) => m.message.slice(0, 8))).toEqual([
       'æ'.repeat(8),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AARHUS, FIXTURE, KOBENHAVN } from './fixture';
-import { APP_ID, addAccount, addUnits, dataHeaders, engines, useServices } from './harness';
+import { APP_ID, addAccount, addUnits, DAY, dataHeaders, engines, NOW, useServices, withDb } from './harness';
 
 /** The fields that every form of meeting 2001 shares. */
 const MEETING_2001 = {
@@ -41,13 +41,13 @@ describe.each(engines)('data service on %s', (engine) => {
     expect((reply.json.enheter as unknown[])[0]).toEqual(AARHUS);
   });
 
-  it('opens a unit alike by slug and by number, coming meetings first in order of time', async () => {
+  it('opens a unit alike by slug and by number, with its coming meetings only, in order of time', async () => {
     const bySlug = await get('ddfo/ankeret-aarhus/');
     const byNumber = await get('ddfo/7/');
     expect(bySlug.status).toBe(200);
     expect(byNumber.json).toEqual(bySlug.json);
     expect(bySlug.json.enhet).toEqual(AARHUS);
-    expect(ids(bySlug.json.sammankomster)).toEqual([1003, 1004, 1001, 1005, 1002]);
+    expect(ids(bySlug.json.sammankomster)).toEqual([1003, 1004, 1001, 1005]);
     expect((await get('ddfo/12/')).json.enhet).toMatchObject({ post_name: 'broen-randers' });
     expect((await get('ddfo/kilden-koebenhavn/')).json).toEqual({ enhet: KOBENHAVN, sammankomster: [] });
   });
@@ -119,6 +119,23 @@ describe.each(engines)('data service on %s', (engine) => {
   ])('lists the meetings of an order for limit=%s, in order of time', async (limit, expected) => {
     const reply = await get('sammankomster/ddfo/alla/', {}, `?limit=${limit}&u=broder%40orvanta.example`);
     expect(ids(reply.json.sammankomster)).toEqual(expected);
+  });
+
+  it('keeps every coming meeting of an order up to date as meetings begin and data are imported', async () => {
+    const all = async () => ids((await get('sammankomster/ddfo/alla/', {}, '?limit=-1')).json.sammankomster);
+    const { clock } = suite.services;
+    try {
+      expect(await all()).toEqual([1003, 4001, 2001, 1004, 2002, 1001, 1005]);
+      clock.advance(DAY);
+      expect(await all()).toEqual([4001, 2001, 1004, 2002, 1001, 1005]);
+      const [, randers] = FIXTURE;
+      const moved = { ...randers, sammankomster: [{ ...randers?.sammankomster?.[0], ID: 2003 }] };
+      await withDb(suite.database.url, (db) => addUnits(db, [moved]));
+      expect(await all()).toEqual([4001, 2003, 1004, 1001, 1005]);
+    } finally {
+      clock.time = NOW;
+      await withDb(suite.database.url, (db) => addUnits(db, FIXTURE));
+    }
   });
 
   it('gives the order form of a meeting with the unit’s name, place and arms', async () => {

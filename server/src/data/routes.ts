@@ -3,12 +3,11 @@ import type { Context } from '../http/context';
 import { knownApp, notFound, requestLanguage, signedIn, unknownApp } from '../http/guard';
 import { decimal, record, texts } from '../http/values';
 import { monthsAhead } from './dates';
-import { orderForm, singleForm, unitForm } from './forms';
-import { meetingById, meetingsOfOrder, meetingsOfUnit } from './queries';
+import { singleForm, unitForm } from './forms';
+import { OrderMeetings } from './orderMeetings';
+import { comingMeetingsOfUnit, meetingById } from './queries';
 import { isKnownOrder, ORDERS } from './records';
 
-// A unit's list carries the meetings of the last month too; the detail view sorts them in.
-const PAST_MEETINGS_MS = 31 * 24 * 60 * 60 * 1000;
 const MAX_LIMIT_MONTHS = 1200;
 
 type Params = Record<string, string>;
@@ -16,6 +15,7 @@ type Params = Record<string, string>;
 /** The data service: every request needs a known app and a signed-in user. */
 export function dataRoutes(context: Context) {
   const { db, settings, catalogue } = context;
+  const orderMeetings = new OrderMeetings(db, catalogue);
 
   return async (app: FastifyInstance) => {
     app.addHook('preHandler', async (request, reply) => {
@@ -37,7 +37,7 @@ export function dataRoutes(context: Context) {
       if (!unit) return notFound(reply);
       const now = settings.now();
       const dates = { lang: requestLanguage(request), timeZone: settings.timeZone, now };
-      const meetings = await meetingsOfUnit(db, unit.id, now, now - PAST_MEETINGS_MS);
+      const meetings = await comingMeetingsOfUnit(db, unit.id, now);
       return { enhet: unit.record, sammankomster: meetings.map((m) => unitForm(m, unit.record, dates)) };
     });
 
@@ -82,16 +82,9 @@ export function dataRoutes(context: Context) {
           Number.isInteger(months) && months > 0
             ? monthsAhead(now, Math.min(months, MAX_LIMIT_MONTHS), settings.timeZone)
             : undefined;
-        const [found, units] = await Promise.all([
-          meetingsOfOrder(db, orden, now, until),
-          catalogue.current(),
-        ]);
-        return {
-          sammankomster: found.flatMap(({ unit_id, ...meeting }) => {
-            const unit = units.byId.get(unit_id);
-            return unit ? [orderForm(meeting, unit.record)] : [];
-          }),
-        };
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(await orderMeetings.reply(orden, now, until));
       },
     );
   };
