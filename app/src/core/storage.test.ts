@@ -39,6 +39,30 @@ describe('loading the stored record', () => {
   });
 
   it.each([
+    [
+      'favourites as a record',
+      { favoriter: { 0: 'loge-1', 1: 7, 2: { x: 1 } } },
+      { favoriter: ['loge-1', '7'] },
+    ],
+    ['favourites as a number', { favoriter: 12 }, { favoriter: [] }],
+    ['a plan of texts', { planering: 'x' }, { planering: { tjänstgöring: [], besök: [] } }],
+    [
+      'a plan of loose ids',
+      { planering: { tjänstgöring: 4, besök: ['5', 6, 'x', 2.5, null] } },
+      { planering: { tjänstgöring: [], besök: [5, 6] } },
+    ],
+    [
+      'settings that are no numbers',
+      { radie: 'langt', min_grad: {}, antal_månader: '3', antal_favoritmöten: '' },
+      { radie: 0, min_grad: 1, antal_månader: '3', antal_favoritmöten: 1 },
+    ],
+  ])('normalises a stored record with %s, so nothing malformed is synced', async (_, stored, expected) => {
+    fake.device_store.set('user', JSON.stringify({ ...JSON.parse(earlier), ...stored }));
+    await loadStoredUser();
+    expect(user).toMatchObject({ username: 'a@b.dk', ...expected });
+  });
+
+  it.each([
     ['answers without a value', answers(null), true],
     ['reports the key as missing', fails(new MissingKeyError('user')), false],
   ])('moves a web store copy when the device store %s', async (_, outcome, webCopyStays) => {

@@ -6,7 +6,7 @@ import { clock } from './clock';
 import { savePassword } from './credentials';
 import { chooseLanguage, översätt } from './i18n';
 import { log } from './log';
-import { replaceUser, type UserRecord, user } from './user';
+import { normaliseUser, replaceUser, type UserRecord, user } from './user';
 
 const USER_KEY = 'user';
 const NEXT_CLEANUP_KEY = 'next_cleanup';
@@ -28,8 +28,11 @@ function parse(text: string): Record<string, unknown> | null {
   }
 }
 
-/** Takes a stored record over; a password an earlier version left in it moves to the secure store. */
-function adopt(text: string): boolean {
+/**
+ * Takes a stored record over; a password an earlier version left in it moves to the secure store.
+ * Settles once the move has, so that start-up reads the password back only after it has landed.
+ */
+async function adopt(text: string): Promise<boolean> {
   const record = parse(text);
   if (!record) {
     log('Den sparade användaren kunde inte läsas; standardvärden används');
@@ -37,18 +40,22 @@ function adopt(text: string): boolean {
   }
   const { password: stored, ...rest } = record;
   replaceUser(rest);
+  normaliseUser();
   if (typeof stored === 'string' && stored !== '') {
-    // Both stored copies still hold it in clear, so they are rewritten whether or not the move succeeds.
-    savePassword(stored)
-      .catch((error) => log('Lösenordet kunde inte flyttas till den säkra lagringen', error))
-      .finally(store_user);
+    try {
+      await savePassword(stored);
+    } catch (error) {
+      log('Lösenordet kunde inte flyttas till den säkra lagringen', error);
+    }
+    // Both stored copies still hold it in clear, so they are rewritten whether or not the move succeeded.
+    store_user();
   }
   return true;
 }
 
 /** Copies a record found only in the web store to the device store; the outcome is only logged. */
-function moveFromWebStore(text: string, removeWebCopy: boolean): void {
-  if (!adopt(text)) return;
+async function moveFromWebStore(text: string, removeWebCopy: boolean): Promise<void> {
+  if (!(await adopt(text))) return;
   platform()
     .deviceStore.set(USER_KEY, JSON.stringify(userWithoutPassword()))
     .then(
@@ -68,16 +75,16 @@ export async function loadStoredUser(): Promise<void> {
     answer = await deviceStore.get(USER_KEY);
   } catch (error) {
     const webCopy = webStore.getItem(USER_KEY);
-    if (error instanceof MissingKeyError && webCopy !== null) moveFromWebStore(webCopy, true);
+    if (error instanceof MissingKeyError && webCopy !== null) await moveFromWebStore(webCopy, true);
     else if (!(error instanceof MissingKeyError)) log('Enhetens lagring kunde inte läsas', error);
     return;
   }
   if (answer) {
-    adopt(answer);
+    await adopt(answer);
     return;
   }
   const webCopy = webStore.getItem(USER_KEY);
-  if (webCopy !== null) moveFromWebStore(webCopy, false);
+  if (webCopy !== null) await moveFromWebStore(webCopy, false);
 }
 
 function write(cleanUpIfFull: boolean): void {

@@ -70,6 +70,57 @@ export function replaceUser(record: object): void {
   Object.assign(user, record);
 }
 
+function isRecordValue(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The members of a list, or of a record keyed by position as a form reply may carry one. */
+function members(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : isRecordValue(value) ? Object.values(value) : [];
+}
+
+function slugs(value: unknown): string[] {
+  return members(value)
+    .filter((slug) => typeof slug === 'string' || (typeof slug === 'number' && Number.isFinite(slug)))
+    .map(String);
+}
+
+function meetingIds(value: unknown): number[] {
+  return members(value)
+    .map((id) => (typeof id === 'string' && id.trim() !== '' ? Number(id) : id))
+    .filter((id): id is number => Number.isInteger(id));
+}
+
+/** A number, or a text that reads as one (what settings type); anything else is no value. */
+function isNumeric(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+const NUMBER_FIELDS = ['radie', 'min_grad', 'antal_favoritmöten', 'antal_månader'] as const;
+
+/**
+ * Gives the lists and numbers the record holds their forms: favourites a list of texts (or the text
+ * the account may send), the plan two
+ * lists of whole numbers, the settings numbers (or their texts). A malformed value read from storage
+ * or a reply would otherwise break every list pass and be synced up over the account's own.
+ */
+export function normaliseUser(): void {
+  const record = user as unknown as Record<string, unknown>;
+  // The account may send its favourites as a text, which stands for none until a star is set.
+  if (Object.hasOwn(record, 'favoriter') && typeof record.favoriter !== 'string') {
+    user.favoriter = slugs(record.favoriter);
+  }
+  if (Object.hasOwn(record, 'planering')) {
+    const planering = isRecordValue(record.planering) ? record.planering : {};
+    user.planering = { tjänstgöring: meetingIds(planering.tjänstgöring), besök: meetingIds(planering.besök) };
+  }
+  const defaults = defaultUser() as unknown as Record<string, unknown>;
+  for (const field of NUMBER_FIELDS) {
+    if (Object.hasOwn(record, field) && !isNumeric(record[field])) record[field] = defaults[field];
+  }
+}
+
 export function is_loggedin(): boolean {
   return (user.account_type ?? '') !== '';
 }

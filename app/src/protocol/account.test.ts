@@ -306,12 +306,12 @@ describe('overlapping syncs', () => {
     save_userdata(first);
     save_userdata(second);
     await flush();
-    const replies = [accountReply({ radie: 'old' }), accountReply({ radie: 'new' })];
+    const replies = [accountReply({ radie: '5' }), accountReply({ radie: '9' })];
     for (const index of order) {
       net.sent[index]?.answer(replies[index] as Answer);
       await flush();
     }
-    expect(user.radie).toBe('new');
+    expect(user.radie).toBe('9');
     expect(first.mock.calls).toEqual([[true]]);
     expect(second.mock.calls).toEqual([[true]]);
     expect(screens.synced).toHaveBeenCalledTimes(merges);
@@ -327,9 +327,9 @@ describe('overlapping syncs', () => {
     save_userdata();
     await flush();
     net.sent[1]?.answer({ status: 500 });
-    net.sent[0]?.answer(accountReply({ radie: 'old' }));
+    net.sent[0]?.answer(accountReply({ radie: '5' }));
     await flush();
-    expect(user.radie).toBe('old');
+    expect(user.radie).toBe('5');
     expect(user.meddelande).toBe('');
     expect(screens.synced).toHaveBeenCalledOnce();
     expect(first.mock.calls).toEqual([[true]]);

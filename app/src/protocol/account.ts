@@ -5,7 +5,7 @@ import { hasTable, t } from '../core/i18n';
 import { log } from '../core/log';
 import { spinner_hide } from '../core/spinner';
 import { localStorage_space, store_user, userWithoutPassword } from '../core/storage';
-import { user } from '../core/user';
+import { normaliseUser, user } from '../core/user';
 import { platform } from '../platform';
 import { sendOnce } from './channel';
 import { loginHeaders, resetHeaders, syncHeaders } from './headers';
@@ -55,6 +55,7 @@ function takeAccountFields(values: Record<string, unknown>): void {
     const chosen = name(values, field, billing);
     if (chosen !== undefined) record[field] = chosen ?? '';
   }
+  normaliseUser();
 }
 
 function takeNotice(values: Record<string, unknown>): void {

@@ -6,7 +6,7 @@ import { FakePlatform } from '../platform/fake';
 import { enhet, loadPage, möte } from './listsTestkit';
 import { ersätt_rader, fyll_möteslista } from './meetings';
 import { activateInitialTabs, wireShell } from './shell';
-import { get_prerendered, packa, packa_upp, SNAPSHOTS, spara_snapshot } from './snapshot';
+import { försegla, get_prerendered, packa, packa_upp, SNAPSHOTS, spara_snapshot } from './snapshot';
 import { enhetsrader } from './units';
 
 let fake: FakePlatform;
@@ -134,6 +134,19 @@ describe('get_prerendered', () => {
     expect($(FAV_MEETINGS).children).toHaveLength(0);
     expect(fake.web_store.has(FAV_MEETINGS)).toBe(false);
     expect($(FAV_UNITS).textContent).toContain('Nordstjernen');
+  });
+
+  it.each([
+    ['no record', '5'],
+    ['lists that are no record', '{"värden":[],"listor":7}'],
+    ['a list that is no text', '{"värden":[],"listor":{"enheter":{"li":1}}}'],
+    ['values that are no texts', '{"värden":[1],"listor":{"enheter":"<li>\uE000</li>"}}'],
+    ['no values at all', '{"listor":{"enheter":"<li>x</li>"}}'],
+  ])('drops an entry of the right checksum but with %s, and never throws', (_case, text) => {
+    fake.web_store.set(FAV_UNITS, försegla(text));
+    expect(() => get_prerendered()).not.toThrow();
+    expect($(FAV_UNITS).querySelector('li.enhet')).toBeNull();
+    expect(fake.web_store.has(FAV_UNITS)).toBe(false);
   });
 
   it('drops a value stored in the former format', () => {

@@ -3,6 +3,7 @@ import { log } from '../core/log';
 import { sanitizeRows } from '../core/sanitize';
 import { platform } from '../platform';
 import { QuotaExceededError } from '../platform/types';
+import { isRecord } from '../protocol/presence';
 import { activate } from './shell';
 
 /** The four snapshot entries; each key is also the selector of the list or panel it holds. */
@@ -76,18 +77,41 @@ function utanReferenser({ värden, listor }: Snapshottext): Listinnehåll {
   );
 }
 
-/** The stored form of an entry's content: version, checksum, then the written text compressed to UTF-16. */
-export function packa(innehåll: Listinnehåll): string {
-  const text = JSON.stringify(medReferenser(innehåll));
+/** The stored form of a written text: version, checksum, then the text compressed to UTF-16. */
+export function försegla(text: string): string {
   return VERSION + checksum(text) + LZString.compressToUTF16(text);
 }
 
-/** The entry's content back, or null when the stored value is of another version or damaged. */
+/** The stored form of an entry's content. */
+export function packa(innehåll: Listinnehåll): string {
+  return försegla(JSON.stringify(medReferenser(innehåll)));
+}
+
+const isTexts = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((member) => typeof member === 'string');
+
+const isListinnehåll = (value: unknown): value is Listinnehåll =>
+  isRecord(value) && Object.values(value).every((markup) => typeof markup === 'string');
+
+/** The written text read back; null for any other shape, however its checksum came to match. */
+function läs(text: string): Snapshottext | null {
+  try {
+    const värde: unknown = JSON.parse(text);
+    return isRecord(värde) && isTexts(värde.värden) && isListinnehåll(värde.listor)
+      ? { värden: värde.värden, listor: värde.listor }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The entry's content back, or null when the stored value is of another version, damaged or malformed. */
 export function packa_upp(värde: string): Listinnehåll | null {
   if (!värde.startsWith(VERSION)) return null;
   const sum = värde.slice(VERSION.length, VERSION.length + CHECKSUM_LENGTH);
   const text = LZString.decompressFromUTF16(värde.slice(VERSION.length + CHECKSUM_LENGTH));
-  return text !== null && checksum(text) === sum ? utanReferenser(JSON.parse(text) as Snapshottext) : null;
+  const läst = text !== null && checksum(text) === sum ? läs(text) : null;
+  return läst && utanReferenser(läst);
 }
 
 /** The lists an entry covers: the list itself, or every list of the panel. */
