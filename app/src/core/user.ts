@@ -91,10 +91,10 @@ function meetingIds(value: unknown): number[] {
     .filter((id): id is number => Number.isInteger(id));
 }
 
-/** A number, or a text that reads as one (what settings type); anything else is no value. */
+/** A number, or a text that starts as one (settings keep the decimal text as typed, "6,5"). */
 function isNumeric(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+  return typeof value === 'string' && /^\s*[-+]?\d/.test(value);
 }
 
 const NUMBER_FIELDS = ['radie', 'min_grad', 'antal_favoritmöten', 'antal_månader'] as const;
