@@ -1,8 +1,9 @@
+import { spara_i_kalender } from '../device/calendar';
 import { wireLists } from './favorites';
 import { wireLogin } from './login';
 import { wirePlanning } from './planning';
 import { wireSettings } from './settings';
-import { wireShell } from './shell';
+import { onTap, wireShell } from './shell';
 
 /** Wires every user-interface event of the app, once, at start. */
 export function händelser(): void {
@@ -11,4 +12,5 @@ export function händelser(): void {
   wireLists();
   wirePlanning();
   wireSettings();
+  onTap('.kalender', spara_i_kalender, { honourSwipe: true });
 }

@@ -1,14 +1,11 @@
 import type { Platform } from '../types';
+import { webCalendar } from './calendar';
 import { webDevice } from './device';
 import { webDeviceStore } from './deviceStore';
 import { webDialogs } from './dialogs';
+import { webNotifications } from './notifications';
 import { webSecureStore } from './secureStore';
-import {
-  calendarNotYetAvailable,
-  mapsNotYetAvailable,
-  notificationsNotYetAvailable,
-  positionNotYetAvailable,
-} from './unavailable';
+import { mapsNotYetAvailable, notificationsNotYetAvailable, positionNotYetAvailable } from './unavailable';
 import { webWebStore } from './webStore';
 
 /** The app running in a browser. */
@@ -20,8 +17,9 @@ export function createWebPlatform(): Platform {
     secureStore: webSecureStore(),
     device: webDevice(),
     dialogs: webDialogs(),
-    notifications: notificationsNotYetAvailable,
-    calendar: calendarNotYetAvailable,
+    // Without the Notification API no reminder could ever be shown.
+    notifications: typeof Notification === 'undefined' ? notificationsNotYetAvailable : webNotifications(),
+    calendar: webCalendar(),
     position: positionNotYetAvailable,
     maps: mapsNotYetAvailable,
   };

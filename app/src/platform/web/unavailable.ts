@@ -1,7 +1,7 @@
-import type { Calendar, Maps, Notifications, Position } from '../types';
+import type { Maps, Notifications, Position } from '../types';
 import { UnavailableError } from '../types';
 
-// Kinds this browser build does not offer yet: each call fails, none pretends to have worked.
+// Kinds this browser does not offer (yet): each call fails, none pretends to have worked.
 const refuse = (kind: string) => () => Promise.reject(new UnavailableError(kind));
 
 export const notificationsNotYetAvailable: Notifications = {
@@ -11,11 +11,6 @@ export const notificationsNotYetAvailable: Notifications = {
   scheduledIds: refuse('notifications'),
   onTap: () => undefined,
   setBadge: refuse('notifications'),
-};
-
-export const calendarNotYetAvailable: Calendar = {
-  find: refuse('calendar'),
-  create: refuse('calendar'),
 };
 
 export const positionNotYetAvailable: Position = {

@@ -5,12 +5,7 @@ import { webDevice } from './device';
 import { webDeviceStore } from './deviceStore';
 import { webDialogs } from './dialogs';
 import { webSecureStore } from './secureStore';
-import {
-  calendarNotYetAvailable,
-  mapsNotYetAvailable,
-  notificationsNotYetAvailable,
-  positionNotYetAvailable,
-} from './unavailable';
+import { mapsNotYetAvailable, notificationsNotYetAvailable, positionNotYetAvailable } from './unavailable';
 import { webWebStore } from './webStore';
 
 beforeAll(() => {
@@ -128,10 +123,6 @@ describe('device signals', () => {
 describe('kinds not yet available in a browser', () => {
   it.each([
     ['notifications', () => notificationsNotYetAvailable.scheduledIds()],
-    [
-      'calendar',
-      () => calendarNotYetAvailable.create({ title: '', location: '', notes: '', start: 0, end: 0 }),
-    ],
     ['position', () => positionNotYetAvailable.current()],
     ['maps', () => mapsNotYetAvailable.create(document.body, { latitude: 0, longitude: 0 }, '')],
   ])('%s fails as unavailable', async (kind, call) => {

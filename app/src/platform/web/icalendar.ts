@@ -1,0 +1,17 @@
+import ical, { ICalCalendarMethod } from 'ical-generator';
+import type { CalendarEvent } from '../types';
+
+/** An iCalendar file of one event, times in UTC, as every calendar program takes it in. */
+export function icalendarFile(event: CalendarEvent, uid: string, stamp: number): string {
+  const calendar = ical({ prodId: '//Orvanta//Orvanta//DA', method: ICalCalendarMethod.PUBLISH });
+  calendar.createEvent({
+    id: uid,
+    stamp: new Date(stamp),
+    start: new Date(event.start),
+    end: new Date(event.end),
+    summary: event.title,
+    location: event.location,
+    description: event.notes,
+  });
+  return calendar.toString();
+}
