@@ -1,0 +1,160 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import ICAL from 'ical.js';
+import { dialog, expect, signIn, test } from './support/fixtures';
+
+const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
+// Looked at by hand; kept out of the repository with the other results.
+const shots = 'test-results/screens';
+
+// The meetings' own times of day are Danish; the device shows the same clock.
+test.use({ timezoneId: 'Europe/Copenhagen' });
+
+/** Opens the first coming meeting of the all-units view and gives its row. */
+async function firstMeetingOfAll(page: Page) {
+  await page.locator(menu('enheter')).click();
+  await page.locator('#underflik-enheter-möten').click();
+  const row = page.locator('#enheter-möten-ddfo li.sammankomst').first();
+  await expect(row).toBeVisible();
+  await row.locator('.mötesrubrik').click();
+  await expect(row).toHaveClass(/\butfälld\b/);
+  return row;
+}
+
+/** The reminders this browser keeps: id, time and text. */
+function keptReminders(page: Page): Promise<{ id: number; at: number; text: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ id: number; at: number; text: string }[]>((resolve, reject) => {
+        const opening = indexedDB.open('orvanta-reminders');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const all = opening.result.transaction('reminders').objectStore('reminders').getAll();
+          all.onsuccess = () => resolve(all.result.map(({ id, at, text }) => ({ id, at, text })));
+        };
+      }),
+  );
+}
+
+test('a meeting planned as service from all units shows under service, survives a reload and can be unplanned', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await signIn(page);
+  const row = await firstMeetingOfAll(page);
+  const id = Number(await row.getAttribute('data-sammankomst'));
+  const button = row.locator('.planeringsmarkera');
+  const start = Number(await button.getAttribute('data-start_timestamp'));
+  const sort = await button.getAttribute('data-sort');
+  const time = await row.locator('.tid').textContent();
+  await expect(button).not.toHaveClass(/\baktiv\b/);
+  await button.click();
+
+  const question = dialog(page);
+  await expect(question.title).toHaveText('Planlæg besøg');
+  await expect(question.text).toHaveText('Skal du gøre tjeneste som embedsmand ved mødet?');
+  await expect(question.buttons).toHaveText(['Gøre tjeneste', 'Kun besøg']);
+  await page.screenshot({ path: `${shots}/planning-dialog.png` });
+  const synced = page.waitForRequest(
+    (request) =>
+      request.url().includes('/api/v5/user/') &&
+      decodeURIComponent(request.postData() ?? '').includes(`user[planering][tjänstgöring][]=${id}`),
+  );
+  await question.buttons.first().click();
+  await synced;
+  await expect(button).toHaveClass(/\baktiv\b/);
+  await expect
+    .poll(() => keptReminders(page))
+    .toEqual([
+      {
+        id,
+        at: start - 2 * 3_600_000,
+        text: `Husk, at du skal gøre tjeneste ved \u201D${sort}\u201D i dag kl. ${time}.`,
+      },
+    ]);
+
+  await page.locator(menu('planering')).click();
+  await page.locator('#flik-planering-tjänstgöring').click();
+  const planned = page.locator(`#planering-tjänstgöring li.sammankomst[data-sammankomst="${id}"]`);
+  await expect(planned).toBeVisible();
+  await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveText('1');
+  await expect(page.locator('#flik-planering-besök .bricka')).toHaveCount(0);
+  await expect(page.locator('#planering-tjänstgöring > .tomt')).toBeHidden();
+  await planned.locator('.mötesrubrik').click();
+  await expect(planned.locator('.planeringsmarkera')).toHaveClass(/\baktiv\b/);
+  // The details fold out over half a second.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}/planning-service.png` });
+  await page.locator('#flik-planering-besök').click();
+  await expect(page.locator('#planering-besök > .tomt')).toBeVisible();
+  await page.screenshot({ path: `${shots}/planning-visits.png` });
+
+  await page.reload();
+  await page.locator(menu('planering')).click();
+  await page.locator('#flik-planering-tjänstgöring').click();
+  await expect(planned).toBeVisible();
+  await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveText('1');
+
+  await planned.locator('.mötesrubrik').click();
+  const unsynced = page.waitForRequest(
+    (request) => request.url().includes('/api/v5/user/') && !(request.postData() ?? '').includes(String(id)),
+  );
+  await planned.locator('.planeringsmarkera').click();
+  await unsynced;
+  await expect(page.locator('#planering-tjänstgöring li.sammankomst')).toHaveCount(0);
+  await expect(page.locator('#planering-tjänstgöring > .tomt')).toBeVisible();
+  await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveCount(0);
+  await expect.poll(() => keptReminders(page)).toEqual([]);
+});
+
+test('a meeting exported to the calendar arrives as an iCalendar file, and a second export finds it there', async ({
+  page,
+}) => {
+  await signIn(page);
+  const row = await firstMeetingOfAll(page);
+  const button = row.locator('.kalender');
+  const title = `${await button.getAttribute('data-sort')}, ${await button.getAttribute('data-enhet')}`;
+  const start = Number(await button.getAttribute('data-start_timestamp'));
+  const end = Number(await button.getAttribute('data-slut_timestamp'));
+
+  await button.click();
+  const question = dialog(page);
+  await expect(question.title).toHaveText('Lägg till i kalendern');
+  await expect(question.text).toHaveText(
+    new RegExp(
+      `^Vill du lägga till "${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}" \\d\\d/\\d\\d/\\d{4}\\?$`,
+    ),
+  );
+  await expect(question.buttons).toHaveText(['Avbryt', 'Lägg till']);
+  await page.screenshot({ path: `${shots}/calendar-question.png` });
+  const downloading = page.waitForEvent('download');
+  await question.buttons.nth(1).click();
+  const file = await downloading;
+  expect(file.suggestedFilename()).toMatch(/\.ics$/);
+  const text = await readFile(await file.path(), 'utf8');
+  const event = new ICAL.Event(
+    new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent') ?? undefined,
+  );
+  expect([event.summary, event.startDate.toJSDate().getTime(), event.endDate.toJSDate().getTime()]).toEqual([
+    title,
+    start,
+    end,
+  ]);
+
+  const done = dialog(page);
+  await expect(done.title).toHaveText('Kalender');
+  await expect(done.text).toHaveText('Mødet er nu tilføjet i kalenderen.');
+  await expect(done.buttons).toHaveText(['OK']);
+  await page.screenshot({ path: `${shots}/calendar-added.png` });
+  await done.buttons.click();
+
+  await button.click();
+  await dialog(page).buttons.nth(1).click();
+  const again = dialog(page);
+  await expect(again.title).toHaveText('Findes allerede');
+  await expect(again.text).toHaveText('Mødet er allerede tilføjet i kalenderen.');
+  await page.screenshot({ path: `${shots}/calendar-already.png` });
+  await again.buttons.click();
+  await expect(page.locator('dialog.dialog[open]')).toHaveCount(0);
+});
