@@ -58,10 +58,22 @@ function fakeHarness(): Harness {
   };
 }
 
+// What IndexedDB does when the browser refuses a write or a read.
+function refuseOnce(operation: 'put' | 'get'): void {
+  vi.spyOn(IDBObjectStore.prototype, operation).mockImplementationOnce(() => {
+    throw new DOMException('refused', 'UnknownError');
+  });
+}
+
 function webHarness(): Harness {
+  // jsdom has neither the Notification API nor file downloads; a browser has both.
+  vi.stubGlobal('Notification', { permission: 'denied', requestPermission: async () => 'denied' });
+  URL.createObjectURL = () => 'blob:contract';
+  URL.revokeObjectURL = () => undefined;
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
   return {
     platform: createWebPlatform(),
-    offers: [],
+    offers: ['notifications', 'calendar'],
     signals: {
       resume: () => document.dispatchEvent(new Event('visibilitychange')),
       online: () => window.dispatchEvent(new Event('online')),
@@ -70,7 +82,7 @@ function webHarness(): Harness {
         window.dispatchEvent(new Event('offline'));
       },
     },
-    failNext: () => undefined,
+    failNext: (operation) => refuseOnce(operation === 'calendar.find' ? 'get' : 'put'),
     denyPosition: () => undefined,
     async answerDialog(buttonIndex, input) {
       await tick();

@@ -46,8 +46,10 @@ export function webCalendar(): Calendar {
     async create(event) {
       // The writer is loaded on the first export only, so the start of the app does not carry it.
       const { icalendarFile } = await import('./icalendar');
-      download(fileName(event), icalendarFile(event, uidOf(event), clock.now()));
+      const file = icalendarFile(event, uidOf(event), clock.now());
+      // Remembered first: a file handed over must never end in an error the user is told of.
       await set(matchKey(event), event, store);
+      download(fileName(event), file);
     },
   };
 }
