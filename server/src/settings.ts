@@ -20,6 +20,12 @@ export interface Settings {
   outboxDir: string;
   services: ServiceSet;
   privacyUrl: string;
+  /** Origins the app's page may load pictures from, beside its own: map tiles, street views, others. */
+  mapTileOrigin: string;
+  streetviewOrigin: string;
+  imageOrigins: string[];
+  /** Origins the app's page may send requests to beside its own, for services run elsewhere. */
+  connectOrigins: string[];
   defaultRadiusKm: number;
   timeZone: string;
   /** Failed sign-ins allowed for one account from one address in a window. */
@@ -67,6 +73,10 @@ export const defaultSettings: Settings = {
   outboxDir: 'outbox',
   services: 'all',
   privacyUrl: 'https://orvanta.example/privacy/',
+  mapTileOrigin: 'https://tile.openstreetmap.org',
+  streetviewOrigin: 'https://streetview.orvanta.example',
+  imageOrigins: [],
+  connectOrigins: [],
   defaultRadiusKm: 25,
   timeZone: 'Europe/Copenhagen',
   signinLimit: 5,
@@ -109,6 +119,20 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be true or false`);
+}
+
+// A scheme and host, the host perhaps with a leading "*." and a port: nothing that could end a policy.
+const ORIGIN = /^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
+
+/** Comma-separated origins for the page's content security policy. */
+function origins(env: Env, name: string): string[] {
+  const list = (nonEmpty(env[name]) ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  const bad = list.find((origin) => !ORIGIN.test(origin));
+  if (bad !== undefined) throw new Error(`${name}: ${bad} is not an origin such as https://tiles.example`);
+  return list;
 }
 
 function timeZone(raw: string | undefined): string {
@@ -173,6 +197,10 @@ export function readSettings(env: Env = process.env): Settings {
     outboxDir: nonEmpty(env.ORVANTA_OUTBOX_DIR) ?? d.outboxDir,
     services: services(nonEmpty(env.ORVANTA_SERVICES)),
     privacyUrl: nonEmpty(env.ORVANTA_PRIVACY_URL) ?? d.privacyUrl,
+    mapTileOrigin: origins(env, 'ORVANTA_MAP_TILE_ORIGIN')[0] ?? d.mapTileOrigin,
+    streetviewOrigin: origins(env, 'ORVANTA_STREETVIEW_ORIGIN')[0] ?? d.streetviewOrigin,
+    imageOrigins: origins(env, 'ORVANTA_IMAGE_ORIGINS'),
+    connectOrigins: origins(env, 'ORVANTA_CONNECT_ORIGINS'),
     defaultRadiusKm: number(env, 'ORVANTA_DEFAULT_RADIUS_KM', d.defaultRadiusKm, 0.001),
     timeZone: timeZone(nonEmpty(env.ORVANTA_TIME_ZONE)),
     signinLimit: number(env, 'ORVANTA_SIGNIN_LIMIT', d.signinLimit, 1),

@@ -62,19 +62,49 @@ describe.each(engines)('the process on %s', (engine) => {
     for (const hidden of [PASSWORD, secret, token]) expect(log).not.toContain(hidden);
   });
 
-  it('serves the built app at / and says how to build it when it is missing', async () => {
+  it('serves the built app at / with strict page headers, and says how to build it when it is missing', async () => {
     const db = await database();
     const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-dist-'));
     cleanup.push(() => fs.rm(dist, { recursive: true, force: true }));
     const built = await startTestServices(db, { staticDir: dist, services: 'data' });
     cleanup.push(() => built.close());
-    expect(await (await fetch(`${built.url}/`)).text()).toContain('npm run build -w app');
+    const missing = await fetch(`${built.url}/`);
+    expect(await missing.text()).toContain('npm run build -w app');
+    expect(missing.headers.get('x-content-type-options')).toBe('nosniff');
 
     await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Orvanta</title>');
-    const serving = await startTestServices(db, { staticDir: dist });
+    await fs.mkdir(path.join(dist, 'assets'));
+    await fs.writeFile(path.join(dist, 'assets', 'index.js'), 'export {};');
+    const serving = await startTestServices(db, {
+      staticDir: dist,
+      mapTileOrigin: 'https://tiles.example',
+      connectOrigins: ['https://api.example'],
+    });
     cleanup.push(() => serving.close());
     const page = await fetch(`${serving.url}/`);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('<title>Orvanta</title>');
+    for (const response of [page, await fetch(`${serving.url}/assets/index.js`)]) {
+      const policy = Object.fromEntries(
+        (response.headers.get('content-security-policy') ?? '').split(';').map((directive) => {
+          const [name = '', ...values] = directive.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
+      expect(policy).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self'",
+        'img-src': "'self' data: blob: https://tiles.example https://streetview.orvanta.example",
+        'connect-src': "'self' https://api.example",
+        'object-src': "'none'",
+        'frame-ancestors': "'none'",
+      });
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    }
+    // The services' replies are not pages: they keep their own headers.
+    const reply = await serving.post('/v5/ddfo/alla/');
+    expect(reply.headers.get('content-security-policy')).toBeNull();
   });
 });

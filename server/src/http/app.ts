@@ -9,6 +9,7 @@ import { ping } from '../db/migrations';
 import type { Settings } from '../settings';
 import type { Context } from './context';
 import { FORM_LIMITS, registerFormParser } from './form';
+import { pageHeaders } from './pageHeaders';
 
 const CORS = {
   origin: '*',
@@ -82,17 +83,20 @@ export function createServer(settings: Settings): FastifyInstance {
   return app;
 }
 
-function serveApp(app: FastifyInstance, staticDir: string): void {
-  const root = path.resolve(staticDir);
-  if (fs.existsSync(path.join(root, 'index.html'))) {
-    void app.register(fastifyStatic, { root });
-    return;
-  }
-  app.get('/', async (_request, reply) =>
-    reply
-      .type('text/plain; charset=utf-8')
-      .send(`The app is not built yet (no ${root}). Build it with: npm run build -w app\n`),
-  );
+function serveApp(app: FastifyInstance, settings: Settings): void {
+  const root = path.resolve(settings.staticDir);
+  void app.register(async (scope) => {
+    await pageHeaders(scope, settings);
+    if (fs.existsSync(path.join(root, 'index.html'))) {
+      await scope.register(fastifyStatic, { root });
+      return;
+    }
+    scope.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(`The app is not built yet (no ${root}). Build it with: npm run build -w app\n`),
+    );
+  });
 }
 
 /** Mounts the services that the settings ask for, the health check and the built app. */
@@ -116,5 +120,5 @@ export function registerServices(app: FastifyInstance, context: Context): void {
     );
   if (settings.services !== 'account') void mount('/v5', dataRoutes(context));
   if (settings.services !== 'data') void mount('/api/v5', accountRoutes(context));
-  serveApp(app, settings.staticDir);
+  serveApp(app, settings);
 }
