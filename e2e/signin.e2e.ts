@@ -51,7 +51,7 @@ test.describe('signing in', () => {
     await page.reload();
     await expect(page.locator('#favoriter')).toBeVisible();
     await expect(page.locator('#sidhuvud .rubrik')).toHaveText('Favoritter');
-    await expect(page.locator('#tillbaka')).toHaveAttribute('data-vy', 'start');
+    await expect(page.locator('#tillbaka')).toHaveAttribute('data-vy', '');
     expect(await page.evaluate(() => (window as unknown as { startShown: boolean }).startShown)).toBe(false);
   });
 });

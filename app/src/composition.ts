@@ -1,7 +1,10 @@
 import { onHook } from './core/hooks';
+import { städa_notiser } from './device/reminders';
+import { save_userdata } from './protocol/account';
 import { fyll_kontotexter } from './screens/accountTexts';
 import { händelser } from './screens/events';
 import { uppdatera_favoriter } from './screens/favorites';
+import { tillbaka, visa_offline } from './screens/lifecycleViews';
 import { efter_nollställning, login_screen } from './screens/login';
 import { maps } from './screens/map';
 import { uppdatera_planering } from './screens/planning';
@@ -18,4 +21,8 @@ export function composeApp(): void {
   onHook('synced', uppdatera_favoriter);
   onHook('synced', () => uppdatera_planering());
   onHook('resetSent', efter_nollställning);
+  onHook('tidyReminders', städa_notiser);
+  onHook('foregroundSync', save_userdata);
+  onHook('offline', visa_offline);
+  onHook('back', tillbaka);
 }

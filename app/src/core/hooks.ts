@@ -18,6 +18,14 @@ export interface Hooks {
   synced: () => void;
   /** The reset mail is on its way and its alert dismissed. */
   resetSent: () => void;
+  /** Back in the foreground: cancel the reminders of meetings no longer planned. */
+  tidyReminders: () => void;
+  /** Back in the foreground: synchronise the record; `done` hears whether the service answered. */
+  foregroundSync: (done: (ok: boolean) => void) => void;
+  /** The network has gone: show the start view in its offline state. */
+  offline: () => void;
+  /** The device's back button: act as the header's back control. */
+  back: () => void;
 }
 
 export type HookName = keyof Hooks;

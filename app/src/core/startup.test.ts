@@ -6,7 +6,8 @@ import { password } from './credentials';
 import { clearHooks, onHook } from './hooks';
 import { dateLocale, i18n } from './i18n';
 import { resume } from './lifecycle';
-import { init, is_android, is_ios, platformClass, start } from './startup';
+import { is_android, is_ios } from './phone';
+import { init, platformClass, start } from './startup';
 import { defaultUser, replaceUser, user } from './user';
 
 // The screens' steps, registered as the app's composition registers them.
@@ -23,7 +24,13 @@ beforeAll(() => {
   onHook('started', login_screen);
 });
 
-vi.mock('./lifecycle', () => ({ resume: vi.fn(), online: vi.fn(), offline: vi.fn(), goback: vi.fn() }));
+vi.mock('./lifecycle', () => ({
+  resume: vi.fn(),
+  online: vi.fn(),
+  offline: vi.fn(),
+  goback: vi.fn(),
+  skakning: vi.fn(),
+}));
 
 let fake: FakePlatform;
 const heading = () => document.getElementById('rubrik')!.textContent;
@@ -82,7 +89,7 @@ describe('start-up', () => {
     );
     expect(order).toEqual([...order].sort((a, b) => a! - b!));
     expect(maps.init).toHaveBeenCalledOnce();
-    expect(fake.callsOf('device.on').flat()).toEqual(['resume', 'online', 'offline', 'backbutton']);
+    expect(fake.callsOf('device.on').flat()).toEqual(['resume', 'online', 'offline', 'backbutton', 'shake']);
     expect(fake.callsOf('device.statusBar')).toEqual([['light', true]]);
     expect(user).toMatchObject({ language: 'nb', locale: 'nb-NO', app_version: '1.0.0' });
     expect(config.is_connected).toBe(true);

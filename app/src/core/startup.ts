@@ -5,7 +5,7 @@ import { clock, type TimerId } from './clock';
 import { loadPassword } from './credentials';
 import { runHook } from './hooks';
 import { chooseLanguage, hasTable, setDateLocale, tableLoaded, översätt } from './i18n';
-import { goback, offline, online, resume } from './lifecycle';
+import { goback, offline, online, resume, skakning } from './lifecycle';
 import { log } from './log';
 import { loadStoredUser, uppgradera_data } from './storage';
 import { is_loggedin, user } from './user';
@@ -13,18 +13,6 @@ import { is_loggedin, user } from './user';
 /** The page root's style class: platform name in lower case and the first two characters of the OS version. */
 export function platformClass(info: DeviceInfo): string {
   return `${(info.platform ?? '').toLowerCase()}${(info.version ?? '').slice(0, 2)}`;
-}
-
-function platformName(): string {
-  return (platform().device.info().platform ?? '').toLowerCase();
-}
-
-export function is_ios(): boolean {
-  return platformName() === 'ios';
-}
-
-export function is_android(): boolean {
-  return platformName() === 'android';
 }
 
 /** Entry point: waits for the device, loads the record and the password, then prepares the app. */
@@ -80,6 +68,7 @@ export function load(): void {
   device.on('online', online);
   device.on('offline', offline);
   device.on('backbutton', goback);
+  device.on('shake', skakning);
   device.statusBar('light', true);
   runHook('loaded');
   log('Appen laddad');

@@ -160,6 +160,7 @@ export class FakePlatform implements Platform {
       this.sync('device.statusBar', [style, overlay], () => undefined),
     openExternal: (url: string) => this.sync('device.openExternal', [url], () => undefined),
     reload: () => this.sync('device.reload', [], () => undefined),
+    viewShifted: () => this.sync('device.viewShifted', [], () => undefined),
   };
 
   private dialog<T>(

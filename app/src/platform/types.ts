@@ -70,6 +70,11 @@ export interface Device {
   openExternal(url: string): void;
   /** Starts the app again from its first step. */
   reload(): void;
+  /**
+   * The app has put another view in front. A browser gives each such shift a history entry, so that
+   * its own back button arrives as "backbutton" instead of leaving the app; a phone does nothing.
+   */
+  viewShifted(): void;
 }
 
 export interface Dialogs {

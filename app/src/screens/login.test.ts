@@ -61,7 +61,7 @@ describe('login_screen', () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     signIn();
     expect(lines).toHaveBeenLastCalledWith('Användaren inloggad');
-    expect(screen()).toEqual({ shown: 'favoriter', back: 'start', title: 'Favoritter', menu: 'favoriter' });
+    expect(screen()).toEqual({ shown: 'favoriter', back: '', title: 'Favoritter', menu: 'favoriter' });
     expect(nav_historia.förra).toBe('start');
     expect($('#sidhuvud').hidden).toBe(false);
     expect($('#sida').classList.contains('inloggad')).toBe(true);

@@ -95,11 +95,12 @@ describe('navigation', () => {
       title: '',
       menu: undefined,
     },
-    { taps: ['signin'], shown: 'favoriter', back: 'start', title: 'Favoritter', menu: 'favoriter' },
+    // Once signed in, nothing signed out is a back target.
+    { taps: ['signin'], shown: 'favoriter', back: '', title: 'Favoritter', menu: 'favoriter' },
     {
       taps: ['signin', 'menu:favoriter'],
       shown: 'favoriter',
-      back: 'start',
+      back: '',
       title: 'Favoritter',
       menu: 'favoriter',
     },

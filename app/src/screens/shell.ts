@@ -13,6 +13,7 @@ export const nav_historia = { aktiv: '', förra: '', förrförra: '' };
 const MAIN_VIEWS = ['favoriter', 'planering', 'enheter', 'närheten', 'sök'];
 const ACCOUNT_VIEWS = ['inställningar', 'om-appen', 'logga-in', 'nytt-lösenord'];
 const TABBED_VIEWS = ['enheter', 'favoriter', 'planering', 'närheten'];
+const SIGNED_OUT_VIEWS = ['start', 'logga-in', 'nytt-lösenord', 'om-appen'];
 const SCROLL_MS = 400;
 const SCROLL_STEP_MS = 16;
 // A touch screen follows a tap with a click of its own; that click is no second tap.
@@ -112,6 +113,7 @@ export function showHeaderAndMenu(shown: boolean): void {
 
 /** Hides every view and puts `id` in front. */
 export function showView(id: string): void {
+  if (shownView()?.id !== id) platform().device.viewShifted();
   for (const v of document.querySelectorAll<HTMLElement>('#satsyta > .vy')) {
     const shown = v.id === id;
     v.hidden = !shown;
@@ -139,6 +141,8 @@ export function uppdatera_navigering(): void {
     nav_historia.förrförra = 'start';
     target = 'start';
   }
+  // Once signed in, the signed-out views are behind the user: back from a signed-in view never leads there.
+  if (!SIGNED_OUT_VIEWS.includes(nav_historia.aktiv) && SIGNED_OUT_VIEWS.includes(target)) target = '';
   const back = byId('tillbaka');
   if (back) {
     back.dataset.vy = target;

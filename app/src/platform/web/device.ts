@@ -1,6 +1,7 @@
 import { version } from '../../../package.json';
 import { config } from '../../config';
-import type { Device, DeviceInfo, LifecycleEvent } from '../types';
+import type { Device, DeviceInfo } from '../types';
+import { browserHistory, listen } from './signals';
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -9,26 +10,10 @@ function domReady(): Promise<void> {
   );
 }
 
-// The browser signals behind each app event; a browser has no hardware back button, status bar or shake.
-function listen(event: LifecycleEvent, handler: () => void): void {
-  switch (event) {
-    case 'resume':
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') handler();
-      });
-      return;
-    case 'online':
-    case 'offline':
-      window.addEventListener(event, handler);
-      return;
-    default:
-      return;
-  }
-}
-
 /** Device signals and facts as a browser offers them. */
 export function webDevice(): Device {
   const info: DeviceInfo = { model: 'browser', platform: 'browser', version: '' };
+  const views = browserHistory();
   return {
     ready: domReady,
     info: () => ({ ...info }),
@@ -39,12 +24,13 @@ export function webDevice(): Device {
       return tag ? Promise.resolve(tag) : Promise.reject(new Error('the browser names no language'));
     },
     connectionType: () => (navigator.onLine ? 'unknown' : 'none'),
-    on: listen,
+    on: (event, handler) => listen(views, event, handler),
     hideSplash: () => undefined,
     statusBar: () => undefined,
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },
     reload: () => location.reload(),
+    viewShifted: () => views.viewShifted(),
   };
 }

@@ -61,8 +61,12 @@ describe('secure store', () => {
     const sealed = kept.find(([name]) => name === 'password')?.[1] as { data: ArrayBuffer };
     expect(new TextDecoder().decode(sealed.data)).not.toContain('hemligt');
 
+    // The key goes with the password: nothing of the account is left to unseal.
     await store.clear();
     expect(await store.get()).toBeNull();
+    expect(await entries(createStore('orvanta-secure', 'sealed'))).toEqual([]);
+    await store.set('nytt');
+    expect(await webSecureStore().get()).toBe('nytt');
   });
 });
 
@@ -107,16 +111,9 @@ describe('dialogs', () => {
 });
 
 describe('device signals', () => {
-  it('takes the language from navigator.languages and maps resume and network to browser events', async () => {
+  it('takes the language from navigator.languages', async () => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['is-IS', 'en']);
-    const device = webDevice();
-    expect(await device.preferredLanguage()).toBe('is-IS');
-    const heard: string[] = [];
-    for (const event of ['resume', 'online', 'offline'] as const) device.on(event, () => heard.push(event));
-    document.dispatchEvent(new Event('visibilitychange'));
-    window.dispatchEvent(new Event('offline'));
-    window.dispatchEvent(new Event('online'));
-    expect(heard).toEqual(['resume', 'offline', 'online']);
+    expect(await webDevice().preferredLanguage()).toBe('is-IS');
   });
 });
 

@@ -1,0 +1,21 @@
+import { popoverÖppen, stäng_popover } from './settings';
+import { activateBack, showHeaderAndMenu, showView, uppdatera_navigering } from './shell';
+
+/** The network has gone: only the start view stays, with its heading, the about button and the reason. */
+export function visa_offline(): void {
+  showHeaderAndMenu(false);
+  document.getElementById('sida')?.classList.remove('inloggad');
+  for (const link of document.querySelectorAll<HTMLElement>('[data-vy="logga-in"]')) link.hidden = true;
+  showView('start');
+  document.getElementById('start')?.classList.add('offline');
+  uppdatera_navigering();
+}
+
+/**
+ * The device's back button acts as the header's back control, shown or not. While a settings
+ * popover hides that control, back closes the popover instead of leaving the view under it.
+ */
+export function tillbaka(): void {
+  if (popoverÖppen()) stäng_popover();
+  else activateBack();
+}

@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import da from '../app/src/i18n/da-DK';
+import { dialog, expect, signIn, testOnOwnSystem as test } from './support/fixtures';
+
+const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
+
+/** The page goes to the background and comes back, as when the user switches apps and returns. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+function accountSync(page: Page) {
+  return page.waitForResponse((r) => r.url().includes('/api/v5/user/') && r.request().method() === 'POST');
+}
+
+test.describe('return to the foreground', () => {
+  test('a published notice shows once after the page is shown again', async ({ page, own }) => {
+    await signIn(page);
+    await own.admin('notice', 'publish', 'Ny version af appen er klar.');
+    const synced = accountSync(page);
+    await hideAndShow(page);
+    await synced;
+    const alert = dialog(page);
+    await expect(alert.title).toHaveText(da['Meddelande från utvecklaren'] ?? '');
+    await expect(alert.text).toHaveText('Ny version af appen er klar.');
+    await alert.buttons.first().click();
+    await expect(alert.box).toHaveCount(0);
+
+    const again = accountSync(page);
+    await hideAndShow(page);
+    await again;
+    await page.waitForTimeout(300);
+    await expect(alert.box).toHaveCount(0);
+  });
+
+  test('a star set while the account service is down reaches it when the page is shown again', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    await signIn(page);
+    await page.route('**/api/v5/**', (route) => route.abort('connectionrefused'));
+    await page.locator(menu('sök')).click();
+    await page.locator('#sökord').pressSequentially('Ode');
+    const row = page.locator('#sök .sök-lista li.enhet:visible', {
+      has: page.locator('.favoritmarkera:not(.aktiv)'),
+    });
+    const slug = (await row.first().getAttribute('data-enhet')) ?? '';
+    await row.first().locator('.favoritmarkera').click();
+    await expect(page.locator(`#sök li.enhet[data-enhet="${slug}"] .favoritmarkera`)).toHaveClass(
+      /\baktiv\b/,
+    );
+
+    // Still down at the return: the retry keeps trying every 5 s until the service answers.
+    await hideAndShow(page);
+    await page.waitForTimeout(1000);
+    await page.unroute('**/api/v5/**');
+    await accountSync(page);
+    await expect(page.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
+
+    const other = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
+    const second = await other.newPage();
+    await signIn(second);
+    await expect(second.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
+    await other.close();
+  });
+});
+
+test.describe('network loss', () => {
+  test('offline shows the start view in its offline state; the return restarts on the favourites', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeVisible();
+    await context.setOffline(true);
+    const alert = dialog(page);
+    await expect(alert.title).toHaveText(da.Uppkopplingsstatus ?? '');
+    await expect(page.locator('#start')).toHaveClass(/\boffline\b/);
+    await expect(page.locator('#sidhuvud')).toBeHidden();
+    await expect(page.locator('#huvudmeny')).toBeHidden();
+    await expect(page.locator('#start [data-vy="logga-in"]')).toBeHidden();
+    await page.screenshot({ path: 'test-results/screens/offline-alert.png' });
+    await alert.buttons.first().click();
+    await expect(page.locator('#start .offline-notis')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/offline.png' });
+
+    await Promise.all([page.waitForEvent('load'), context.setOffline(false)]);
+    await expect(page.locator('#favoriter')).toBeVisible();
+    await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeVisible();
+  });
+});
+
+test.describe('the browser back button', () => {
+  test('acts as the back control and never leads a signed-in user to the signed-out views', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.locator(menu('planering')).click();
+    await page.locator('#sidhuvud .till-inställningar').click();
+    await expect(page.locator('#inställningar')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#planering')).toBeVisible();
+    await page.locator(menu('favoriter')).click();
+    await page.goBack();
+    await expect(page.locator('#planering')).toBeVisible();
+    // Back over the entries of the sign-in itself stays on the signed-in views.
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await expect(page.locator('#sidhuvud')).toBeVisible();
+      await expect(page.locator('#satsyta > .vy.aktiv')).toHaveAttribute('id', /^(favoriter|planering)$/);
+    }
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
