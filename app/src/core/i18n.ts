@@ -133,6 +133,8 @@ export function översätt(): void {
   }
   const active = document.querySelector<HTMLElement>('#satsyta > .vy.aktiv');
   const header = document.querySelector<HTMLElement>('#sidhuvud .rubrik');
-  if (active && header && active.id !== 'detaljvy') header.textContent = active.dataset.rubrik ?? '';
+  // A popover open in front of its view keeps the header to its own title.
+  const titled = active?.querySelector<HTMLElement>('.popover[data-rubrik]:not([hidden])') ?? active;
+  if (titled && header && active?.id !== 'detaljvy') header.textContent = titled.dataset.rubrik ?? '';
   makeCancelButton(table);
 }

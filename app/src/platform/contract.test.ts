@@ -65,17 +65,31 @@ function refuseOnce(operation: 'put' | 'get'): void {
   });
 }
 
+/** The page is hidden and shown again, as when the user switches apps and returns. */
+function hideAndShow(): void {
+  for (const state of ['hidden', 'visible'] as const) {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
 function webHarness(): Harness {
   // jsdom has neither the Notification API nor file downloads; a browser has both.
   vi.stubGlobal('Notification', { permission: 'denied', requestPermission: async () => 'denied' });
   URL.createObjectURL = () => 'blob:contract';
   URL.revokeObjectURL = () => undefined;
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+  const platform = createWebPlatform();
   return {
-    platform: createWebPlatform(),
+    platform,
     offers: ['notifications', 'calendar'],
     signals: {
-      resume: () => document.dispatchEvent(new Event('visibilitychange')),
+      resume: hideAndShow,
+      // The browser's back button steps back over the entry that a view shift took.
+      backbutton: () => {
+        platform.device.viewShifted();
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      },
       online: () => window.dispatchEvent(new Event('online')),
       offline: () => {
         vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);

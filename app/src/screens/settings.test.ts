@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadTables } from '../core/i18n';
+import { loadTables, översätt } from '../core/i18n';
 import { user } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
@@ -177,6 +177,16 @@ describe('popovers', () => {
     tap($(`#${id} [data-funktion="avbryt"]`));
     expect($(`#${id}`).hidden).toBe(true);
     expect(look()).toEqual({ title: 'Indstillinger', back: true, grey: false, rows: true });
+  });
+
+  it('a translation while a popover is open keeps its title in the header', () => {
+    openSettings();
+    tap($('#inställningar [data-popover="användarvillkor"]'));
+    översätt();
+    expect(screen().title).toBe('Brugervilkår');
+    tap($('#användarvillkor [data-funktion="avbryt"]'));
+    översätt();
+    expect(screen().title).toBe('Indstillinger');
   });
 
   it('a text that arrives later comes with one cancel button only', () => {

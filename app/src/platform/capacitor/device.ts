@@ -89,5 +89,7 @@ export function phoneDevice(plugins: PhonePlugins): Device {
     },
     openExternal: (url) => void plugins.appLauncher.openUrl({ url }).catch(() => undefined),
     reload: () => plugins.reload(),
+    // A phone's back button is its own; there is no history to keep.
+    viewShifted: () => undefined,
   };
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shakeDetector } from './shake';
 import { browserHistory, listen } from './signals';
 
 const heard: string[] = [];
@@ -63,47 +62,48 @@ describe('browser signals', () => {
   });
 });
 
-describe('shake detector', () => {
-  const motion = (x: number, timeStamp: number) => ({
-    accelerationIncludingGravity: { x, y: 0, z: 9.8 },
-    timeStamp,
+describe('shake in the browser', () => {
+  function motion(x: number): Event {
+    return Object.assign(new Event('devicemotion'), { acceleration: { x, y: 0, z: 0 } });
+  }
+
+  function device(pointer: 'coarse' | 'fine', requestPermission?: () => Promise<string>) {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === `(pointer: ${pointer})` }));
+    vi.stubGlobal(
+      'DeviceMotionEvent',
+      Object.assign(class {}, requestPermission ? { requestPermission } : {}),
+    );
+  }
+
+  const jolts = () => {
+    for (const x of [20, -20, 20]) window.dispatchEvent(motion(x));
+  };
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
   });
 
-  it('three hard jolts within a second are one shake; a settling hand is none', () => {
-    const onShake = vi.fn();
-    const feed = shakeDetector(onShake);
-    // Walking: small changes only.
-    for (const [x, t] of [
-      [0, 0],
-      [4, 100],
-      [-3, 200],
-    ] as const)
-      feed(motion(x, t));
-    expect(onShake).not.toHaveBeenCalled();
-    for (const [x, t] of [
-      [12, 300],
-      [-12, 400],
-      [12, 500],
-      [-12, 600],
-      [12, 700],
-    ] as const)
-      feed(motion(x, t));
-    expect(onShake).toHaveBeenCalledTimes(1);
-    for (const t of [2300, 2400, 2500, 2600]) feed(motion(t % 200 === 0 ? 12 : -12, t));
-    expect(onShake).toHaveBeenCalledTimes(2);
+  it('a phone reports hard jolts as a shake; a desktop never does', () => {
+    device('fine');
+    listen(browserHistory(), 'shake', hear('desktop'));
+    device('coarse');
+    listen(browserHistory(), 'shake', hear('phone'));
+    window.dispatchEvent(motion(3));
+    jolts();
+    expect(heard).toEqual(['phone']);
   });
 
-  it('jolts spread over more than a second and readings without values are no shake', () => {
-    const onShake = vi.fn();
-    const feed = shakeDetector(onShake);
-    feed({ accelerationIncludingGravity: null, timeStamp: 0 });
-    for (const [x, t] of [
-      [0, 0],
-      [20, 600],
-      [0, 1200],
-      [20, 1800],
-    ] as const)
-      feed(motion(x, t));
-    expect(onShake).not.toHaveBeenCalled();
+  it('where the browser asks first, it asks at the first tap and listens once allowed', async () => {
+    const ask = vi.fn(async () => 'granted');
+    device('coarse', ask);
+    listen(browserHistory(), 'shake', hear('shake'));
+    jolts();
+    expect(heard).toEqual([]);
+    document.dispatchEvent(new Event('touchend'));
+    document.dispatchEvent(new Event('touchend'));
+    await Promise.resolve();
+    jolts();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual(['shake']);
   });
 });
