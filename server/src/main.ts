@@ -13,12 +13,15 @@ const { settings, services } = await start().catch((error: Error) => {
 
 settings.print(`Orvanta is running at ${services.url}/`);
 if (services.demo) {
-  const password = services.demo.password
-    ? `password ${services.demo.password} (shown only now)`
+  const { username, password } = services.demo;
+  const shown = password
+    ? `password ${password} (shown only now)`
     : settings.demoPassword
       ? 'password from ORVANTA_DEMO_PASSWORD'
       : 'password as printed at the first start';
-  settings.print(`Demo login: ${services.demo.username}, ${password}`);
+  settings.print(`Demo login: ${username}, ${shown}`);
+  if (!password && !settings.demoPassword)
+    settings.print(`A new demo password: npm run admin -- account password ${username}`);
 }
 
 let stopping = false;

@@ -5,7 +5,7 @@ import { PasswordReset } from './account/reset';
 import { SigninLimits } from './account/signinLimits';
 import { Throttle } from './account/throttle';
 import { Catalogue } from './data/catalogue';
-import { connect } from './db/connect';
+import { connect, newSqliteFiles } from './db/connect';
 import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { type DemoLogin, seedDemo } from './demo/seed';
@@ -29,9 +29,23 @@ function urlOf(address: AddressInfo): string {
   return `http://${host}:${address.port}`;
 }
 
-/** Migrates, seeds an empty database, and listens; resolves once /health can answer. */
+function listenError(error: Error & { code?: string }, settings: Settings): Error {
+  if (error.code === 'EADDRINUSE')
+    return new Error(
+      `port ${settings.port} on ${settings.host} is already in use; stop what holds it or choose another port with PORT`,
+    );
+  if (error.code === 'EACCES')
+    return new Error(
+      `port ${settings.port} on ${settings.host} needs more rights; choose another port with PORT`,
+    );
+  return error;
+}
+
+/** Migrates and listens, then seeds an empty database; resolves once /health can answer. */
 export async function startServices(overrides: Partial<Settings> = {}): Promise<RunningServices> {
   const settings: Settings = { ...defaultSettings, ...overrides };
+  // A start that fails leaves no database behind, so that the next start seeds it and shows the demo login.
+  const created = newSqliteFiles(settings.databaseUrl);
   const { db, engine } = connect(settings.databaseUrl, settings.databasePoolSize);
   const app = createServer(settings);
   const mailer = createMailer(settings);
@@ -76,13 +90,16 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
   };
   try {
     await migrate(db, engine);
-    const demo = settings.seedDemo ? await seedDemo(db, settings) : undefined;
     registerServices(app, { db, settings, catalogue, credentials, reset, calendar });
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port: settings.port, host: settings.host }).catch((error: Error) => {
+      throw listenError(error, settings);
+    });
     url = urlOf(app.server.address() as AddressInfo);
+    const demo = settings.seedDemo ? await seedDemo(db, settings) : undefined;
     return { url, demo, db, close };
   } catch (error) {
     await close();
+    await created?.remove();
     throw error;
   }
 }

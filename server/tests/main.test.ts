@@ -1,6 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,22 @@ import { APP_ID } from './harness';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+
+/** Runs a server script to its end; its exit code and output. */
+function run(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [tsx, script, ...args],
+      { cwd: serverDir, env: { ...process.env, LOG_LEVEL: 'warn', ...env } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
 
 /** Runs the start command until it has printed `lines` lines. */
 function start(
@@ -45,7 +62,7 @@ describe('the start command', () => {
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-main-'));
     env = {
-      DATABASE_URL: `sqlite:${path.join(dir, 'orvanta.sqlite')}`,
+      DATABASE_URL: `sqlite:${path.join(dir, 'data', 'orvanta.sqlite')}`,
       ORVANTA_OUTBOX_DIR: path.join(dir, 'outbox'),
     };
   });
@@ -53,7 +70,18 @@ describe('the start command', () => {
     await fs.rm(dir, { recursive: true, force: true });
   });
 
-  it('prints the address once it answers, and the demo login with its password at the first start only', async () => {
+  it('leaves nothing behind when the port is taken; then shows the demo password once and how to set a new one', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as net.AddressInfo).port;
+    const refused = await run('src/main.ts', [], { ...env, PORT: String(port) });
+    holder.close();
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toBe(
+      `Orvanta could not start: port ${port} on 127.0.0.1 is already in use; stop what holds it or choose another port with PORT\n`,
+    );
+    expect(await fs.readdir(dir)).toEqual([]);
+
     const first = await start(env, 2);
     const [address, login] = first.output;
     const url = /running at (http:\/\/\S+)\//.exec(address ?? '')?.[1] ?? '';
@@ -67,11 +95,26 @@ describe('the start command', () => {
     expect(signIn.status).toBe(200);
     expect(await stop(first.child)).toBe(0);
 
-    const second = await start({ ...env, ORVANTA_SERVICES: 'data' }, 2);
-    expect(second.output[1]).toBe('Demo login: demo@orvanta.example, password as printed at the first start');
+    const second = await start({ ...env, ORVANTA_SERVICES: 'data' }, 3);
+    expect(second.output.slice(1)).toEqual([
+      'Demo login: demo@orvanta.example, password as printed at the first start',
+      'A new demo password: npm run admin -- account password demo@orvanta.example',
+    ]);
     const secondUrl = /running at (http:\/\/\S+)\//.exec(second.output[0] ?? '')?.[1] ?? '';
     const account = await fetch(`${secondUrl}/api/v5/user/demo@orvanta.example/`, { method: 'POST' });
     expect(account.status).toBe(404);
     expect(await stop(second.child)).toBe(0);
+
+    const command = second.output[2]?.split(' -- ')[1]?.split(' ') ?? [];
+    const renewed = await run('src/admin/main.ts', command, env);
+    const newPassword = /^Password: (\S+)$/m.exec(renewed.stdout)?.[1] ?? '';
+    const third = await start(env, 3);
+    const thirdUrl = /running at (http:\/\/\S+)\//.exec(third.output[0] ?? '')?.[1] ?? '';
+    const signInAgain = await fetch(`${thirdUrl}/api/v5/user/demo@orvanta.example/`, {
+      method: 'POST',
+      headers: { UUID: APP_ID, username: 'demo@orvanta.example', password: newPassword },
+    });
+    expect(signInAgain.status).toBe(200);
+    expect(await stop(third.child)).toBe(0);
   });
 });

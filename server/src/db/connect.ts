@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -36,10 +37,33 @@ function openPostgres(connectionString: string, poolSize: number): Db {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/** The file path of a `sqlite:` address; undefined for other addresses. */
+export function sqliteFile(databaseUrl: string): string | undefined {
+  return databaseUrl.startsWith('sqlite:') ? databaseUrl.slice('sqlite:'.length) : undefined;
+}
+
+/** What opening a SQLite address would create: the file (with its journal files) and missing folders. */
+export function newSqliteFiles(databaseUrl: string): { remove(): Promise<void> } | undefined {
+  const file = sqliteFile(databaseUrl);
+  if (!file || file === ':memory:' || fs.existsSync(file)) return undefined;
+  const folders: string[] = [];
+  for (let dir = path.dirname(path.resolve(file)); !fs.existsSync(dir); dir = path.dirname(dir))
+    folders.push(dir);
+  return {
+    async remove() {
+      await Promise.all(
+        ['', '-wal', '-shm', '-journal'].map((suffix) => fsp.rm(`${file}${suffix}`, { force: true })),
+      );
+      // Deepest first; a folder that something else has written into meanwhile stays.
+      for (const dir of folders) await fsp.rmdir(dir).catch(() => {});
+    },
+  };
+}
+
 /** Opens `sqlite:<file>` or `postgres://…` (also `postgresql://…`). */
 export function connect(databaseUrl: string, poolSize = 10): Connection {
-  if (databaseUrl.startsWith('sqlite:')) {
-    const file = databaseUrl.slice('sqlite:'.length);
+  const file = sqliteFile(databaseUrl);
+  if (file !== undefined) {
     if (!file) throw new Error('DATABASE_URL sqlite: needs a file path');
     return { db: openSqlite(file), engine: 'sqlite' };
   }
