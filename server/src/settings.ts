@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type ServiceSet = 'all' | 'data' | 'account';
+export type LogFormat = 'pretty' | 'json';
 
 export interface Settings {
   port: number;
@@ -48,6 +49,8 @@ export interface Settings {
   /** How long a connection may idle at all, also while a reply waits to be read. */
   idleTimeoutMs: number;
   logLevel: string;
+  /** `pretty`: one short line per request, for a person at a terminal; `json`: a JSON object a line, for collectors. */
+  logFormat: LogFormat;
   /** Where the structured log lines go; standard output when unset. */
   logStream: NodeJS.WritableStream | undefined;
   /** The service's clock, in milliseconds since the epoch. */
@@ -93,6 +96,7 @@ export const defaultSettings: Settings = {
   keepAliveTimeoutMs: 72_000,
   idleTimeoutMs: 120_000,
   logLevel: 'info',
+  logFormat: 'json',
   logStream: undefined,
   now: Date.now,
   print: (line) => process.stdout.write(`${line}\n`),
@@ -151,6 +155,12 @@ function services(raw: string | undefined): ServiceSet {
   throw new Error('ORVANTA_SERVICES must be all, data or account');
 }
 
+function logFormat(raw: string | undefined, env: Env, terminal: boolean): LogFormat {
+  if (raw === 'pretty' || raw === 'json') return raw;
+  if (raw !== undefined) throw new Error('LOG_FORMAT must be pretty or json');
+  return terminal && env.NODE_ENV !== 'production' ? 'pretty' : 'json';
+}
+
 function trustProxy(raw: string | undefined): Settings['trustProxy'] {
   if (raw === undefined || raw === 'false') return false;
   if (raw === 'true') return true;
@@ -175,7 +185,7 @@ function timeouts(env: Env) {
 }
 
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
-export function readSettings(env: Env = process.env): Settings {
+export function readSettings(env: Env = process.env, terminal = process.stdout.isTTY === true): Settings {
   const d = defaultSettings;
   const appIds = nonEmpty(env.ORVANTA_APP_IDS)
     ?.split(',')
@@ -218,5 +228,6 @@ export function readSettings(env: Env = process.env): Settings {
     databasePoolSize: number(env, 'ORVANTA_DB_POOL_SIZE', d.databasePoolSize, 1),
     ...timeouts(env),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? d.logLevel,
+    logFormat: logFormat(nonEmpty(env.LOG_FORMAT), env, terminal),
   };
 }

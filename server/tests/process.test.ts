@@ -27,40 +27,51 @@ describe.each(engines)('the process on %s', (engine) => {
     for (const step of cleanup.reverse()) await step();
   });
 
-  it('logs requests without passwords or reset tokens', async () => {
-    const db: TestDatabase = await database();
-    await withDb(db.url, (d) => addAccount(d));
-    const stream = new PassThrough();
-    let log = '';
-    stream.on('data', (chunk: Buffer) => {
-      log += chunk.toString();
-    });
-    const services = await startTestServices(db, { logLevel: 'info', logStream: stream });
-    cleanup.push(() => services.close());
+  it.each(['json', 'pretty'] as const)(
+    'logs requests as %s without passwords or reset tokens',
+    async (logFormat) => {
+      const db: TestDatabase = await database();
+      await withDb(db.url, (d) => addAccount(d));
+      const stream = new PassThrough();
+      let log = '';
+      stream.on('data', (chunk: Buffer) => {
+        log += chunk.toString();
+      });
+      const services = await startTestServices(db, { logLevel: 'info', logFormat, logStream: stream });
+      cleanup.push(() => services.close());
 
-    const secret = 'hemligt lösen 123';
-    await services.post(`/api/v5/user/${USER}/`, {
-      headers: { UUID: APP_ID, username: USER, password: PASSWORD },
-    });
-    await services.post(`/api/v5/user/${USER}/`, {
-      headers: { UUID: APP_ID, username: USER, password: secret },
-    });
-    await services.post('/api/v5/user/reset-pass/x/', {
-      headers: { email: USER, language: 'da' },
-      body: { email: USER },
-    });
-    const mail = await nextMail(services.outbox);
-    const token = /token=([\w-]+)/.exec(mail)?.[1] ?? '';
-    await fetch(`${services.url}/api/v5/reset-password/?token=${token}`);
-    await fetch(`${services.url}/api/v5/reset-password/`, {
-      method: 'POST',
-      body: new URLSearchParams({ token, password: `${secret}!`, password_repeat: `${secret}!` }),
-    });
+      const secret = 'hemligt lösen 123';
+      await services.post(`/api/v5/user/${USER}/`, {
+        headers: { UUID: APP_ID, username: USER, password: PASSWORD },
+      });
+      await services.post(`/api/v5/user/${USER}/`, {
+        headers: { UUID: APP_ID, username: USER, password: secret },
+      });
+      await services.post('/api/v5/user/reset-pass/x/', {
+        headers: { email: USER, language: 'da' },
+        body: { email: USER },
+      });
+      const mail = await nextMail(services.outbox);
+      const token = /token=([\w-]+)/.exec(mail)?.[1] ?? '';
+      await fetch(`${services.url}/api/v5/reset-password/?token=${token}`);
+      await fetch(`${services.url}/api/v5/reset-password/`, {
+        method: 'POST',
+        body: new URLSearchParams({ token, password: `${secret}!`, password_repeat: `${secret}!` }),
+      });
 
-    expect(token).toHaveLength(43);
-    expect(log).toContain('"statusCode":401');
-    for (const hidden of [PASSWORD, secret, token]) expect(log).not.toContain(hidden);
-  });
+      expect(token).toHaveLength(43);
+      if (logFormat === 'json') expect(log).toContain('"statusCode":401');
+      else {
+        // One short line per request, and nothing else.
+        const lines = log.trim().split('\n');
+        expect(lines).toHaveLength(5);
+        for (const line of lines)
+          expect(line).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: (GET|POST) \/\S+ \d{3} \d+ ms$/);
+        expect(lines[1]).toContain(`POST /api/v5/user/${USER}/ 401`);
+      }
+      for (const hidden of [PASSWORD, secret, token]) expect(log).not.toContain(hidden);
+    },
+  );
 
   it('serves the built app at / with strict page headers, and says how to build it when it is missing', async () => {
     const db = await database();

@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
+import pretty from 'pino-pretty';
 import { accountRoutes } from '../account/routes';
 import { dataRoutes } from '../data/routes';
 import { ping } from '../db/migrations';
@@ -27,25 +33,48 @@ const REDACTED = [
   'body.user.password',
 ];
 
+// Reset links carry their token in the query, calendar feed addresses in the path.
+const loggedUrl = (request: FastifyRequest) =>
+  request.url.replace(/token=[^&]*/g, 'token=[redacted]').replace(/(\/calendar\/)[^/?#]+/gi, '$1[redacted]');
+
 function requestForLog(request: FastifyRequest) {
-  // Reset links carry their token in the query, calendar feed addresses in the path.
-  return {
-    method: request.method,
-    url: request.url
-      .replace(/token=[^&]*/g, 'token=[redacted]')
-      .replace(/(\/calendar\/)[^/?#]+/gi, '$1[redacted]'),
-    remoteAddress: request.ip,
-  };
+  return { method: request.method, url: loggedUrl(request), remoteAddress: request.ip };
+}
+
+function prettyStream(settings: Settings) {
+  return pretty({
+    destination: settings.logStream ?? 1,
+    colorize: !settings.logStream && pretty.isColorSupported,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId',
+    singleLine: true,
+    sync: true,
+  });
+}
+
+/** For a person at a terminal: one line per request, and no address line, which the start command prints. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(request)) return;
+    const line = `${request.method} ${loggedUrl(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
+  override serverListening() {}
 }
 
 export function createServer(settings: Settings): FastifyInstance {
+  const readable = settings.logFormat === 'pretty';
+  const stream = readable ? prettyStream(settings) : settings.logStream;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(settings.logStream && { stream: settings.logStream }),
+      ...(stream && { stream }),
       redact: { paths: REDACTED, censor: '[redacted]' },
       serializers: { req: requestForLog },
     },
+    ...(readable && { logController: new OneLinePerRequest() }),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: FORM_LIMITS.bodyBytes,
     trustProxy: settings.trustProxy,
