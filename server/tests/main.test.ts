@@ -116,5 +116,5 @@ describe('the start command', () => {
     });
     expect(signInAgain.status).toBe(200);
     expect(await stop(third.child)).toBe(0);
-  });
+  }, 90_000); // five processes start one after another
 });
