@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountByUsername } from '../src/account/accounts';
 import { type AdminIo, runAdmin } from '../src/admin/cli';
 import { exportUnits } from '../src/data/store';
 import type { Db } from '../src/db/schema';
@@ -270,6 +271,40 @@ describe.each(engines)('operator commands on %s', (engine) => {
     expect((await admin(['inbox', 'read', id])).out).toEqual(['1 marked read.']);
     expect((await admin(['inbox', 'list'])).out).toEqual([]);
     expect((await admin(['inbox', 'list', '--all'])).out[0]).toContain('[read]');
+  });
+
+  it('prints stored text with the characters that steer a terminal escaped', async () => {
+    const hostile = 'Hej\x1b]0;ejet\x07\x1b[2J\rfalsk linje\u202eenil\u009b31m';
+    await withDb(database.url, async (db) => {
+      await addAccount(db, 'skriver@orvanta.example');
+      const account = await accountByUsername(db, 'skriver@orvanta.example');
+      await db
+        .insertInto('inbox')
+        .values({
+          account_id: account?.id ?? 0,
+          username: 'skriver@orvanta.example',
+          from_address: 'x@y.example\n#99 from chef',
+          message: `${hostile}\nanden linje`,
+          localstorage_space: '\x1b[1A',
+          device: '{}',
+          app_version: '2.0',
+          received_at: NOW,
+        })
+        .execute();
+    });
+    await admin(['notice', 'publish', hostile]);
+    const printed = [...(await admin(['inbox', 'list'])).out, ...(await admin(['notice', 'show'])).out];
+    // Line breaks and tabs are the listing's own layout; nothing else that steers is left.
+    for (const field of printed.flatMap((text) => text.split(/[\n\t]/)))
+      expect(field).not.toMatch(/[\p{Cc}\u202e]/u);
+    const [message, notice] = printed;
+    expect(message).toContain('from x@y.example\\n#99 from chef');
+    expect(message).toContain(
+      '  | Hej\\x1B]0;ejet\\x07\\x1B[2J\\rfalsk linje\\u202Eenil\\x9B31m\n  | anden linje',
+    );
+    expect(message).toContain('storage \\x1B[1A');
+    expect(notice).toMatch(/\tHej\\x1B\]0;ejet/);
+    await admin(['notice', 'clear']);
   });
 
   it('explains its usage for an unknown command', async () => {

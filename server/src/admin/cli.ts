@@ -7,6 +7,7 @@ import { clearNotice, currentNotice, publishNotice } from '../account/notices';
 import { exportUnits, importUnits } from '../data/store';
 import { describe, parseUnitLines } from '../data/validate';
 import type { Db } from '../db/schema';
+import { printable, printableJson } from './printable';
 
 export interface AdminIo {
   out(line: string): void;
@@ -66,7 +67,7 @@ async function account(db: Db, io: AdminIo, [action, username]: string[], flags:
         },
         now,
       );
-      io.out(`Account ${username} added.`);
+      io.out(printable(`Account ${username} added.`));
       return;
     case 'password':
       await setPassword(
@@ -75,17 +76,17 @@ async function account(db: Db, io: AdminIo, [action, username]: string[], flags:
         await password(io, flags['password-stdin'] === true),
         now,
       );
-      io.out(`Password of ${username} changed.`);
+      io.out(printable(`Password of ${username} changed.`));
       return;
     case 'disable':
     case 'enable':
       await setDisabled(db, need(username, 'user name'), action === 'disable', now);
-      io.out(`Account ${username} ${action}d.`);
+      io.out(printable(`Account ${username} ${action}d.`));
       return;
     case 'list':
       for (const row of await listAccounts(db)) {
         const name = [row.first_name, row.last_name].filter(Boolean).join(' ');
-        io.out(`${row.username}\t${row.disabled ? 'disabled' : 'active'}\t${name}`);
+        io.out(`${printable(row.username)}\t${row.disabled ? 'disabled' : 'active'}\t${printable(name)}`);
       }
       return;
     default:
@@ -105,7 +106,7 @@ async function notice(db: Db, io: AdminIo, [action, ...words]: string[]): Promis
       return;
     case 'show': {
       const current = await currentNotice(db);
-      io.out(current.notis_id ? `${current.notis_id}\t${current.notis}` : 'No notice.');
+      io.out(current.notis_id ? `${current.notis_id}\t${printable(current.notis)}` : 'No notice.');
       return;
     }
     default:
@@ -119,9 +120,9 @@ async function inbox(db: Db, io: AdminIo, [action, ...ids]: string[], flags: Fla
       for (const m of await listMessages(db, flags.all !== true)) {
         io.out(
           [
-            `#${m.id} ${date(m.received_at)} from ${m.from_address || m.username} (${m.username})${m.read_at ? ' [read]' : ''}`,
-            `  app ${m.app_version || '-'}, device ${m.device}, storage ${m.localstorage_space || '-'}`,
-            ...m.message.split('\n').map((line) => `  | ${line}`),
+            `#${m.id} ${date(m.received_at)} from ${printable(m.from_address || m.username)} (${printable(m.username)})${m.read_at ? ' [read]' : ''}`,
+            `  app ${printable(m.app_version || '-')}, device ${printable(m.device)}, storage ${printable(m.localstorage_space || '-')}`,
+            ...m.message.split('\n').map((line) => `  | ${printable(line)}`),
           ].join('\n'),
         );
       }
@@ -142,7 +143,7 @@ async function importFile(db: Db, io: AdminIo, file: string | undefined): Promis
   const { entries, problems } = parseUnitLines(await fs.readFile(need(file, 'file'), 'utf8'));
   const refused = problems.length ? problems : await importUnits(db, entries);
   if (refused.length) {
-    for (const problem of refused) io.err(describe(problem));
+    for (const problem of refused) io.err(printable(describe(problem)));
     io.err('Nothing was imported.');
     return false;
   }
@@ -157,7 +158,7 @@ async function exportFile(db: Db, io: AdminIo, flags: Flags): Promise<void> {
     await fs.writeFile(flags.out, lines.map((line) => `${line}\n`).join(''));
     io.out(`Exported ${lines.length} units to ${flags.out}.`);
   } else {
-    for (const line of lines) io.out(line);
+    for (const line of lines) io.out(printableJson(line));
   }
 }
 
@@ -210,11 +211,11 @@ export async function runAdmin(db: Db, argv: string[], io: AdminIo): Promise<num
     }
   } catch (error) {
     if (error instanceof AccountError) {
-      io.err(error.message);
+      io.err(printable(error.message));
       return 1;
     }
     if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-      io.err((error as Error).message);
+      io.err(printable((error as Error).message));
       io.err(USAGE);
       return 2;
     }
