@@ -1,8 +1,9 @@
 /**
- * Load check of the five data resources: starts the services in a process of their own on a fresh SQLite
- * file with the demo data (or on DATABASE_URL, with ORVANTA_DEMO_PASSWORD as the demo password), sends
- * bounded bursts of concurrent requests from this machine and prints requests per second and latencies.
- * Exits non-zero when any request fails. Usage: npm run load-check -w server [-- --requests 2000 --concurrency 32]
+ * Load check of the five data resources and of sign-in: starts the services in a process of their own on a
+ * fresh SQLite file with the demo data (or on DATABASE_URL, with ORVANTA_DEMO_PASSWORD as the demo password),
+ * sends bounded bursts of concurrent requests from this machine and prints requests per second and
+ * latencies; then, after another account's wrong passwords, 200 accounts sign in at once from this one
+ * address. Exits non-zero when any request fails or any of those sign-ins is refused. Usage: npm run load-check -w server [-- --requests 2000 --concurrency 32]
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -12,6 +13,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { createAccount } from '../src/account/accounts';
+import { usernameKey } from '../src/account/credentials';
+import { connect } from '../src/db/connect';
 
 const { values } = parseArgs({
   options: {
@@ -25,6 +29,7 @@ const CONCURRENCY = Number(values.concurrency);
 const TIME_LIMIT_MS = Number(values.seconds) * 1000;
 
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-load-'));
+const databaseUrlOf = () => process.env.DATABASE_URL ?? `sqlite:${path.join(dir, 'load.sqlite')}`;
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,7 +40,7 @@ const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
     ...process.env,
     PORT: '0',
     LOG_LEVEL: 'warn',
-    DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${path.join(dir, 'load.sqlite')}`,
+    DATABASE_URL: databaseUrlOf(),
     ORVANTA_OUTBOX_DIR: path.join(dir, 'outbox'),
   },
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -80,6 +85,7 @@ const resources: [string, string, string][] = [
   ['one meeting', `sammankomst/${meetingId}/`, `${user}&ordnar%5B%5D=ddfo`],
   ['units near', 'position/', `${user}&${position}&ordnar%5B%5D=ddfo`],
   ['order meetings', 'sammankomster/ddfo/alla/?limit=1', user],
+  ['all meetings', 'sammankomster/ddfo/alla/?limit=-1', user],
 ];
 
 const percentile = (sorted: number[], p: number) =>
@@ -117,6 +123,44 @@ for (const [name, pathname, body] of resources) {
       `${percentile(latencies, 0.5).toFixed(1).padStart(9)}${percentile(latencies, 0.99).toFixed(1).padStart(9)}\n`,
   );
 }
+
+/** Accounts of this run only, so a check against a shared database leaves nothing behind. */
+const SIGNINS = 200;
+const run = `load-${Date.now().toString(36)}`;
+const accountPassword = 'load check password';
+const names = Array.from({ length: SIGNINS + 1 }, (_, i) => `${run}-${i}@orvanta.example`);
+const { db } = connect(databaseUrlOf(), 4);
+await Promise.all(
+  names.map((username) => createAccount(db, { username, password: accountPassword }, Date.now())),
+);
+const guessed = names[SIGNINS] ?? '';
+
+const signIn = (username: string, password: string) =>
+  fetch(`${services.url}/api/v5/user/${encodeURIComponent(username)}/`, {
+    method: 'POST',
+    headers: { UUID: headers.UUID, username, password },
+  }).then((response) => response.status);
+const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(guessed, `wrong ${i}`)));
+const begin = performance.now();
+const signins = await Promise.all(
+  names.slice(0, SIGNINS).map(async (username) => {
+    const started = performance.now();
+    return { status: await signIn(username, accountPassword), ms: performance.now() - started };
+  }),
+);
+const seconds = (performance.now() - begin) / 1000;
+const count = (status: number) => signins.filter((signin) => signin.status === status).length;
+const signinLatencies = signins.map((signin) => signin.ms).sort((a, b) => a - b);
+process.stdout.write(
+  `\nAfter ${guesses.filter((status) => status === 401).length} wrong passwords and ` +
+    `${guesses.filter((status) => status === 429).length} refusals for another account, ` +
+    `${SIGNINS} accounts signed in at once from one address in ${seconds.toFixed(1)} s ` +
+    `(p50 ${percentile(signinLatencies, 0.5).toFixed(0)} ms, p99 ${percentile(signinLatencies, 0.99).toFixed(0)} ms): ` +
+    `${count(200)} answered 200, ${count(429)} answered 429, ${SIGNINS - count(200) - count(429)} otherwise.\n`,
+);
+failures += SIGNINS - count(200);
+await db.deleteFrom('accounts').where('username_key', 'in', names.map(usernameKey)).execute();
+await db.destroy();
 
 child.kill('SIGTERM');
 await new Promise((resolve) => child.once('exit', resolve));
