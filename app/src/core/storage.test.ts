@@ -4,7 +4,14 @@ import { answers, FakePlatform, fails } from '../platform/fake';
 import { MissingKeyError } from '../platform/types';
 import { password } from './credentials';
 import { i18n } from './i18n';
-import { loadStoredUser, localStorage_space, rensa_storage, store_user, uppgradera_data } from './storage';
+import {
+  användardatanyckel,
+  loadStoredUser,
+  localStorage_space,
+  rensa_storage,
+  store_user,
+  uppgradera_data,
+} from './storage';
 import { defaultUser, replaceUser, user } from './user';
 
 let fake: FakePlatform;
@@ -183,6 +190,14 @@ describe('rensa_storage', () => {
     expect([...fake.web_store.keys()].sort()).toEqual(keys);
     expect(fake.web_store.get('next_cleanup')).toBe(nextAfter);
     expect(fake.device_store.has('user')).toBe(true);
+  });
+
+  it('keeps the user’s own data keys wherever it keeps the record, and removes them with it', async () => {
+    fake.web_store.set(användardatanyckel('egen_data'), 'z');
+    await rensa_storage(['user'], true);
+    expect([...fake.web_store.keys()].sort()).toEqual(['egen_data', 'next_cleanup', 'user']);
+    await rensa_storage('snapshot', true);
+    expect(fake.web_store.has('egen_data')).toBe(false);
   });
 
   it('takes a single key as a list of one', async () => {

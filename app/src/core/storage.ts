@@ -11,6 +11,18 @@ import { normaliseUser, replaceUser, type UserRecord, user } from './user';
 const USER_KEY = 'user';
 const NEXT_CLEANUP_KEY = 'next_cleanup';
 
+/** Web-store keys that hold the user's own data beside the record, not a copy the services can give again. */
+const USER_DATA_KEYS = new Set<string>();
+
+/**
+ * Names a web-store key as the user's own data: every clean-up that keeps the user record keeps it
+ * too, and sign-out (which keeps nothing) removes it with the rest.
+ */
+export function användardatanyckel(key: string): string {
+  USER_DATA_KEYS.add(key);
+  return key;
+}
+
 /** The record as stored and sent: everything but the password. */
 export function userWithoutPassword(): UserRecord {
   const { password: _password, ...rest } = user as UserRecord & { password?: unknown };
@@ -123,6 +135,7 @@ export function store_user(): void {
 export function rensa_storage(exceptions: string[] | string, tvinga: boolean): Promise<void> {
   const { deviceStore, webStore } = platform();
   const keep = new Set(typeof exceptions === 'string' ? [exceptions] : exceptions);
+  if (keep.has(USER_KEY)) for (const key of USER_DATA_KEYS) keep.add(key);
   const next = Number.parseInt(webStore.getItem(NEXT_CLEANUP_KEY) ?? '', 10);
   const now = clock.now();
   if (!(now > (Number.isNaN(next) ? 0 : next) || tvinga)) return Promise.resolve();

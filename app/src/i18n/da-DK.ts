@@ -130,6 +130,30 @@ export default {
   'Kom ihåg': 'Husk',
   'idag klockan ': 'i dag kl. ',
 
+  // Calendar feed in the settings, changes to planned meetings
+  'Hämtar adressen…': 'Henter adressen…',
+  Kalenderprenumeration: 'Kalenderabonnement',
+  'Dina planerade möten i din egen kalender, uppdaterade när de ändras.':
+    'Dine planlagte møder i din egen kalender, opdateret når de ændres.',
+  'Prenumerera i kalendern': 'Abonner i kalenderen',
+  'Kopiera adressen': 'Kopiér adressen',
+  'Förnya adressen': 'Forny adressen',
+  'Adressen skapades på en annan enhet och visas bara där. Förnya den för att se den här; den gamla adressen slutar då att fungera.':
+    'Adressen blev oprettet på en anden enhed og vises kun der. Forny den for at se den her; den gamle adresse holder så op med at virke.',
+  'Skapa adress': 'Opret adresse',
+  'Adressen är förnyad. Den gamla fungerar inte längre.':
+    'Adressen er fornyet. Den gamle virker ikke længere.',
+  'Kalendrar som prenumererar på den nuvarande adressen slutar att uppdateras. Vill du förnya adressen?':
+    'Kalendere, der abonnerer på den nuværende adresse, holder op med at blive opdateret. Vil du forny adressen?',
+  Förnya: 'Forny',
+  'Adressen är kopierad.': 'Adressen er kopieret.',
+  'Adressen kunde inte kopieras.': 'Adressen kunne ikke kopieres.',
+  Ändrat: 'Ændret',
+  'Tidigare:': 'Før:',
+  'Nu:': 'Nu:',
+  'Inställt:': 'Aflyst:',
+  'Stäng meddelandet': 'Luk meddelelsen',
+
   // Unit-type codes, the heading of the detail view
   LL: 'Landsloge',
   PL: 'Provinsialloge',

@@ -131,6 +131,30 @@ export default {
   'Kom ihåg': 'Mundu eftir',
   'idag klockan ': 'í dag klukkan ',
 
+  // Calendar feed in the settings, changes to planned meetings
+  'Hämtar adressen…': 'Sæki slóðina…',
+  Kalenderprenumeration: 'Dagatalsáskrift',
+  'Dina planerade möten i din egen kalender, uppdaterade när de ändras.':
+    'Fundirnir sem þú hefur skipulagt í þínu eigin dagatali, uppfærðir þegar þeir breytast.',
+  'Prenumerera i kalendern': 'Gerast áskrifandi í dagatalinu',
+  'Kopiera adressen': 'Afrita slóðina',
+  'Förnya adressen': 'Endurnýja slóðina',
+  'Adressen skapades på en annan enhet och visas bara där. Förnya den för att se den här; den gamla adressen slutar då att fungera.':
+    'Slóðin var búin til í öðru tæki og sést aðeins þar. Endurnýjaðu hana til að sjá hana hér; gamla slóðin hættir þá að virka.',
+  'Skapa adress': 'Búa til slóð',
+  'Adressen är förnyad. Den gamla fungerar inte längre.':
+    'Slóðin hefur verið endurnýjuð. Sú gamla virkar ekki lengur.',
+  'Kalendrar som prenumererar på den nuvarande adressen slutar att uppdateras. Vill du förnya adressen?':
+    'Dagatöl sem eru áskrifendur að núverandi slóð hætta að uppfærast. Viltu endurnýja slóðina?',
+  Förnya: 'Endurnýja',
+  'Adressen är kopierad.': 'Slóðin hefur verið afrituð.',
+  'Adressen kunde inte kopieras.': 'Ekki tókst að afrita slóðina.',
+  Ändrat: 'Breytt',
+  'Tidigare:': 'Áður:',
+  'Nu:': 'Nú:',
+  'Inställt:': 'Fellt niður:',
+  'Stäng meddelandet': 'Loka skilaboðunum',
+
   // Unit-type codes, the heading of the detail view
   LL: 'Landsloge',
   PL: 'Provinsialloge',

@@ -130,6 +130,30 @@ export default {
   'Kom ihåg': 'Husk',
   'idag klockan ': 'i dag kl. ',
 
+  // Calendar feed in the settings, changes to planned meetings
+  'Hämtar adressen…': 'Henter adressen…',
+  Kalenderprenumeration: 'Kalenderabonnement',
+  'Dina planerade möten i din egen kalender, uppdaterade när de ändras.':
+    'Dine planlagte møter i din egen kalender, oppdatert når de endres.',
+  'Prenumerera i kalendern': 'Abonner i kalenderen',
+  'Kopiera adressen': 'Kopier adressen',
+  'Förnya adressen': 'Forny adressen',
+  'Adressen skapades på en annan enhet och visas bara där. Förnya den för att se den här; den gamla adressen slutar då att fungera.':
+    'Adressen ble opprettet på en annen enhet og vises bare der. Forny den for å se den her; den gamle adressen slutter da å virke.',
+  'Skapa adress': 'Opprett adresse',
+  'Adressen är förnyad. Den gamla fungerar inte längre.':
+    'Adressen er fornyet. Den gamle virker ikke lenger.',
+  'Kalendrar som prenumererar på den nuvarande adressen slutar att uppdateras. Vill du förnya adressen?':
+    'Kalendere som abonnerer på den nåværende adressen, slutter å bli oppdatert. Vil du fornye adressen?',
+  Förnya: 'Forny',
+  'Adressen är kopierad.': 'Adressen er kopiert.',
+  'Adressen kunde inte kopieras.': 'Adressen kunne ikke kopieres.',
+  Ändrat: 'Endret',
+  'Tidigare:': 'Før:',
+  'Nu:': 'Nå:',
+  'Inställt:': 'Avlyst:',
+  'Stäng meddelandet': 'Lukk meldingen',
+
   // Unit-type codes, the heading of the detail view
   LL: 'Landsloge',
   PL: 'Provinsialloge',

@@ -133,6 +133,30 @@ export default {
   'Kom ihåg': 'Kom ihåg',
   'idag klockan ': 'idag klockan ',
 
+  // Calendar feed in the settings, changes to planned meetings
+  'Hämtar adressen…': 'Hämtar adressen…',
+  Kalenderprenumeration: 'Kalenderprenumeration',
+  'Dina planerade möten i din egen kalender, uppdaterade när de ändras.':
+    'Dina planerade möten i din egen kalender, uppdaterade när de ändras.',
+  'Prenumerera i kalendern': 'Prenumerera i kalendern',
+  'Kopiera adressen': 'Kopiera adressen',
+  'Förnya adressen': 'Förnya adressen',
+  'Adressen skapades på en annan enhet och visas bara där. Förnya den för att se den här; den gamla adressen slutar då att fungera.':
+    'Adressen skapades på en annan enhet och visas bara där. Förnya den för att se den här; den gamla adressen slutar då att fungera.',
+  'Skapa adress': 'Skapa adress',
+  'Adressen är förnyad. Den gamla fungerar inte längre.':
+    'Adressen är förnyad. Den gamla fungerar inte längre.',
+  'Kalendrar som prenumererar på den nuvarande adressen slutar att uppdateras. Vill du förnya adressen?':
+    'Kalendrar som prenumererar på den nuvarande adressen slutar att uppdateras. Vill du förnya adressen?',
+  Förnya: 'Förnya',
+  'Adressen är kopierad.': 'Adressen är kopierad.',
+  'Adressen kunde inte kopieras.': 'Adressen kunde inte kopieras.',
+  Ändrat: 'Ändrat',
+  'Tidigare:': 'Tidigare:',
+  'Nu:': 'Nu:',
+  'Inställt:': 'Inställt:',
+  'Stäng meddelandet': 'Stäng meddelandet',
+
   // Unit-type codes, the heading of the detail view
   LL: 'Landsloge',
   PL: 'Provinsialloge',

@@ -40,6 +40,8 @@ export class FakePlatform implements Platform {
   readonly device_store = new Map<string, string>();
   readonly web_store = new Map<string, string>();
   secret: string | null = null;
+  /** What the app last put on the clipboard. */
+  clipboard = '';
   /** Total characters of keys and values the web store takes before it refuses a write. */
   webQuota = Number.POSITIVE_INFINITY;
   info: DeviceInfo = { model: 'Testphone', platform: 'iOS', version: '13.3' };
@@ -159,6 +161,10 @@ export class FakePlatform implements Platform {
     statusBar: (style: 'light' | 'dark', overlay?: boolean) =>
       this.sync('device.statusBar', [style, overlay], () => undefined),
     openExternal: (url: string) => this.sync('device.openExternal', [url], () => undefined),
+    copyText: (text: string) =>
+      this.answer('device.copyText', [text], () => {
+        this.clipboard = text;
+      }),
     reload: () => this.sync('device.reload', [], () => undefined),
     viewShifted: () => this.sync('device.viewShifted', [], () => undefined),
   };

@@ -68,6 +68,8 @@ export interface Device {
   statusBar(style: 'light' | 'dark', overlay?: boolean): void;
   /** Hands an address (web page, mailto:, tel:, map link) to the system. */
   openExternal(url: string): void;
+  /** Puts a text on the system clipboard; rejects when the system refuses. */
+  copyText(text: string): Promise<void>;
   /** Starts the app again from its first step. */
   reload(): void;
   /**

@@ -12,6 +12,7 @@ import { user } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { login, save_userdata } from './account';
+import { hämta_kalenderflöde, type Kalenderflöde } from './calendarFeed';
 import { get_enhet } from './channel';
 import type { Enhet } from './records';
 import { hämta_alla_enheter, hämta_enhet } from './resources';
@@ -85,6 +86,19 @@ describe('the channel against the reference services', () => {
     expect(fake.secret).toBe(DEMO_PASSWORD);
     const answer = await new Promise<boolean>((resolve) => save_userdata(resolve));
     expect(answer).toBe(true);
+  });
+
+  it('makes the calendar feed address once, and a new one on renewal that revokes the old', async () => {
+    const ask = (förnya: boolean) =>
+      new Promise<Kalenderflöde | null>((resolve) => hämta_kalenderflöde(förnya, resolve));
+    const first = await ask(false);
+    expect(first?.webcal).toMatch(/^webcal:\/\/.+\/api\/v5\/calendar\/[\w-]{43}\.ics$/);
+    expect(await ask(false)).toEqual({ url: '', webcal: '' });
+    const renewed = await ask(true);
+    expect(renewed?.url).not.toBe(first?.url);
+    expect((await fetch(first?.url ?? '')).status).toBe(404);
+    const feed = await fetch(renewed?.url ?? '');
+    expect(feed.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
   });
 
   it('gives the same unit by post_name and by enhetsnummer', async () => {

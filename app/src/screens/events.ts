@@ -1,6 +1,8 @@
 import { spara_i_kalender } from '../device/calendar';
+import { wireCalendarFeed } from './calendarFeed';
 import { wireLists } from './favorites';
 import { wireLogin } from './login';
+import { wirePlanChanges } from './planChanges';
 import { wirePlanning } from './planning';
 import { wireSettings } from './settings';
 import { onTap, wireShell } from './shell';
@@ -11,6 +13,8 @@ export function händelser(): void {
   wireLogin();
   wireLists();
   wirePlanning();
+  wirePlanChanges();
   wireSettings();
   onTap('.kalender', spara_i_kalender, { honourSwipe: true });
+  wireCalendarFeed();
 }

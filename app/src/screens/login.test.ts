@@ -15,7 +15,11 @@ import { $, loadPage, screen, swipeOn, tap } from './shell.fixture';
 
 vi.mock('../protocol/account', () => ({ login: vi.fn(), nollställ: vi.fn(), save_userdata: vi.fn() }));
 vi.mock('./map', () => ({ maps: { init: vi.fn(), visa_karta: vi.fn() }, geo_filter: vi.fn() }));
-vi.mock('./settings', () => ({ fyll_inställningar: vi.fn(), wireSettings: vi.fn() }));
+vi.mock('./settings', () => ({
+  fyll_inställningar: vi.fn(),
+  wireSettings: vi.fn(),
+  lägg_till_supportrad: vi.fn(),
+}));
 vi.mock('./degrees', async (original) => ({
   ...(await original<object>()),
   markera_inaktiva_grader: vi.fn(),

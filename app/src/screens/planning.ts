@@ -11,6 +11,7 @@ import type { SammankomstEnskild } from '../protocol/records';
 import { hämta_sammankomst, readTime } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
 import { fyll_möteslista, type Möte } from './meetings';
+import { granska_planering, minns_planerat } from './planChanges';
 import { activate, activateMenuEntry, onTap } from './shell';
 
 /** The two plans, each the key of its tab and its list in the planning view. */
@@ -149,6 +150,7 @@ function avsluta(svar: Svar, uppdaterar: string, callback: (() => void) | undefi
   }
   for (const id of svar.saknas) radera_notis(id);
   byggListor(svar.kommande);
+  granska_planering(svar.kommande, svar.saknas, påminn_om);
   spinner_hide(uppdaterar, 31);
   callback?.();
   översätt();
@@ -156,6 +158,12 @@ function avsluta(svar: Svar, uppdaterar: string, callback: (() => void) | undefi
 
 function påminnelsetext(början: string, sort: string, start: number): string {
   return `${t(början)} \u201D${sort}\u201D ${t('idag klockan ')}${tidstext({ start_timestamp: start })}.`;
+}
+
+/** Sets the reminder of a planned meeting two hours before its start, worded for its plan. */
+function påminn_om(id: number, plan: Plan, enhet: string, sort: string, start: number): void {
+  const början = plan === 'tjänstgöring' ? 'Kom ihåg att du ska tjänstgöra på' : 'Kom ihåg';
+  schemalägg_notis(id, start - REMINDER_AHEAD_MS, enhet, påminnelsetext(början, sort, start));
 }
 
 /** Buttons whose question is still open: a second tap must not ask again. */
@@ -178,18 +186,14 @@ export function planeringsmarkera(knapp: HTMLElement, event: Event): void {
   }
   const enhet = knapp.dataset.enhet ?? '';
   const sort = knapp.dataset.sort ?? '';
-  const påminn = (början: string) =>
-    schemalägg_notis(id, start - REMINDER_AHEAD_MS, enhet, påminnelsetext(början, sort, start));
   const svara = (knappnummer: number) => {
     frågar.delete(knapp);
-    if (knappnummer === 1) {
-      planering.tjänstgöring.push(id);
+    const plan = knappnummer === 1 ? 'tjänstgöring' : knappnummer === 2 ? 'besök' : undefined;
+    if (plan) {
+      planering[plan].push(id);
       knapp.classList.add('aktiv');
-      påminn('Kom ihåg att du ska tjänstgöra på');
-    } else if (knappnummer === 2) {
-      planering.besök.push(id);
-      knapp.classList.add('aktiv');
-      påminn('Kom ihåg');
+      påminn_om(id, plan, enhet, sort, start);
+      minns_planerat(id, knapp.dataset);
     }
     store_user();
     save_userdata();

@@ -5,3 +5,4 @@ import './tabs.css';
 import './controls.css';
 import './lists.css';
 import './views.css';
+import './notices.css';

@@ -30,6 +30,10 @@ export function webDevice(): Device {
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },
+    async copyText(text) {
+      if (!navigator.clipboard) throw new Error('the browser offers no clipboard here');
+      await navigator.clipboard.writeText(text);
+    },
     reload: () => location.reload(),
     viewShifted: () => views.viewShifted(),
   };
