@@ -26,6 +26,8 @@ interface Harness {
   /** Makes the next call of a kind's operation fail on the device's side. */
   failNext(operation: 'notifications.schedule' | 'calendar.find' | 'calendar.create'): void;
   denyPosition(): void;
+  /** What the system clipboard holds now. */
+  clipboard(): string;
   /** Answers the dialog now open with a 1-based button (0 = dismissed) and, for a prompt, the text. */
   answerDialog(buttonIndex: number, input?: string): Promise<void>;
 }
@@ -51,6 +53,7 @@ function fakeHarness(): Harness {
     ),
     failNext: (operation) => fake.script(operation, { error: new Error('refused') }),
     denyPosition: () => fake.script('position.current', { error: new PositionError('denied') }),
+    clipboard: () => fake.clipboard,
     async answerDialog(buttonIndex, input) {
       await tick();
       fake.openDialogs[0]!.answer(buttonIndex, input);
@@ -79,6 +82,15 @@ function webHarness(): Harness {
   URL.createObjectURL = () => 'blob:contract';
   URL.revokeObjectURL = () => undefined;
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+  let copied = '';
+  Object.defineProperty(navigator, 'clipboard', {
+    configurable: true,
+    value: {
+      async writeText(text: string) {
+        copied = text;
+      },
+    },
+  });
   const platform = createWebPlatform();
   return {
     platform,
@@ -98,6 +110,7 @@ function webHarness(): Harness {
     },
     failNext: (operation) => refuseOnce(operation === 'calendar.find' ? 'get' : 'put'),
     denyPosition: () => undefined,
+    clipboard: () => copied,
     async answerDialog(buttonIndex, input) {
       await tick();
       const dialog = document.querySelector('dialog.dialog')!;
@@ -147,6 +160,7 @@ function capacitorHarness(): Harness {
     denyPosition: () => {
       doubles.permissions.location = 'denied';
     },
+    clipboard: () => doubles.clipboard,
     async answerDialog(buttonIndex, input) {
       // The phone's dialogs answer with ok or cancel; a dismissal reads as cancel.
       await tick();
@@ -232,6 +246,11 @@ describe.each(implementations)('the %s platform', (_name, makeHarness) => {
     expect(await h.platform.device.packageName()).toMatch(/^[a-z]+(\.[a-z0-9]+)+$/);
     h.signals.offline?.();
     expect(h.platform.device.connectionType()).toBe('none');
+  });
+
+  it('device: puts a text on the clipboard', async () => {
+    await h.platform.device.copyText('webcal://orvanta.example/api/v5/calendar/abc.ics');
+    expect(h.clipboard()).toBe('webcal://orvanta.example/api/v5/calendar/abc.ics');
   });
 
   it('signals: each one the device raises reaches every handler registered for it, once', () => {

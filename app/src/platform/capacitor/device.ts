@@ -88,6 +88,7 @@ export function phoneDevice(plugins: PhonePlugins): Device {
         void plugins.statusBar.setOverlaysWebView({ overlay }).catch(() => undefined);
     },
     openExternal: (url) => void plugins.appLauncher.openUrl({ url }).catch(() => undefined),
+    copyText: (text) => plugins.clipboard.write({ string: text }),
     reload: () => plugins.reload(),
     // A phone's back button is its own; there is no history to keep.
     viewShifted: () => undefined,

@@ -1,6 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
@@ -41,6 +42,7 @@ export const nativePlugins: PhonePlugins = {
   appLauncher: AppLauncher,
   badge: Badge,
   calendar: CapacitorCalendar,
+  clipboard: Clipboard,
   device: Device,
   dialog: Dialog,
   geolocation: Geolocation,

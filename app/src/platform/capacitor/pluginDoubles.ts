@@ -18,6 +18,8 @@ export class PluginDoubles {
   readonly pending = new Map<number, LocalNotificationSchema>();
   readonly events: HeldEvent[] = [];
   readonly opened: string[] = [];
+  /** What was last written to the clipboard. */
+  clipboard = '';
   readonly settingsOpened: unknown[] = [];
   badgeCount = 0;
   languageTag = 'da-DK';
@@ -121,6 +123,12 @@ export class PluginDoubles {
         this.call('appLauncher.openUrl', () => {
           this.opened.push(url);
           return { completed: true };
+        }),
+    },
+    clipboard: {
+      write: ({ string }) =>
+        this.call('clipboard.write', () => {
+          this.clipboard = string ?? '';
         }),
     },
     badge: {

@@ -1,6 +1,7 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
 import type { DialogPlugin } from '@capacitor/dialog';
@@ -23,6 +24,7 @@ export interface PhonePlugins {
   app: Pick<AppPlugin, 'getInfo' | 'addListener'>;
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   badge: Pick<BadgePlugin, 'set' | 'clear'>;
+  clipboard: Pick<ClipboardPlugin, 'write'>;
   calendar: Pick<CapacitorCalendarPlugin, 'requestFullCalendarAccess' | 'listEventsInRange' | 'createEvent'>;
   device: Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>;
   dialog: DialogPlugin;
