@@ -54,7 +54,9 @@ describe.each(engines)('password reset on %s', (engine) => {
     });
   });
 
-  it('sets a new password once through the link, in the language of the request', async () => {
+  it('sets a new password once through the link, in the language of the request, and lifts the sign-in limit', async () => {
+    for (let i = 0; i < 5; i++) expect((await signIn(`glemt ${i}`)).status).toBe(401);
+    expect((await signIn(PASSWORD)).status).toBe(429);
     const { mail, link } = await resetLink('sv');
     expect(mail).toContain('ett nytt lösenord till ditt Orvanta-konto');
     const page = await open(link);
