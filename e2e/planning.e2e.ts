@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { dialog, expect, signIn, test } from './support/fixtures';
+import { dialog, expect, signIn, test, testOnOwnSystem } from './support/fixtures';
 
 const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
 // Looked at by hand; kept out of the repository with the other results.
@@ -9,6 +9,7 @@ const shots = 'test-results/screens';
 
 // The meetings' own times of day are Danish; the device shows the same clock.
 test.use({ timezoneId: 'Europe/Copenhagen' });
+testOnOwnSystem.use({ timezoneId: 'Europe/Copenhagen' });
 
 /** Opens the first coming meeting of the all-units view and gives its row. */
 async function firstMeetingOfAll(page: Page) {
@@ -36,77 +37,78 @@ function keptReminders(page: Page): Promise<{ id: number; at: number; text: stri
   );
 }
 
-test('a meeting planned as service from all units shows under service, survives a reload and can be unplanned', async ({
-  page,
-  context,
-}) => {
-  await context.grantPermissions(['notifications']);
-  await signIn(page);
-  const row = await firstMeetingOfAll(page);
-  const id = Number(await row.getAttribute('data-sammankomst'));
-  const button = row.locator('.planeringsmarkera');
-  const start = Number(await button.getAttribute('data-start_timestamp'));
-  const sort = await button.getAttribute('data-sort');
-  const time = await row.locator('.tid').textContent();
-  await expect(button).not.toHaveClass(/\baktiv\b/);
-  await button.click();
+testOnOwnSystem(
+  'a meeting planned as service from all units shows under service, survives a reload and can be unplanned',
+  async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await signIn(page);
+    const row = await firstMeetingOfAll(page);
+    const id = Number(await row.getAttribute('data-sammankomst'));
+    const button = row.locator('.planeringsmarkera');
+    const start = Number(await button.getAttribute('data-start_timestamp'));
+    const sort = await button.getAttribute('data-sort');
+    const time = await row.locator('.tid').textContent();
+    await expect(button).not.toHaveClass(/\baktiv\b/);
+    await button.click();
 
-  const question = dialog(page);
-  await expect(question.title).toHaveText('Planlæg besøg');
-  await expect(question.text).toHaveText('Skal du gøre tjeneste som embedsmand ved mødet?');
-  await expect(question.buttons).toHaveText(['Gøre tjeneste', 'Kun besøg']);
-  await page.screenshot({ path: `${shots}/planning-dialog.png` });
-  const synced = page.waitForRequest(
-    (request) =>
-      request.url().includes('/api/v5/user/') &&
-      decodeURIComponent(request.postData() ?? '').includes(`user[planering][tjänstgöring][]=${id}`),
-  );
-  await question.buttons.first().click();
-  await synced;
-  await expect(button).toHaveClass(/\baktiv\b/);
-  await expect
-    .poll(() => keptReminders(page))
-    .toEqual([
-      {
-        id,
-        at: start - 2 * 3_600_000,
-        text: `Husk, at du skal gøre tjeneste ved \u201D${sort}\u201D i dag kl. ${time}.`,
-      },
-    ]);
+    const question = dialog(page);
+    await expect(question.title).toHaveText('Planlæg besøg');
+    await expect(question.text).toHaveText('Skal du gøre tjeneste som embedsmand ved mødet?');
+    await expect(question.buttons).toHaveText(['Gøre tjeneste', 'Kun besøg']);
+    await page.screenshot({ path: `${shots}/planning-dialog.png` });
+    const synced = page.waitForRequest(
+      (request) =>
+        request.url().includes('/api/v5/user/') &&
+        decodeURIComponent(request.postData() ?? '').includes(`user[planering][tjänstgöring][]=${id}`),
+    );
+    await question.buttons.first().click();
+    await synced;
+    await expect(button).toHaveClass(/\baktiv\b/);
+    await expect
+      .poll(() => keptReminders(page))
+      .toEqual([
+        {
+          id,
+          at: start - 2 * 3_600_000,
+          text: `Husk, at du skal gøre tjeneste ved \u201D${sort}\u201D i dag kl. ${time}.`,
+        },
+      ]);
 
-  await page.locator(menu('planering')).click();
-  await page.locator('#flik-planering-tjänstgöring').click();
-  const planned = page.locator(`#planering-tjänstgöring li.sammankomst[data-sammankomst="${id}"]`);
-  await expect(planned).toBeVisible();
-  await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveText('1');
-  await expect(page.locator('#flik-planering-besök .bricka')).toHaveCount(0);
-  await expect(page.locator('#planering-tjänstgöring > .tomt')).toBeHidden();
-  await planned.locator('.mötesrubrik').click();
-  await expect(planned.locator('.planeringsmarkera')).toHaveClass(/\baktiv\b/);
-  // The details fold out over half a second.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shots}/planning-service.png` });
-  await page.locator('#flik-planering-besök').click();
-  await expect(page.locator('#planering-besök > .tomt')).toBeVisible();
-  await page.screenshot({ path: `${shots}/planning-visits.png` });
+    await page.locator(menu('planering')).click();
+    await page.locator('#flik-planering-tjänstgöring').click();
+    const planned = page.locator(`#planering-tjänstgöring li.sammankomst[data-sammankomst="${id}"]`);
+    await expect(planned).toBeVisible();
+    await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveText('1');
+    await expect(page.locator('#flik-planering-besök .bricka')).toHaveCount(0);
+    await expect(page.locator('#planering-tjänstgöring > .tomt')).toBeHidden();
+    await planned.locator('.mötesrubrik').click();
+    await expect(planned.locator('.planeringsmarkera')).toHaveClass(/\baktiv\b/);
+    // The details fold out over half a second.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/planning-service.png` });
+    await page.locator('#flik-planering-besök').click();
+    await expect(page.locator('#planering-besök > .tomt')).toBeVisible();
+    await page.screenshot({ path: `${shots}/planning-visits.png` });
 
-  await page.reload();
-  await page.locator(menu('planering')).click();
-  await page.locator('#flik-planering-tjänstgöring').click();
-  await expect(planned).toBeVisible();
-  await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveText('1');
+    await page.reload();
+    await page.locator(menu('planering')).click();
+    await page.locator('#flik-planering-tjänstgöring').click();
+    await expect(planned).toBeVisible();
+    await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveText('1');
 
-  await planned.locator('.mötesrubrik').click();
-  const unsynced = page.waitForRequest(
-    (request) => request.url().includes('/api/v5/user/') && !(request.postData() ?? '').includes(String(id)),
-  );
-  await planned.locator('.planeringsmarkera').click();
-  await unsynced;
-  await expect(page.locator('#planering-tjänstgöring li.sammankomst')).toHaveCount(0);
-  await expect(page.locator('#planering-tjänstgöring > .tomt')).toBeVisible();
-  await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveCount(0);
-  await expect.poll(() => keptReminders(page)).toEqual([]);
-});
+    await planned.locator('.mötesrubrik').click();
+    const unsynced = page.waitForRequest(
+      (request) =>
+        request.url().includes('/api/v5/user/') && !(request.postData() ?? '').includes(String(id)),
+    );
+    await planned.locator('.planeringsmarkera').click();
+    await unsynced;
+    await expect(page.locator('#planering-tjänstgöring li.sammankomst')).toHaveCount(0);
+    await expect(page.locator('#planering-tjänstgöring > .tomt')).toBeVisible();
+    await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveCount(0);
+    await expect.poll(() => keptReminders(page)).toEqual([]);
+  },
+);
 
 test('a meeting exported to the calendar arrives as an iCalendar file, and a second export finds it there', async ({
   page,
@@ -158,3 +160,76 @@ test('a meeting exported to the calendar arrives as an iCalendar file, and a sec
   await again.buttons.click();
   await expect(page.locator('dialog.dialog[open]')).toHaveCount(0);
 });
+
+/** Records the reminders the page shows, by either road a browser offers. */
+function recordShownReminders(): void {
+  const shown: { title: string; body: string; click: () => void }[] = [];
+  Object.assign(window, { shownReminders: shown });
+  const Original = window.Notification;
+  class Recorded extends Original {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      shown.push({ title, body: options?.body ?? '', click: () => this.onclick?.(new Event('click')) });
+    }
+  }
+  window.Notification = Recorded as typeof Notification;
+  // Through a worker the click comes back as the worker's message to the page.
+  ServiceWorkerRegistration.prototype.showNotification = async (title, options) => {
+    shown.push({
+      title,
+      body: options?.body ?? '',
+      click: () =>
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent('message', { data: { type: 'reminder-tap', data: options?.data } }),
+        ),
+    });
+  };
+}
+
+testOnOwnSystem(
+  'a reminder shows two hours before its meeting, and a click on it opens the meeting in the planning view',
+  async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await page.addInitScript(recordShownReminders);
+    await signIn(page);
+    const row = await firstMeetingOfAll(page);
+    const id = Number(await row.getAttribute('data-sammankomst'));
+    const button = row.locator('.planeringsmarkera');
+    const start = Number(await button.getAttribute('data-start_timestamp'));
+    const unit = await button.getAttribute('data-enhet');
+    await button.click();
+    await dialog(page).buttons.nth(1).click();
+    await expect(button).toHaveClass(/\baktiv\b/);
+    await expect.poll(async () => (await keptReminders(page)).map((r) => r.id)).toEqual([id]);
+
+    // The app opens again a little before the reminder is due.
+    await page.clock.install({ time: start - 2 * 3_600_000 - 3_000 });
+    await page.reload();
+    await expect(page.locator('#favoriter')).toBeVisible();
+    const shown = () =>
+      page.evaluate(() =>
+        (window as unknown as { shownReminders: { title: string; body: string }[] }).shownReminders.map(
+          ({ title, body }) => ({ title, body }),
+        ),
+      );
+    await expect
+      .poll(shown, { timeout: 10_000 })
+      .toEqual([{ title: unit, body: expect.stringMatching(/^Husk ”.+” i dag kl\. \d\d:\d\d\.$/) }]);
+
+    await page.evaluate(() =>
+      (window as unknown as { shownReminders: { click: () => void }[] }).shownReminders[0]?.click(),
+    );
+    // The tap waits for the next planning pass; a change of favourite brings one.
+    await expect(page.locator('#favoriter')).toBeVisible();
+    await page.locator(menu('enheter')).click();
+    await page.locator('#underflik-enheter-lista').click();
+    const star = page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera').first();
+    await star.click();
+    await expect(page.locator('#planering')).toBeVisible();
+    await expect(page.locator('#flik-planering-besök')).toHaveClass(/\baktiv\b/);
+    const planned = page.locator(`#planering-besök li.sammankomst[data-sammankomst="${id}"]`);
+    await expect(planned).toHaveClass(/\butfälld\b/);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/reminder-opened.png` });
+  },
+);
