@@ -6,14 +6,17 @@ import type { SammankomstEnskild } from '../protocol/records';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
 import { PLANER, påminnelse_tryckt, uppdatera_planering, wirePlanning, är_uppdaterad } from './planning';
-import { activateMenuEntry } from './shell';
+import { activateMenuEntry, openView } from './shell';
 
 const calls = vi.hoisted(() => ({ save_userdata: vi.fn(), store_user: vi.fn() }));
 vi.mock('../protocol/resources', async (original) => ({
   ...(await original<object>()),
   ...(await import('./listsTestkit')).net.resources,
 }));
-vi.mock('../core/spinner', async () => (await import('./listsTestkit')).busy);
+vi.mock('../core/spinner', async () => ({
+  ...(await import('./listsTestkit')).busy,
+  setSpinnerCompact: () => {},
+}));
 vi.mock('../core/log', () => ({ log: () => {} }));
 vi.mock('../core/storage', async (original) => ({
   ...(await original<object>()),
@@ -226,6 +229,21 @@ describe('a tap on a reminder', () => {
     expect(open(20)).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     expect(open(20)).toBe(true);
+  });
+
+  it.each([
+    ['leaves the settings view through the shown back link', false, 'planering'],
+    ['stays in the settings view when a popover hides the back link', true, 'inställningar'],
+  ])('%s', async (_case, popover, shownView) => {
+    planned();
+    activateMenuEntry('planering');
+    openView('inställningar');
+    expect($('#inställningar').hidden).toBe(false);
+    $('#tillbaka').hidden = popover;
+    påminnelse_tryckt(20);
+    uppdatera_planering();
+    await vi.advanceTimersByTimeAsync(300);
+    expect($(`#${shownView}`).hidden).toBe(false);
   });
 
   it('closes a row that is already open, and opens only the view for a meeting no longer planned', async () => {
