@@ -15,7 +15,8 @@ testOnOwnSystem.use({ timezoneId: 'Europe/Copenhagen' });
 async function firstMeetingOfAll(page: Page) {
   await page.locator(menu('enheter')).click();
   await page.locator('#underflik-enheter-möten').click();
-  const row = page.locator('#enheter-möten-ddfo li.sammankomst').first();
+  // Another test of the same system may have hidden the higher degrees.
+  const row = page.locator('#enheter-möten-ddfo li.sammankomst:visible').first();
   await expect(row).toBeVisible();
   await row.locator('.mötesrubrik').click();
   await expect(row).toHaveClass(/\butfälld\b/);
