@@ -1,0 +1,145 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import ICAL from 'ical.js';
+import da from '../app/src/i18n/da-DK';
+import { dialog, expect, signIn, testOnOwnSystem as test } from './support/fixtures';
+
+const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
+const shots = 'test-results/screens';
+const HOUR = 3_600_000;
+
+test.use({ timezoneId: 'Europe/Copenhagen' });
+
+interface Line {
+  enhet: unknown;
+  sammankomster: { ID: number; start_timestamp: number; slut_timestamp: number; tid: string }[];
+}
+
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+function keptReminders(page: Page): Promise<{ id: number; at: number; text: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ id: number; at: number; text: string }[]>((resolve, reject) => {
+        const opening = indexedDB.open('orvanta-reminders');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const all = opening.result.transaction('reminders').objectStore('reminders').getAll();
+          all.onsuccess = () => resolve(all.result.map(({ id, at, text }) => ({ id, at, text })));
+        };
+      }),
+  );
+}
+
+/** Plans the meeting of a row of the all-units list as a visit; its ID. */
+async function planVisit(page: Page, index: number): Promise<number> {
+  const row = page.locator('#enheter-möten-ddfo li.sammankomst').nth(index);
+  await row.locator('.mötesrubrik').click();
+  await expect(row).toHaveClass(/\butfälld\b/);
+  const id = Number(await row.getAttribute('data-sammankomst'));
+  const synced = page.waitForRequest((request) =>
+    decodeURIComponent(request.postData() ?? '').includes(`user[planering][besök][]=${id}`),
+  );
+  await row.locator('.planeringsmarkera').click();
+  await dialog(page).buttons.nth(1).click();
+  await synced;
+  return id;
+}
+
+/** Half an hour later on the meeting's own clock text ("HHmm"). */
+function halfAnHourLater(tid: string): string {
+  if (!/^\d{4}$/.test(tid)) return tid;
+  const minutes = (Number(tid.slice(0, 2)) * 60 + Number(tid.slice(2)) + 30) % (24 * 60);
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}${String(minutes % 60).padStart(2, '0')}`;
+}
+
+test('a planned meeting moved by an import shows its change and its reminder follows; a cancelled one leaves a note', async ({
+  page,
+  context,
+  own,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await signIn(page);
+  await page.locator(menu('enheter')).click();
+  await page.locator('#underflik-enheter-möten').click();
+  const moved = await planVisit(page, 0);
+  const cancelled = await planVisit(page, 1);
+  await page.locator(menu('planering')).click();
+  await page.locator('#flik-planering-besök').click();
+  await expect(page.locator('#planering-besök li.sammankomst')).toHaveCount(2);
+
+  // The operator moves one meeting half an hour and a day on, and drops the other.
+  const exported = path.join(own.folder, 'all.jsonl');
+  await own.admin('export', '--out', exported);
+  const lines = (await readFile(exported, 'utf8'))
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Line);
+  const touched = lines.filter((line) =>
+    line.sammankomster.some((m) => m.ID === moved || m.ID === cancelled),
+  );
+  let newStart = 0;
+  for (const line of touched) {
+    line.sammankomster = line.sammankomster
+      .filter((m) => m.ID !== cancelled)
+      .map((m) => {
+        if (m.ID !== moved) return m;
+        newStart = m.start_timestamp + 24.5 * HOUR;
+        return {
+          ...m,
+          start_timestamp: newStart,
+          slut_timestamp: m.slut_timestamp + 24.5 * HOUR,
+          tid: halfAnHourLater(m.tid),
+        };
+      });
+  }
+  const changes = path.join(own.folder, 'changes.jsonl');
+  await writeFile(changes, touched.map((line) => JSON.stringify(line)).join('\n'));
+  await own.admin('import', changes);
+
+  await hideAndShow(page);
+  const row = page.locator(`#planering-besök li.sammankomst[data-sammankomst="${moved}"]`);
+  await expect(row).toHaveClass(/(^|\s)ändrad(\s|$)/);
+  await expect(row.locator('.ändring')).toContainText(da.Ändrat ?? '');
+  await expect(row.locator('.ändring')).toContainText(da['Tidigare:'] ?? '');
+  await expect(page.locator('#planering-besök li.sammankomst')).toHaveCount(1);
+  await expect(page.locator('#flik-planering-besök .bricka')).toHaveText('1');
+  const note = page.locator('#planering .planering-notiser .notis');
+  await expect(note).toHaveCount(1);
+  await expect(note).toContainText(da['Inställt:'] ?? '');
+  await expect(page.locator('#planering .planering-besked')).toContainText(da.Ändrat ?? '');
+  const newTime = await row.locator('.tid').textContent();
+  await expect
+    .poll(() => keptReminders(page))
+    .toEqual([{ id: moved, at: newStart - 2 * HOUR, text: expect.stringContaining(`kl. ${newTime}.`) }]);
+  await page.screenshot({ path: `${shots}/planning-changed-and-cancelled.png` });
+
+  // Opened once, the change has been seen: the next rebuild shows the row plain. The note stays until closed.
+  await row.locator('.mötesrubrik').click();
+  await note.locator('.stäng-notis').click();
+  await expect(note).toHaveCount(0);
+  await hideAndShow(page);
+  await expect(row).toBeVisible();
+  await expect(row).not.toHaveClass(/(^|\s)ändrad(\s|$)/);
+  await expect(note).toHaveCount(0);
+
+  // The settings row gives the feed address, and the feed already holds the moved meeting.
+  await page.locator('#sidhuvud .till-inställningar').click();
+  await page.locator('#inställningar .skapa-kalenderflöde').click();
+  const address = page.locator('#inställningar .kalenderflöde-adress');
+  await expect(address).toHaveText(/\/api\/v5\/calendar\/[\w-]{43}\.ics$/);
+  await expect(page.locator('#inställningar .kalenderflöde-länk')).toHaveAttribute('href', /^webcal:\/\//);
+  await address.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/settings-calendar-feed.png` });
+  const feed = await (await page.request.get((await address.textContent()) ?? '')).text();
+  const events = new ICAL.Component(ICAL.parse(feed)).getAllSubcomponents('vevent');
+  expect(events.map((event) => new ICAL.Event(event).startDate.toJSDate().getTime())).toEqual([newStart]);
+});
