@@ -1,8 +1,57 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+
+const NAVY = '#050d22';
+// Drawn from the emblem by scripts/draw-icons.ts.
+const icons = [
+  { src: 'icons/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+  { src: 'icons/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+  { src: 'icons/maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+];
+
+// The phone build's platform and plugins: one chunk a browser never loads, so the shell does not store it.
+const PHONE_ONLY =
+  /\/platform\/capacitor\/|node_modules\/(@capacitor|@capawesome|@aparajita|@ebarooni|capacitor-)/;
 
 export default defineConfig({
   base: './',
-  build: { outDir: 'dist', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    rollupOptions: {
+      output: {
+        advancedChunks: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'phone', test: PHONE_ONLY }],
+        },
+      },
+    },
+  },
+  plugins: [
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        id: './',
+        name: 'Orvanta',
+        short_name: 'Orvanta',
+        description: 'Organiser dine logebesøg',
+        lang: 'da',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: NAVY,
+        background_color: NAVY,
+        icons,
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+        globIgnores: ['assets/phone-*.js'],
+      },
+    }),
+  ],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],

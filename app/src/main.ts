@@ -15,6 +15,10 @@ composeApp();
 choosePlatform()
   .then((chosen) => {
     usePlatform(chosen);
+    // A browser keeps the shell for starts without a network; the phone build carries its own files.
+    if (chosen.name === 'web' && import.meta.env.PROD) {
+      void import('./platform/web/shellWorker').then(({ startShellWorker }) => startShellWorker());
+    }
     return init();
   })
   .catch((error) => log('Appen kunde inte starta', error));

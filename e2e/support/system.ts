@@ -11,24 +11,35 @@ export const DEMO_PASSWORD = 'Lodge-visit-2026';
 
 export interface RunningSystem {
   url: string;
+  port: number;
   folder: string;
   /** The mails the account service wrote, newest last. */
   outbox(): Promise<string[]>;
   /** Runs an operator command on this system's database and gives its output. */
   admin(...args: string[]): Promise<string>;
+  /** Ends the server process and keeps its database, for a start again on the same port. */
+  halt(): Promise<void>;
+  /** Ends the server process and removes its database. */
   stop(): Promise<void>;
 }
 
-/** Starts the real services (serving the built app) on a free port with a fresh SQLite database. */
-export async function startSystem(): Promise<RunningSystem> {
-  const folder = await mkdtemp(path.join(tmpdir(), 'orvanta-e2e-'));
+export interface StartOptions {
+  /** A port to listen on; a free one by default. */
+  port?: number;
+  /** The folder of an earlier run whose database to start on; a fresh one by default. */
+  folder?: string;
+}
+
+/** Starts the real services (serving the built app) with a SQLite database of their own. */
+export async function startSystem(options: StartOptions = {}): Promise<RunningSystem> {
+  const folder = options.folder ?? (await mkdtemp(path.join(tmpdir(), 'orvanta-e2e-')));
   const outboxDir = path.join(folder, 'outbox');
   const databaseUrl = `sqlite:${path.join(folder, 'orvanta.sqlite')}`;
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(options.port ?? 0),
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
@@ -39,8 +50,15 @@ export async function startSystem(): Promise<RunningSystem> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await waitForAddress(child);
+  async function halt() {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
   return {
     url,
+    port: Number(new URL(url).port),
     folder,
     async outbox() {
       const files = await readdir(outboxDir).catch(() => [] as string[]);
@@ -57,12 +75,9 @@ export async function startSystem(): Promise<RunningSystem> {
         );
       });
     },
+    halt,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await halt();
       await rm(folder, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,120 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { expect, signIn, test } from './support/fixtures';
+import { type RunningSystem, startSystem } from './support/system';
+
+const favourites = '#favoriter-enheter li.enhet';
+
+/** Waits until the worker of the offline shell controls the page. */
+async function shellInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Renames a unit in the stopped system's database, as the data service's operator would. */
+function renameUnit(system: RunningSystem, slug: string, title: string): void {
+  const db = new Database(path.join(system.folder, 'orvanta.sqlite'));
+  try {
+    db.prepare("UPDATE units SET record = json_set(record, '$.post_title', ?) WHERE post_name = ?").run(
+      title,
+      slug,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('the installed web app', () => {
+  test('with the whole server stopped it starts from its worker with the cached favourites, and the next sync after the server is back refreshes them', async ({
+    browser,
+  }) => {
+    const first = await startSystem();
+    let second: RunningSystem | undefined;
+    const context = await browser.newContext({
+      baseURL: `${first.url}/`,
+      viewport: { width: 375, height: 667 },
+    });
+    const page = await context.newPage();
+    try {
+      await signIn(page);
+      await shellInControl(page);
+      await expect(page.locator(favourites).first()).toBeVisible();
+      // The all-units pass stores the last snapshots.
+      await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
+      const names = await page.locator(`${favourites} .enhetsnamn`).allTextContents();
+      const slug = (await page.locator(favourites).first().getAttribute('data-enhet'))!;
+
+      await first.halt();
+      await expect(page.request.get(first.url, { timeout: 2_000 })).rejects.toThrow();
+      await page.reload();
+      await expect(page.locator('#favoriter')).toBeVisible();
+      await expect(page.locator(`${favourites} .enhetsnamn`)).toHaveText(names);
+      await page.screenshot({ path: 'test-results/screens/offline-favoriter.png' });
+
+      renameUnit(first, slug, 'Loge Nordstjernen (omdøbt)');
+      second = await startSystem({ port: first.port, folder: first.folder });
+      await page.reload();
+      await expect(page.locator(`${favourites}[data-enhet="${slug}"] .enhetsnamn`)).toHaveText(
+        'Loge Nordstjernen (omdøbt)',
+      );
+      await expect(page.locator(favourites)).toHaveCount(names.length);
+    } finally {
+      await context.close();
+      await second?.halt();
+      await first.stop();
+    }
+  });
+
+  test('is installable: a valid manifest linked from the page, and a worker in control', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    // A private window can never install an app, so this one gets a profile of its own.
+    const profile = await mkdtemp(path.join(tmpdir(), 'orvanta-profile-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, baseURL });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('./');
+      await shellInControl(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(manifest.url).toMatch(/manifest\.webmanifest$/);
+      const parsed = JSON.parse(manifest.data ?? '{}') as {
+        display: string;
+        icons: { sizes: string; purpose?: string }[];
+      };
+      expect(parsed.display).toBe('standalone');
+      expect(parsed.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('keeps only its own files: no reply of the services is stored', async ({ page }) => {
+    await signIn(page);
+    await shellInControl(page);
+    await expect(page.locator(favourites).first()).toBeVisible();
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(stored).toContain('/index.html');
+    expect(stored.filter((url) => /\/v5\/|\/api\//.test(url))).toEqual([]);
+  });
+});
