@@ -81,24 +81,39 @@ test.describe('all units', () => {
   });
 });
 
-test('meetings above a stored degree are hidden', async ({ page, request, system }) => {
-  // The account remembers the degree settings; the app takes them over at its next sync.
-  await request.post(`${system.url}/api/v5/user/${encodeURIComponent(DEMO_USER)}/`, {
-    headers: { username: DEMO_USER, password: DEMO_PASSWORD },
-    form: { 'user[min_grad]': '3', 'user[dölj_grader]': 'true', 'user[favoriter][]': 'loddet-skjern' },
+test('meetings above a stored degree are hidden', async ({ browser }) => {
+  // The degree settings stay with the account, so this test keeps an account of its own.
+  const system = await startSystem();
+  const context = await browser.newContext({
+    baseURL: `${system.url}/`,
+    viewport: { width: 375, height: 667 },
   });
-  await signIn(page);
-  await page.locator(menu('enheter')).click();
-  await page.locator('#underflik-enheter-möten').click();
-  await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
-  await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveClass(/\binaktiv\b/);
-  await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveAttribute('aria-disabled', 'true');
-  const shown = await page
-    .locator('#enheter-möten-ddfo li.sammankomst:visible')
-    .evaluateAll((items) => items.map((li) => Number(li.getAttribute('data-grad'))));
-  expect(shown.length).toBeGreaterThan(0);
-  expect(shown.every((grad) => grad <= 3)).toBe(true);
-  expect(await page.locator('#enheter-möten-ddfo li.sammankomst:not(:visible)').count()).toBeGreaterThan(0);
+  const page = await context.newPage();
+  try {
+    // The account remembers the degree settings; the app takes them over at its next sync.
+    await context.request.post(`${system.url}/api/v5/user/${encodeURIComponent(DEMO_USER)}/`, {
+      headers: { username: DEMO_USER, password: DEMO_PASSWORD },
+      form: { 'user[min_grad]': '3', 'user[dölj_grader]': 'true', 'user[favoriter][]': 'loddet-skjern' },
+    });
+    await signIn(page);
+    await page.locator(menu('enheter')).click();
+    await page.locator('#underflik-enheter-möten').click();
+    await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
+    await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveClass(/\binaktiv\b/);
+    await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    const shown = await page
+      .locator('#enheter-möten-ddfo li.sammankomst:visible')
+      .evaluateAll((items) => items.map((li) => Number(li.getAttribute('data-grad'))));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((grad) => grad <= 3)).toBe(true);
+    expect(await page.locator('#enheter-möten-ddfo li.sammankomst:not(:visible)').count()).toBeGreaterThan(0);
+  } finally {
+    await context.close();
+    await system.stop();
+  }
 });
 
 test('with the services stopped a reload shows the lists from the snapshot cache', async ({ browser }) => {
