@@ -9,24 +9,9 @@ const icons = [
   { src: 'icons/maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
-// The phone build's platform and plugins: one chunk a browser never loads, so the shell does not store it.
-const PHONE_ONLY =
-  /\/platform\/capacitor\/|node_modules\/(@capacitor|@capawesome|@aparajita|@ebarooni|capacitor-)/;
-
 export default defineConfig({
   base: './',
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-    rollupOptions: {
-      output: {
-        advancedChunks: {
-          includeDependenciesRecursively: false,
-          groups: [{ name: 'phone', test: PHONE_ONLY }],
-        },
-      },
-    },
-  },
+  build: { outDir: 'dist', target: 'es2022' },
   plugins: [
     VitePWA({
       strategies: 'injectManifest',
@@ -48,7 +33,6 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
-        globIgnores: ['assets/phone-*.js'],
       },
     }),
   ],
