@@ -136,7 +136,9 @@ test('with the services stopped a reload shows the lists from the snapshot cache
       if (route.request().method() !== 'GET') return route.abort();
       const key = url.pathname;
       if (!files.has(key)) {
-        const response = await route.fetch();
+        // A file the page first asks for once the services are gone is simply not there.
+        const response = await route.fetch().catch(() => null);
+        if (!response) return route.abort();
         files.set(key, { body: await response.body(), type: response.headers()['content-type'] ?? '' });
       }
       const file = files.get(key)!;

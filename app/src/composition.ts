@@ -8,6 +8,7 @@ import { tillbaka, visa_offline } from './screens/lifecycleViews';
 import { efter_nollställning, login_screen } from './screens/login';
 import { maps } from './screens/map';
 import { uppdatera_planering } from './screens/planning';
+import { aktuellt_sökord, sökfiltrering } from './screens/search';
 import { get_prerendered } from './screens/snapshot';
 
 /** Registers the screens' reactions to the work of start-up and the account operations; once, before `init`. */
@@ -15,6 +16,8 @@ export function composeApp(): void {
   onHook('loaded', () => maps.init());
   onHook('started', händelser);
   onHook('started', get_prerendered);
+  // The restored search rows follow the field as it stands now, not as it stood when they were stored.
+  onHook('started', () => sökfiltrering(aktuellt_sökord()));
   onHook('started', login_screen);
   onHook('signedIn', login_screen);
   onHook('accountTexts', fyll_kontotexter);

@@ -65,7 +65,7 @@ describe.each(engines)('data service on %s', (engine) => {
       typ: 'Optagelse',
       beskrivning: 'Reception',
       anm: '<p>Spisning</p>',
-      datum: 'onsdag 11 mar.',
+      datum: 'onsdag 11. mar.',
       tid: '',
       start_timestamp: Date.UTC(2026, 2, 11, 12),
       slut_timestamp: Date.UTC(2026, 2, 11, 15),
@@ -74,7 +74,8 @@ describe.each(engines)('data service on %s', (engine) => {
     });
     const datum = async (language: string) => (await meetings(language)).map((m) => m.datum);
     expect((await datum('sv'))[0]).toBe('onsdag 11 mars');
-    expect((await datum('xx'))[0]).toBe('onsdag 11 mar.');
+    expect((await datum('xx'))[0]).toBe('onsdag 11. mar.');
+    expect((await datum('nb'))[0]).toBe('onsdag 11. mars');
     expect((await datum('da'))[3]).toMatch(/2027$/);
   });
 

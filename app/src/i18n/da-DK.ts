@@ -178,4 +178,10 @@ export default {
   // Older meal-registration text: the detail view asks for the newer Swedish key, so this one is never shown
   '<b>Måltidsanmälan</b><br>Det finns ingen information om måltidsanmälan.<br>Har du information?<br>Klicka på länken här bredvid.':
     '<b>Tilmelding til spisning</b><br>Der er ingen oplysninger om tilmelding til spisning.<br>Har du oplysninger?<br>Klik på linket her ved siden af.',
+  // Sign-in waits, the search hints and the favourites meetings' empty note
+  'För många inloggningsförsök. Försök igen om %d min.': 'For mange loginforsøg. Prøv igen om %d min.',
+  'För många inloggningsförsök. Försök igen senare.': 'For mange loginforsøg. Prøv igen senere.',
+  'Skriv minst tre tecken för att söka.': 'Skriv mindst tre tegn for at søge.',
+  'Inga enheter hittades.': 'Ingen enheder fundet.',
+  'Här visas de kommande mötena i dina favoritenheter.': 'Her vises de kommende møder i dine favoritenheder.',
 } satisfies Record<string, string>;

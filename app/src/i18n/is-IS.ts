@@ -179,4 +179,12 @@ export default {
   // Older meal-registration text: the detail view asks for the newer Swedish key, so this one is never shown
   '<b>Måltidsanmälan</b><br>Det finns ingen information om måltidsanmälan.<br>Har du information?<br>Klicka på länken här bredvid.':
     '<b>Skráning í máltíð</b><br>Engar upplýsingar eru um skráningu í máltíð.<br>Hefur þú upplýsingar?<br>Smelltu á tengilinn hér við hliðina.',
+  // Sign-in waits, the search hints and the favourites meetings' empty note
+  'För många inloggningsförsök. Försök igen om %d min.':
+    'Of margar innskráningartilraunir. Reyndu aftur eftir %d mín.',
+  'För många inloggningsförsök. Försök igen senare.': 'Of margar innskráningartilraunir. Reyndu aftur síðar.',
+  'Skriv minst tre tecken för att söka.': 'Sláðu inn minnst þrjá stafi til að leita.',
+  'Inga enheter hittades.': 'Engar einingar fundust.',
+  'Här visas de kommande mötena i dina favoritenheter.':
+    'Hér birtast næstu fundir í eftirlætiseiningunum þínum.',
 } satisfies Record<string, string>;

@@ -178,4 +178,11 @@ export default {
   // Older meal-registration text: the detail view asks for the newer Swedish key, so this one is never shown
   '<b>Måltidsanmälan</b><br>Det finns ingen information om måltidsanmälan.<br>Har du information?<br>Klicka på länken här bredvid.':
     '<b>Påmelding til måltid</b><br>Det finnes ingen informasjon om påmelding til måltid.<br>Har du informasjon?<br>Trykk på lenken her ved siden av.',
+  // Sign-in waits, the search hints and the favourites meetings' empty note
+  'För många inloggningsförsök. Försök igen om %d min.': 'For mange innloggingsforsøk. Prøv igjen om %d min.',
+  'För många inloggningsförsök. Försök igen senare.': 'For mange innloggingsforsøk. Prøv igjen senere.',
+  'Skriv minst tre tecken för att söka.': 'Skriv minst tre tegn for å søke.',
+  'Inga enheter hittades.': 'Fant ingen enheter.',
+  'Här visas de kommande mötena i dina favoritenheter.':
+    'Her vises de kommende møtene i favorittenhetene dine.',
 } satisfies Record<string, string>;

@@ -13,7 +13,7 @@ export default {
   Enheter: 'Enheter',
   'Kommande möten': 'Kommande möten',
   'Här visas dina favoriteneheter. Lägg till favoriter genom att gå in på en enhet och markera den med stjärnan.':
-    'Här visas dina favoriteneheter. Lägg till favoriter genom att gå in på en enhet och markera den med stjärnan.',
+    'Här visas dina favoritenheter. Lägg till favoriter genom att gå in på en enhet och markera den med stjärnan.',
   'Lägg till favorit': 'Lägg till favorit',
   'Visa endast möten i grad': 'Visa endast möten i grad',
   Besök: 'Besök',
@@ -181,4 +181,12 @@ export default {
   // Meal-registration placeholder of the detail view
   '<b>Måltidsanmälan</b><br>Det finns ingen information om måltidsanmälan.<br>Har du information?<br>Klicka på knappen ”Föreslå ändringar”.':
     '<b>Måltidsanmälan</b><br>Det finns ingen information om måltidsanmälan.<br>Har du information?<br>Klicka på knappen ”Föreslå ändringar”.',
+  // Sign-in waits, the search hints and the favourites meetings' empty note
+  'För många inloggningsförsök. Försök igen om %d min.':
+    'För många inloggningsförsök. Försök igen om %d min.',
+  'För många inloggningsförsök. Försök igen senare.': 'För många inloggningsförsök. Försök igen senare.',
+  'Skriv minst tre tecken för att söka.': 'Skriv minst tre tecken för att söka.',
+  'Inga enheter hittades.': 'Inga enheter hittades.',
+  'Här visas de kommande mötena i dina favoritenheter.':
+    'Här visas de kommande mötena i dina favoritenheter.',
 } satisfies Record<string, string>;

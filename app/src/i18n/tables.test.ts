@@ -68,11 +68,14 @@ describe('translation tables', () => {
     expect(avvikande).toEqual([]);
   });
 
-  it('maps every Swedish key to itself except the unit-type codes', () => {
+  it('maps every Swedish key to itself except the unit-type codes and the misspelt favourites key', () => {
+    const felstavad =
+      'Här visas dina favoriteneheter. Lägg till favoriter genom att gå in på en enhet och markera den med stjärnan.';
     const inteSjälva = Object.entries(sv)
       .filter(([nyckel, text]) => nyckel !== text)
       .map(([nyckel]) => nyckel);
-    expect(inteSjälva.sort()).toEqual([...enhetstyper].sort());
+    expect(inteSjälva.sort()).toEqual([...enhetstyper, felstavad].sort());
+    expect(sv[felstavad]).toContain('dina favoritenheter.');
   });
 
   it.each([

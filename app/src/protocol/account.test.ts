@@ -110,22 +110,30 @@ describe('login', () => {
     expect(spinner.spinner_hide).toHaveBeenCalledWith('Laddar användardata…', expect.any(Number));
   });
 
-  it.each<[string, Answer]>([
-    ['a refused password', { status: 401, body: '{"error":"x"}' }],
-    ['no connection', 'offline'],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
-  ])('alerts on %s and leaves the record alone', async (_case, answer) => {
+  const WRONG = 'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.';
+  const UNREACHABLE = 'Det gick inte att kontakta servern. Försök igen om en liten stund.';
+  it.each<[string, Answer, string]>([
+    ['a refused password', { status: 401, body: '{"error":"x"}' }, WRONG],
+    ['no connection', 'offline', UNREACHABLE],
+    ['a server fault', { status: 503 }, UNREACHABLE],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, UNREACHABLE],
+    ['a reply without the account', json({ ok: true }), UNREACHABLE],
+    [
+      'too many attempts, with the wait',
+      { status: 429, headers: { 'retry-after': '61' } },
+      'För många inloggningsförsök. Försök igen om 2 min.',
+    ],
+    [
+      'too many attempts, without a wait',
+      { status: 429 },
+      'För många inloggningsförsök. Försök igen senare.',
+    ],
+  ])('alerts on %s, telling the case, and leaves the record alone', async (_case, answer, message) => {
     stubFetch(answer);
     const before = structuredClone(user);
     login('ole@x.dk', 'fel');
     await flush();
-    expect(dialogs()).toEqual([
-      {
-        message: 'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.',
-        title: 'Inloggning misslyckades',
-        buttons: ['OK'],
-      },
-    ]);
+    expect(dialogs()).toEqual([{ message, title: 'Inloggning misslyckades', buttons: ['OK'] }]);
     expect(user).toEqual(before);
     expect(fake.secret).toBeNull();
     expect(screens.signedIn).not.toHaveBeenCalled();

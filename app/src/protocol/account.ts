@@ -13,6 +13,23 @@ import { isRecord } from './presence';
 import { buildRequest, type Outcome } from './request';
 
 const LOGIN_FAILED = 'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.';
+const NO_CONTACT = 'Det gick inte att kontakta servern. Försök igen om en liten stund.';
+const TOO_MANY = 'För många inloggningsförsök. Försök igen om %d min.';
+const TOO_MANY_UNTIMED = 'För många inloggningsförsök. Försök igen senare.';
+
+/** Why a sign-in failed, as the user can act on it: the address and password, the service, or a wait. */
+function loginFailure(outcome: Outcome): string {
+  // A reply without the account is the service's fault, not the typed password's.
+  if (outcome.ok) return t(NO_CONTACT);
+  if (outcome.status === 429) {
+    if (outcome.retryAfter === undefined) return t(TOO_MANY_UNTIMED);
+    const minutes = Math.max(1, Math.ceil(outcome.retryAfter / 60));
+    return t(TOO_MANY).replace('%d', String(minutes));
+  }
+  // Only the service's refusal speaks of the address and password; no answer, a fault or an
+  // unreadable reply is the service's side.
+  return outcome.status >= 400 && outcome.status < 500 ? t(LOGIN_FAILED) : t(NO_CONTACT);
+}
 
 /** The user values an account reply decides, at sign-in and at every sync. */
 const ACCOUNT_FIELDS = [
@@ -76,7 +93,7 @@ export function login(username: string, password: string): void {
   sendOnce(request, busy, (outcome) => {
     const reply = accountReply(outcome);
     if (!reply) {
-      void platform().dialogs.alert(t(LOGIN_FAILED), t('Inloggning misslyckades'), t('OK'));
+      void platform().dialogs.alert(loginFailure(outcome), t('Inloggning misslyckades'), t('OK'));
       spinner_hide(busy, 101);
       return;
     }
@@ -101,11 +118,7 @@ export function nollställ(epost: string): void {
   const handle = (outcome: Outcome) => {
     const dialogs = platform().dialogs;
     if (!outcome.ok) {
-      void dialogs.alert(
-        t('Det gick inte att kontakta servern. Försök igen om en liten stund.'),
-        t('Fel'),
-        t('OK'),
-      );
+      void dialogs.alert(t(NO_CONTACT), t('Fel'), t('OK'));
     } else if (isRecord(outcome.reply)) {
       const { success, message, title } = outcome.reply;
       if (success === true) {

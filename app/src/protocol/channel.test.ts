@@ -107,6 +107,22 @@ describe('data requests', () => {
     expect(hides()).toEqual([BUSY]);
   });
 
+  it('alerts once for an outage, however many requests it gives up, and again for the next one', async () => {
+    const alerts = () => fake.openDialogs.length;
+    stubFetch(json({}), ...Array(10).fill(failure), json({}), ...Array(5).fill(failure));
+    fetchEnhet();
+    await vi.advanceTimersByTimeAsync(0);
+    fetchEnhet();
+    fetchEnhet();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(alerts()).toBe(1);
+    fetchEnhet();
+    await vi.advanceTimersByTimeAsync(0);
+    fetchEnhet();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(alerts()).toBe(2);
+  });
+
   it('drops the request silently on a 404 at the third attempt', async () => {
     const net = stubFetch(failure, failure, { status: 404, body: '{}' }, json({}));
     const { callback, whenEnded } = fetchEnhet();

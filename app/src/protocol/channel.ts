@@ -29,6 +29,19 @@ function limitOf(limit: unknown): string | number {
   return String(limit);
 }
 
+// One alert tells of an outage; the requests given up after it stay silent until a reply comes again.
+let outageReported = false;
+
+function reportOutage(): void {
+  if (outageReported) return;
+  outageReported = true;
+  void platform().dialogs.alert(
+    t('Det gick inte att hämta enheter från servern.'),
+    t('Inloggning misslyckades'),
+    t('OK'),
+  );
+}
+
 /** Five attempts with a pause before each re-send; a 404 drops the request without a word. */
 function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback, whenEnded?: EndedCallback) {
   let retry = ATTEMPTS;
@@ -37,11 +50,13 @@ function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback
     onSend: () => spinner_show(busy),
     handle: (outcome: Outcome) => {
       if (outcome.ok) {
+        outageReported = false;
         spinner_hide(busy, 1);
         callback(outcome.reply);
         return;
       }
       if (outcome.status === 404) {
+        outageReported = false;
         spinner_hide(busy, 2);
         whenEnded?.('saknas');
         return;
@@ -52,11 +67,7 @@ function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback
         clock.setTimeout(() => ajaxQueue(attempt), RESEND_PAUSE_MS);
         return;
       }
-      void platform().dialogs.alert(
-        t('Det gick inte att hämta enheter från servern.'),
-        t('Inloggning misslyckades'),
-        t('OK'),
-      );
+      reportOutage();
       spinner_hide(busy, 3);
       whenEnded?.('uppgiven');
     },

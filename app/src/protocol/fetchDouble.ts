@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 
 /** What a test scripts for one request: an HTTP status with a body, or no connection at all. */
-export type Answer = { status: number; body?: string } | 'offline';
+export type Answer = { status: number; body?: string; headers?: Record<string, string> } | 'offline';
 
 export const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
 

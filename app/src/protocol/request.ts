@@ -12,9 +12,20 @@ export interface HttpRequest {
   readonly path: string;
 }
 
-/** A received reply (2xx and a JSON body), or a failure with its HTTP status (0: no answer at all). */
+/**
+ * A received reply (2xx and a JSON body), or a failure with its HTTP status (0: no answer at all)
+ * and, when the service said so, the seconds to wait before trying again.
+ */
 export type Outcome =
-  { readonly ok: true; readonly reply: unknown } | { readonly ok: false; readonly status: number };
+  | { readonly ok: true; readonly reply: unknown }
+  | { readonly ok: false; readonly status: number; readonly retryAfter?: number };
+
+/** A Retry-After header in seconds: a number of seconds or a date; undefined when there is none. */
+function retryAfter(value: string | null): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const seconds = /^\s*\d+\s*$/.test(value) ? Number(value) : (Date.parse(value) - clock.now()) / 1000;
+  return Number.isFinite(seconds) ? Math.max(0, Math.ceil(seconds)) : undefined;
+}
 
 /** A request with its handling: `onSend` runs just before it goes out, `handle` on its outcome. */
 export interface Exchange {
@@ -57,7 +68,12 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
   } catch {
     return { ok: false, status: 0 };
   }
-  if (!response.ok) return { ok: false, status: response.status };
+  if (!response.ok) {
+    const wait = retryAfter(response.headers.get('retry-after'));
+    return wait === undefined
+      ? { ok: false, status: response.status }
+      : { ok: false, status: response.status, retryAfter: wait };
+  }
   try {
     return { ok: true, reply: JSON.parse(await response.text()) };
   } catch {

@@ -17,9 +17,9 @@ describe('time and date texts', () => {
   const nextYear = new Date(2026, 0, 7, 19, 15).getTime();
 
   it.each([
-    ['da', '18:30', 'mandag 10 mar.', 'onsdag 7 jan. 2026'],
-    ['is', '18:30', 'mánudagur 10 mars', 'miðvikudagur 7 jan. 2026'],
-    ['nb', '18:30', 'mandag 10 mars', 'onsdag 7 jan. 2026'],
+    ['da', '18:30', 'mandag 10. mar.', 'onsdag 7. jan. 2026'],
+    ['is', '18:30', 'mánudagur 10. mars', 'miðvikudagur 7. jan. 2026'],
+    ['nb', '18:30', 'mandag 10. mars', 'onsdag 7. jan. 2026'],
     ['sv', '18:30', 'måndag 10 mars', 'onsdag 7 jan. 2026'],
   ])('in %s: tid 1830 gives %s; this year %s, next year %s', (code, time, dateNow, dateNext) => {
     setDateLocale(code);

@@ -22,11 +22,15 @@ export function tidstext(möte: Mötestid): string {
   return text(when, 'p');
 }
 
+// Danish, Norwegian and Icelandic readers write the day of the month as an ordinal: "4. jan.".
+const ORDINAL_DAY = new Set(['da', 'nb', 'is']);
+
 /** Weekday, day and short month of the start; the year only outside the current one. */
 export function datumtext(möte: Mötestid): string {
   const start = new Date(readTime(möte.start_timestamp));
   const sameYear = start.getFullYear() === new Date(clock.now()).getFullYear();
-  return text(start, sameYear ? 'EEEE d MMM' : 'EEEE d MMM yyyy');
+  const day = ORDINAL_DAY.has(dateLocale().code ?? '') ? 'd.' : 'd';
+  return text(start, sameYear ? `EEEE ${day} MMM` : `EEEE ${day} MMM yyyy`);
 }
 
 /**

@@ -74,7 +74,7 @@ describe('degree bar', () => {
     expect(visible('favoriter')).toEqual(['5']);
   });
 
-  it('clearing the last selection shows the rows again in every view, less those above min_grad', () => {
+  it('clearing the last selection shows the rows again, less those above min_grad; a bar still chosen holds', () => {
     tap('favoriter', 2);
     tap('enheter', 1, 3);
     user.dölj_grader = true;
@@ -82,7 +82,9 @@ describe('degree bar', () => {
     tap('enheter', 1);
     expect(visible('enheter')).toEqual(['3']);
     tap('enheter', 3);
-    for (const view of Object.keys(LISTS) as View[]) expect(visible(view)).toEqual(['1', '2', '3', '', 'x']);
+    for (const view of Object.keys(LISTS) as View[]) {
+      expect(visible(view)).toEqual(view === 'favoriter' ? ['2'] : ['1', '2', '3', '', 'x']);
+    }
     expect(button('favoriter', 2).classList.contains('aktiv')).toBe(true);
   });
 });

@@ -54,13 +54,21 @@ function visa_valda(container: ParentNode, grader: Set<number>): void {
   }
 }
 
-/** Shows every meeting row, then hides those above the user's degree while hiding is on. */
+/**
+ * Shows every meeting row, then hides those above the user's degree while hiding is on. A bar that
+ * has degrees chosen keeps its view's rows to them, so the bar and the rows agree after a rebuild.
+ */
 export function dölj_grader(): void {
   const dölj = isOn(user.dölj_grader);
   const min = asInt(user.min_grad);
   for (const rad of document.querySelectorAll<HTMLElement>(RAD)) {
     const grad = radensGrad(rad);
     rad.hidden = dölj && grad !== null && grad > min;
+  }
+  for (const bar of document.querySelectorAll('div.grader')) {
+    const grader = valda(bar);
+    const vy = bar.closest('.vy');
+    if (vy && grader.size > 0) visa_valda(vy, grader);
   }
 }
 

@@ -83,10 +83,11 @@ describe('uppdatera_favoriter', () => {
     net.units[0]?.answer(units);
     expect(net.unit.map((r) => r.path)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
     answerFavourites([2, 0], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
-    expect($('#favoriter-möten').children).toHaveLength(0);
+    expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(0);
     expect(calls.uppdatera_planering).not.toHaveBeenCalled();
     answerFavourites([1], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
-    const rows = [...$('#favoriter-möten').children] as HTMLElement[];
+    const rows = [...$('#favoriter-möten').querySelectorAll(':scope > li:not(.tomt)')] as HTMLElement[];
+    expect($('#favoriter-möten .tomt').hidden).toBe(true);
     expect(rows[0]?.className).toBe('inforuta');
     expect(rows.slice(1).map((r) => r.querySelector('.enhetsrad')?.textContent)).toEqual([
       'Kosmos',
@@ -150,9 +151,9 @@ describe('uppdatera_favoriter', () => {
   it('stores the two favourites snapshots once the meetings are built', () => {
     uppdatera_favoriter();
     net.units[0]?.answer(units);
-    expect(fake.web_store.size).toBe(0);
+    expect([...fake.web_store.keys()]).toEqual([SNAPSHOTS[4]]);
     answerFavourites([0, 1, 2], () => []);
-    expect([...fake.web_store.keys()]).toEqual(SNAPSHOTS.slice(0, 2));
+    expect([...fake.web_store.keys()].sort()).toEqual([...SNAPSHOTS.slice(0, 2), SNAPSHOTS[4]].sort());
   });
 
   it('with no favourites shows the empty note and runs the all-units pass at once, without planning', () => {
@@ -161,7 +162,8 @@ describe('uppdatera_favoriter', () => {
     net.units[0]?.answer(units);
     expect($('#favoriter-enheter .tomt').hidden).toBe(false);
     expect($('#favoriter-enheter').querySelectorAll('li.enhet')).toHaveLength(0);
-    expect($('#favoriter-möten').children).toHaveLength(0);
+    expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(0);
+    expect($('#favoriter-möten .tomt').hidden).toBe(false);
     expect(net.units).toHaveLength(2);
     expect(net.unit).toHaveLength(0);
     finishChain();
@@ -184,6 +186,45 @@ describe('uppdatera_favoriter', () => {
     net.units[0]?.end();
     expect(net.units).toHaveLength(2);
     finishChain();
+    expect(busy.pending()).toEqual([]);
+  });
+});
+
+describe('an outage of the data service', () => {
+  const lists = () =>
+    ['#favoriter-enheter', '#favoriter-möten', '#sök .sök-lista'].map((s) => $(s).innerHTML);
+
+  function buildAll(): string[] {
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    answerFavourites([0, 1, 2], (slug) => meetingsOf(slug, Date.now() + DAY));
+    finishChain();
+    busy.reset();
+    net.reset();
+    for (const fn of Object.values(calls)) fn.mockReset();
+    return lists();
+  }
+
+  it('keeps every list as shown when the units are given up, and ends the pass there', () => {
+    const built = buildAll();
+    uppdatera_favoriter();
+    net.units[0]?.end('uppgiven');
+    expect(lists()).toEqual(built);
+    expect($('#favoriter-enheter .tomt').hidden).toBe(true);
+    expect(net.unit).toHaveLength(0);
+    expect(net.units).toHaveLength(1);
+    expect(calls.uppdatera_planering).not.toHaveBeenCalled();
+    expect(busy.pending()).toEqual([]);
+  });
+
+  it('keeps the favourites meetings when a favourite’s meetings are given up', () => {
+    const built = buildAll();
+    uppdatera_favoriter();
+    net.units[0]?.answer(units);
+    net.unit[1]?.end('uppgiven');
+    answerFavourites([0, 2], () => []);
+    expect(lists()[1]).toBe(built[1]);
+    expect(calls.uppdatera_planering).not.toHaveBeenCalled();
     expect(busy.pending()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { t } from '../core/i18n';
+import { log } from '../core/log';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { store_user } from '../core/storage';
 import { asInt, user } from '../core/user';
@@ -16,7 +17,7 @@ import { onTap } from './shell';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 import { enhetsrader, favoritlista, uppdatera_samtliga, väntaPå } from './units';
 
-const [FAVORITENHETER, FAVORITMÖTEN] = SNAPSHOTS;
+const [FAVORITENHETER, FAVORITMÖTEN, , , SÖKLISTA] = SNAPSHOTS;
 
 /** Sorts rows by their whole text, comparing character codes (upper case before lower case). */
 function efterText(a: Element, b: Element): number {
@@ -25,14 +26,24 @@ function efterText(a: Element, b: Element): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+function visaTomt(lista: Element, antal: number): void {
+  const tomt = lista.querySelector<HTMLElement>(':scope > .tomt');
+  if (tomt) tomt.hidden = antal > 0;
+}
+
 /** Fills the favourite units list, sorted, its empty note shown only when there is no row. */
 function byggFavoritenheter(enheter: Enhet[]): void {
   const lista = document.querySelector(FAVORITENHETER);
   if (!lista) return;
   ersätt_rader(lista, enhetsrader('favoriter-enheter-mall', enheter));
-  const tomt = lista.querySelector<HTMLElement>(':scope > .tomt');
-  if (tomt) tomt.hidden = enheter.length > 0;
+  visaTomt(lista, enheter.length);
   lista.prepend(...[...lista.querySelectorAll(':scope > li.enhet')].sort(efterText));
+}
+
+/** Fills the favourites meetings list; its empty note shows when no favourite has a coming meeting. */
+function byggFavoritmöteslista(lista: Element, möten: Möte[]): void {
+  fyll_möteslista(lista, 'favoriter-möten-mall', möten);
+  visaTomt(lista, möten.length);
 }
 
 /** The first meetings of one favourite, carrying what the favourites rows show of its unit. */
@@ -50,13 +61,19 @@ function förstaMöten(enhet: Enhet, möten: Möte[]): Möte[] {
 
 function byggFavoritmöten(favoritenheter: Enhet[], renderar: string): void {
   const möten: Möte[] = [];
-  const klar = väntaPå(favoritenheter.length, () => {
+  const klar = väntaPå(favoritenheter.length, (uppgiven) => {
+    spara_snapshot(FAVORITENHETER);
+    if (uppgiven) {
+      // Without every favourite's meetings the list shown stays, and the pass ends here.
+      log('Favoritmötena byggs inte om: alla möten kunde inte hämtas');
+      spinner_hide(renderar, 16);
+      return;
+    }
     const lista = document.querySelector(FAVORITMÖTEN);
     if (lista) {
-      fyll_möteslista(lista, 'favoriter-möten-mall', möten);
+      byggFavoritmöteslista(lista, möten);
       sätt_inforuta(lista, 'favoriter');
     }
-    spara_snapshot(FAVORITENHETER);
     spara_snapshot(FAVORITMÖTEN);
     dölj_grader();
     uppdatera_planering(() => {
@@ -83,9 +100,11 @@ function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[]): void {
   render_marker(sökenheter);
   bygg_söklista(sökenheter);
   sökfiltrering(aktuellt_sökord());
+  spara_snapshot(SÖKLISTA);
   byggFavoritenheter(favoritenheter);
   if (favoritenheter.length === 0) {
-    document.querySelector(FAVORITMÖTEN)?.replaceChildren();
+    const möten = document.querySelector(FAVORITMÖTEN);
+    if (möten) byggFavoritmöteslista(möten, []);
     spinner_hide(renderar, 10);
     uppdatera_samtliga(() => spinner_hide(renderar, 11));
     return;
@@ -104,9 +123,11 @@ export function uppdatera_favoriter(): void {
   const favoriter = favoritlista();
   const favoritenheter: Enhet[] = [];
   const sökenheter: Enhet[] = [];
-  const klar = väntaPå(config.ordnar.length, () => {
+  const klar = väntaPå(config.ordnar.length, (uppgiven) => {
     spinner_hide(hämtar, 15);
-    byggFavoriter(favoritenheter, sökenheter);
+    // An order whose units did not come would rebuild every list from nothing: what is shown stays.
+    if (uppgiven) log('Listorna byggs inte om: enheterna kunde inte hämtas');
+    else byggFavoriter(favoritenheter, sökenheter);
   });
   for (const orden of config.ordnar) {
     hämta_alla_enheter(

@@ -40,6 +40,17 @@ describe('sökfiltrering', () => {
     expect(visible()).toEqual(slugs);
   });
 
+  it.each([
+    ['', true, false],
+    ['ze', true, false],
+    ['zet', false, false],
+    ['xyz', false, true],
+  ])('"%s": the hint shows %s, the no-match note %s', (term, hint, none) => {
+    sökfiltrering(term);
+    const note = (selector: string) => !(document.querySelector(`#sök ${selector}`) as HTMLElement).hidden;
+    expect([note('.sök-tips'), note('.sök-inget')]).toEqual([hint, none]);
+  });
+
   it('hides earlier results when the term becomes shorter', () => {
     sökfiltrering('zetland');
     sökfiltrering('ze');

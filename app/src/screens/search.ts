@@ -18,15 +18,31 @@ export function bygg_söklista(enheter: Enhet[]): void {
   if (lista) lista.innerHTML = enhetsrader('sök-mall', enheter).markup;
 }
 
-/** Shows the rows whose slug or text (name, type, town, star label) holds `sökord`, any case. */
+function visa(selector: string, shown: boolean): void {
+  const note = document.querySelector<HTMLElement>(`#sök ${selector}`);
+  if (note) note.hidden = !shown;
+}
+
+/**
+ * Shows the rows whose slug or text (name, type, town, star label) holds `sökord`, any case; below
+ * three characters the hint shows instead, and a term that matches nothing says so.
+ */
 export function sökfiltrering(sökord: string): void {
   const rader = [...(söklista()?.querySelectorAll<HTMLElement>(':scope > li.enhet') ?? [])];
   for (const rad of rader) rad.hidden = true;
-  if (sökord.length < MINSTA_SÖKORD) return;
-  const term = sökord.toLowerCase();
-  for (const rad of rader) {
-    if (`${rad.dataset.enhet} ${rad.textContent}`.toLowerCase().includes(term)) rad.hidden = false;
+  const kort = sökord.length < MINSTA_SÖKORD;
+  visa('.sök-tips', kort);
+  let träffar = 0;
+  if (!kort) {
+    const term = sökord.toLowerCase();
+    for (const rad of rader) {
+      if (`${rad.dataset.enhet} ${rad.textContent}`.toLowerCase().includes(term)) {
+        rad.hidden = false;
+        träffar += 1;
+      }
+    }
   }
+  visa('.sök-inget', !kort && träffar === 0);
 }
 
 function sökfält(event: Event): HTMLInputElement | null {

@@ -131,7 +131,7 @@ describe('get_prerendered', () => {
     );
     loadPage();
     get_prerendered();
-    expect($(FAV_MEETINGS).children).toHaveLength(0);
+    expect($(FAV_MEETINGS).querySelectorAll('.sammankomst')).toHaveLength(0);
     expect(fake.web_store.has(FAV_MEETINGS)).toBe(false);
     expect($(FAV_UNITS).textContent).toContain('Nordstjernen');
   });
@@ -187,6 +187,6 @@ describe('a full web store', () => {
   it('skips the snapshot and lets the pass go on', () => {
     fake.webQuota = 200;
     expect(buildLists).not.toThrow();
-    expect(fake.web_store.size).toBe(0);
+    expect(SNAPSHOTS.slice(0, 4).filter((key) => fake.web_store.has(key))).toEqual([]);
   });
 });

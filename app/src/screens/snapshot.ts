@@ -6,12 +6,16 @@ import { QuotaExceededError } from '../platform/types';
 import { isRecord } from '../protocol/presence';
 import { activate } from './shell';
 
-/** The four snapshot entries; each key is also the selector of the list or panel it holds. */
+/**
+ * The snapshot entries; each key is also the selector of the list or panel it holds. The search
+ * list is kept too, so that search works from the last lists while the services cannot be reached.
+ */
 export const SNAPSHOTS = [
   "#favoriter>.behållare>ul[data-flik='enheter']",
   "#favoriter>.behållare>ul[data-flik='möten']",
   "#enheter>.behållare div[data-underflik='lista']",
   "#enheter>.behållare div[data-underflik='möten']",
+  '#sök>.behållare>ul.sök-lista',
 ] as const;
 
 export type Snapshot = (typeof SNAPSHOTS)[number];
@@ -121,6 +125,11 @@ function listor(element: Element): HTMLElement[] {
     : [...element.querySelectorAll<HTMLElement>(':scope > ul[data-flik]')];
 }
 
+/** The name a list's content is stored under: its tab, or "rader" for a list without tabs. */
+function flik(lista: HTMLElement): string {
+  return lista.dataset.flik ?? 'rader';
+}
+
 /** A list's rows are everything but its empty note. */
 function harRader(lista: Element): boolean {
   return lista.querySelector(':scope > li:not(.tomt)') !== null;
@@ -130,7 +139,7 @@ function harRader(lista: Element): boolean {
 export function spara_snapshot(nyckel: Snapshot): void {
   const element = document.querySelector(nyckel);
   if (!element) return;
-  const innehåll = Object.fromEntries(listor(element).map((lista) => [lista.dataset.flik, lista.innerHTML]));
+  const innehåll = Object.fromEntries(listor(element).map((lista) => [flik(lista), lista.innerHTML]));
   try {
     platform().webStore.setItem(nyckel, packa(innehåll));
   } catch (error) {
@@ -164,7 +173,7 @@ function återställ(nyckel: Snapshot): void {
     return;
   }
   for (const lista of mål) {
-    const markup = innehåll[lista.dataset.flik ?? ''];
+    const markup = innehåll[flik(lista)];
     // The stored markup comes from outside the page as well, so it is cleaned like a server's.
     if (markup !== undefined) lista.innerHTML = sanitizeRows(markup);
   }

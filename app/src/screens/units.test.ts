@@ -78,11 +78,11 @@ describe('uppdatera_samtliga', () => {
     const second = list.querySelector('.sammankomst') as HTMLElement;
     expect(second.dataset.sammankomst).toBe('2');
     expect([second.querySelector('.datum')?.textContent, second.querySelector('.tid')?.textContent]).toEqual([
-      'mandag 10 mar.',
+      'mandag 10. mar.',
       '18:30',
     ]);
     expect(document.querySelectorAll('#enheter .inforuta')).toHaveLength(5);
-    expect([...fake.web_store.keys()]).toEqual(SNAPSHOTS.slice(2));
+    expect([...fake.web_store.keys()]).toEqual(SNAPSHOTS.slice(2, 4));
     expect(done).toHaveBeenCalledOnce();
     expect(busy.pending()).toEqual([]);
   });
@@ -98,6 +98,17 @@ describe('uppdatera_samtliga', () => {
       orderMeeting(2, at(2025, 2, 3, 19), { grad: 2 }),
     ]);
     expect(shown($('#enheter-möten-ddfo'), '.sammankomst', 'sammankomst')).toEqual(['2']);
+  });
+
+  it('keeps the lists and their snapshots when the units are given up, and still completes', () => {
+    const done = vi.fn();
+    const lista = $('#enheter-lista-ddfo');
+    lista.innerHTML = '<li class="enhet" data-enhet="kvar">Kvar</li>';
+    uppdatera_samtliga(done);
+    net.units[0]?.end('uppgiven');
+    expect(lista.innerHTML).toBe('<li class="enhet" data-enhet="kvar">Kvar</li>');
+    expect(done).toHaveBeenCalledOnce();
+    expect(busy.pending()).toEqual([]);
   });
 
   it.each(['units', 'meetings'] as const)('completes when the %s request ends without reply', (which) => {

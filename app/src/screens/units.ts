@@ -4,6 +4,7 @@ import { html, type SafeHtml } from '../core/html';
 import { t, översätt } from '../core/i18n';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { asInt, user } from '../core/user';
+import type { Utgång } from '../protocol/channel';
 import type { Enhet, EnhetMeta } from '../protocol/records';
 import { hämta_alla_enheter, hämta_ordens_sammankomster, readTime } from '../protocol/resources';
 import { datumtext, månaderFramåt, tidstext } from './dates';
@@ -36,14 +37,17 @@ export function enhetsrader(mall: Enhetsmall, enheter: Enhet[]): SafeHtml {
 
 /**
  * Counts answers for a pass: `fortsätt` runs once, the moment the last of `antal` is counted, or at
- * once when there is nothing to wait for.
+ * once when there is nothing to wait for. It is told whether any request was given up, in which
+ * case the pass has too little to rebuild from.
  */
-export function väntaPå(antal: number, fortsätt: () => void): () => void {
+export function väntaPå(antal: number, fortsätt: (uppgiven: boolean) => void): (utgång?: Utgång) => void {
   let kvar = antal;
-  if (kvar === 0) fortsätt();
-  return () => {
+  let uppgiven = false;
+  if (kvar === 0) fortsätt(false);
+  return (utgång) => {
+    if (utgång === 'uppgiven') uppgiven = true;
     kvar -= 1;
-    if (kvar === 0) fortsätt();
+    if (kvar === 0) fortsätt(uppgiven);
   };
 }
 
@@ -97,9 +101,11 @@ function avsluta(callback: (() => void) | undefined): void {
 export function uppdatera_samtliga(callback?: () => void): void {
   const hämtar = t('Hämtar favoriter…');
   spinner_show(hämtar);
-  const klar = väntaPå(config.ordnar.length, () => {
+  const klar = väntaPå(config.ordnar.length, (uppgiven) => {
     spinner_hide(hämtar, 20);
-    avsluta(callback);
+    // Lists whose data did not come keep what they show, and their snapshots stay as they were.
+    if (uppgiven) callback?.();
+    else avsluta(callback);
   });
   for (const orden of config.ordnar) {
     hämta_alla_enheter(

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { dialog, expect, signIn, testOnOwnSystem as test } from './support/fixtures';
+
+const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
+const spinner = (page: Page) => page.locator('#spinner');
+
+/** Sets a star in the all-units list, which syncs the record and rebuilds every list. */
+async function starInAllUnits(page: Page): Promise<void> {
+  await page.locator(menu('enheter')).click();
+  await page.locator('#underflik-enheter-lista').click();
+  await page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera:not(.aktiv)').first().click();
+}
+
+/** Waits for the busy band of a sync to come and go. */
+async function syncDone(page: Page): Promise<void> {
+  await expect(spinner(page)).toBeVisible();
+  await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
+}
+
+test('an opened meeting row of a view left behind is neither drawn nor tappable in the next', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.locator(menu('enheter')).click();
+  await page.locator('#underflik-enheter-möten').click();
+  const row = page.locator('#enheter-möten-ddfo li.sammankomst').first();
+  await row.locator('.mötesrubrik').click();
+  await expect(row.locator('.detaljer .åtgärdsrad')).toBeVisible();
+
+  await page.locator(menu('favoriter')).click();
+  await expect(row.locator('.detaljer .åtgärdsrad')).toBeHidden();
+  await expect(row.locator('.enhetsrad')).toBeHidden();
+  // What lies under the finger on the favourites' first row is that row.
+  const favourite = page.locator('#favoriter-enheter li.enhet').first();
+  const box = await favourite.boundingBox();
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.vy')?.id, {
+    x: (box?.x ?? 0) + (box?.width ?? 0) / 2,
+    y: (box?.y ?? 0) + (box?.height ?? 0) / 2,
+  });
+  expect(hit).toBe('favoriter');
+});
+
+test('the busy band of a sync moves no row of the view in front', async ({ page }, testInfo) => {
+  await signIn(page);
+  await page.locator(menu('enheter')).click();
+  const first = page.locator('#enheter-lista-ddfo li.enhet').first();
+  await expect(first).toBeVisible();
+  await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
+  const before = await first.boundingBox();
+  await page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera:not(.aktiv)').first().click();
+  await expect(spinner(page)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('all-units-during-sync.png') });
+  expect(await first.boundingBox()).toEqual(before);
+  await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
+  expect(await first.boundingBox()).toEqual(before);
+});
+
+test('a degree chosen on the bar still holds for the rows a sync rebuilt', async ({ page }) => {
+  await signIn(page);
+  await page.locator(menu('enheter')).click();
+  await page.locator('#underflik-enheter-möten').click();
+  const rows = page.locator('#enheter-möten-ddfo li.sammankomst');
+  await expect(rows.first()).toBeVisible();
+  const bar = page.locator('#enheter-möten .grader');
+  await bar.locator('.grad[data-grad="3"]').click();
+  const degreesShown = () =>
+    page
+      .locator('#enheter-möten-ddfo li.sammankomst:visible')
+      .evaluateAll((items) => [...new Set(items.map((li) => li.getAttribute('data-grad')))]);
+  expect(await degreesShown()).toEqual(['3']);
+
+  await starInAllUnits(page);
+  await syncDone(page);
+  await page.locator('#underflik-enheter-möten').click();
+  await expect(bar.locator('.grad[data-grad="3"]')).toHaveAttribute('aria-pressed', 'true');
+  expect(await degreesShown()).toEqual(['3']);
+});
+
+test('with the data service down a sync keeps every list, alerts once and ends', async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  const favourites = page.locator('#favoriter-enheter li.enhet');
+  await expect(favourites.first()).toBeVisible();
+  await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
+  const counts = async () => ({
+    favourites: await favourites.count(),
+    meetings: await page.locator('#favoriter-möten li.sammankomst').count(),
+    units: await page.locator('#enheter-lista-ddfo li.enhet').count(),
+    search: await page.locator('#sök .sök-lista li.enhet').count(),
+  });
+  const built = await counts();
+  expect(Math.min(...Object.values(built))).toBeGreaterThan(0);
+
+  let dataRequests = 0;
+  await page.route(
+    (url) => url.pathname.startsWith('/v5/'),
+    (route) => {
+      dataRequests += 1;
+      return route.abort('connectionrefused');
+    },
+  );
+  await starInAllUnits(page);
+  const alert = dialog(page);
+  await expect(alert.box).toBeVisible({ timeout: 40_000 });
+  await expect(alert.text).toHaveText('Enhederne kunne ikke hentes fra serveren.');
+  await expect(spinner(page)).toBeHidden({ timeout: 5_000 });
+  const afterAlert = dataRequests;
+  await page.waitForTimeout(7_000);
+  expect(dataRequests).toBe(afterAlert);
+  await expect(page.locator('dialog.dialog')).toHaveCount(1);
+  await alert.buttons.first().click();
+
+  expect(await counts()).toEqual({ ...built, favourites: built.favourites });
+  await page.locator(menu('favoriter')).click();
+  await expect(page.locator('#favoriter-enheter .tomt')).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('favourites-data-down.png') });
+  await page.locator(menu('enheter')).click();
+  await page.screenshot({ path: testInfo.outputPath('all-units-data-down.png') });
+  await page.locator(menu('sök')).click();
+  await page.locator('#sökord').pressSequentially('Ode');
+  await expect(page.locator('#sök .sök-lista li.enhet:visible').first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('search-data-down.png') });
+});
