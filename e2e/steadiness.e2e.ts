@@ -11,6 +11,17 @@ async function starInAllUnits(page: Page): Promise<void> {
   await page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera:not(.aktiv)').first().click();
 }
 
+/** Holds every data reply back a moment, so the busy indicator surely shows for a sync. */
+async function slowData(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/v5/'),
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    },
+  );
+}
+
 /** Waits for the busy band of a sync to come and go. */
 async function syncDone(page: Page): Promise<void> {
   await expect(spinner(page)).toBeVisible();
@@ -47,6 +58,7 @@ test('the busy band of a sync moves no row of the view in front', async ({ page 
   await expect(first).toBeVisible();
   await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
   const before = await first.boundingBox();
+  await slowData(page);
   await page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera:not(.aktiv)').first().click();
   await expect(spinner(page)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('all-units-during-sync.png') });
@@ -69,6 +81,7 @@ test('a degree chosen on the bar still holds for the rows a sync rebuilt', async
       .evaluateAll((items) => [...new Set(items.map((li) => li.getAttribute('data-grad')))]);
   expect(await degreesShown()).toEqual(['3']);
 
+  await slowData(page);
   await starInAllUnits(page);
   await syncDone(page);
   await page.locator('#underflik-enheter-möten').click();
