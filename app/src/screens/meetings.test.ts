@@ -98,6 +98,7 @@ describe('details and action bar', () => {
       expect({ ...plan?.dataset }).toEqual({ id: '7', enhet: 'Nordstjernen', ...carried });
       expect({ ...calendar?.dataset }).toEqual({ enhet: calendarUnit, ...carried });
       expect(plan?.classList.contains('aktiv')).toBe(planned);
+      expect(plan?.getAttribute('aria-pressed')).toBe(String(planned));
       expect(r.querySelector('.detaljer')?.textContent).toContain('Spara i kalender');
     },
   );
@@ -143,9 +144,9 @@ describe('meetings list', () => {
     const list = document.createElement('ul');
     fyll_möteslista(list, 'detaljvy-mall', [möte(3, 1), möte(4, 2), möte(5, 3)]);
     markera_planerade(list);
-    const active = [...list.querySelectorAll<HTMLElement>('.planeringsmarkera.aktiv')].map(
-      (b) => b.dataset.id,
-    );
+    const active = [
+      ...list.querySelectorAll<HTMLElement>('.planeringsmarkera.aktiv[aria-pressed="true"]'),
+    ].map((b) => b.dataset.id);
     expect(active).toEqual(['3', '5']);
   });
 });

@@ -93,7 +93,7 @@ function mötesdata(m: Möte, enhet: unknown): SafeHtml {
 }
 
 function åtgärdsrad(m: Möte, kalenderenhet: unknown, planerad: boolean): SafeHtml {
-  return html`<div class="åtgärdsrad"><button type="button" class="planeringsmarkera${planerad ? ' aktiv' : ''}" data-id="${m.ID}" ${mötesdata(m, m.enhetsnamn)}><span class="ikon" aria-hidden="true"></span>${etikett('Favorit')}</button><button type="button" class="kalender" ${mötesdata(m, kalenderenhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Spara i kalender')}</button></div>`;
+  return html`<div class="åtgärdsrad"><button type="button" class="planeringsmarkera${planerad ? ' aktiv' : ''}" aria-pressed="${String(planerad)}" data-id="${m.ID}" ${mötesdata(m, m.enhetsnamn)}><span class="ikon" aria-hidden="true"></span>${etikett('Favorit')}</button><button type="button" class="kalender" ${mötesdata(m, kalenderenhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Spara i kalender')}</button></div>`;
 }
 
 function slagOchBeskrivning(m: Möte): string {
@@ -132,12 +132,18 @@ export function ersätt_rader(lista: Element, rader: SafeHtml): void {
   if (tomt) lista.append(tomt);
 }
 
+/** Shows a planning button as planned or not, to the eye and to screen readers. */
+export function sätt_planerad(knapp: HTMLElement, planerad: boolean): void {
+  knapp.classList.toggle('aktiv', planerad);
+  knapp.setAttribute('aria-pressed', String(planerad));
+}
+
 /** Sets the planning button `aktiv` on every meeting under `root` that the user has planned. */
 export function markera_planerade(root: ParentNode): void {
   const { tjänstgöring, besök } = user.planering;
   const planerade = new Set([...tjänstgöring, ...besök].map(asInt));
   for (const knapp of root.querySelectorAll<HTMLElement>('.planeringsmarkera')) {
-    if (planerade.has(asInt(knapp.dataset.id))) knapp.classList.add('aktiv');
+    if (planerade.has(asInt(knapp.dataset.id))) sätt_planerad(knapp, true);
   }
 }
 

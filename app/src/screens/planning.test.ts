@@ -164,6 +164,7 @@ describe('planning toggle', () => {
       await vi.runAllTimersAsync();
       expect(user.planering[plan]).toEqual([42]);
       expect(knapp.classList).toContain('aktiv');
+      expect(knapp.getAttribute('aria-pressed')).toBe('true');
       expect(fake.scheduled.get(42)).toMatchObject({
         title: 'Zetland',
         text,
@@ -198,6 +199,7 @@ describe('planning toggle', () => {
     expect(fake.openDialogs).toHaveLength(0);
     expect(user.planering).toEqual({ tjänstgöring: [8], besök: [] });
     expect(knapp.classList).not.toContain('aktiv');
+    expect(knapp.getAttribute('aria-pressed')).toBe('false');
     expect(fake.callsOf('notifications.cancel')).toEqual([[42]]);
     expect([...fake.scheduled.keys()]).toEqual([8]);
     expect(calls.store_user).toHaveBeenCalledOnce();

@@ -10,7 +10,7 @@ import type { Utgång } from '../protocol/channel';
 import type { SammankomstEnskild } from '../protocol/records';
 import { hämta_sammankomst, readTime } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
-import { fyll_möteslista, type Möte } from './meetings';
+import { fyll_möteslista, type Möte, sätt_planerad } from './meetings';
 import { granska_planering, minns_planerat } from './planChanges';
 import { activate, activateMenuEntry, onTap } from './shell';
 
@@ -178,7 +178,7 @@ export function planeringsmarkera(knapp: HTMLElement, event: Event): void {
   const planering = planeringen();
   if (knapp.classList.contains('aktiv')) {
     taBort([id]);
-    knapp.classList.remove('aktiv');
+    sätt_planerad(knapp, false);
     store_user();
     radera_notis(id);
     save_userdata();
@@ -191,7 +191,7 @@ export function planeringsmarkera(knapp: HTMLElement, event: Event): void {
     const plan = knappnummer === 1 ? 'tjänstgöring' : knappnummer === 2 ? 'besök' : undefined;
     if (plan) {
       planering[plan].push(id);
-      knapp.classList.add('aktiv');
+      sätt_planerad(knapp, true);
       påminn_om(id, plan, enhet, sort, start);
       minns_planerat(id, knapp.dataset);
     }
