@@ -23,6 +23,20 @@ async function firstMeetingOfAll(page: Page) {
   return row;
 }
 
+/** The first coming meeting of the all-units view, opened, with what its planning button carries. */
+async function meetingToPlan(page: Page) {
+  const row = await firstMeetingOfAll(page);
+  const button = row.locator('.planeringsmarkera');
+  return {
+    row,
+    button,
+    id: Number(await row.getAttribute('data-sammankomst')),
+    start: Number(await button.getAttribute('data-start_timestamp')),
+    sort: await button.getAttribute('data-sort'),
+    unit: await button.getAttribute('data-enhet'),
+  };
+}
+
 /** The reminders this browser keeps: id, time and text. */
 function keptReminders(page: Page): Promise<{ id: number; at: number; text: string }[]> {
   return page.evaluate(
@@ -43,11 +57,7 @@ testOnOwnSystem(
   async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
     await signIn(page);
-    const row = await firstMeetingOfAll(page);
-    const id = Number(await row.getAttribute('data-sammankomst'));
-    const button = row.locator('.planeringsmarkera');
-    const start = Number(await button.getAttribute('data-start_timestamp'));
-    const sort = await button.getAttribute('data-sort');
+    const { row, button, id, start, sort } = await meetingToPlan(page);
     const time = await row.locator('.tid').textContent();
     await expect(button).not.toHaveClass(/\baktiv\b/);
     await button.click();
@@ -193,11 +203,7 @@ testOnOwnSystem(
     await context.grantPermissions(['notifications']);
     await page.addInitScript(recordShownReminders);
     await signIn(page);
-    const row = await firstMeetingOfAll(page);
-    const id = Number(await row.getAttribute('data-sammankomst'));
-    const button = row.locator('.planeringsmarkera');
-    const start = Number(await button.getAttribute('data-start_timestamp'));
-    const unit = await button.getAttribute('data-enhet');
+    const { button, id, start, unit } = await meetingToPlan(page);
     await button.click();
     await dialog(page).buttons.nth(1).click();
     await expect(button).toHaveClass(/\baktiv\b/);
