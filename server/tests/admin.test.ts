@@ -1,8 +1,10 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountByUsername } from '../src/account/accounts';
+import { publishNotice } from '../src/account/notices';
 import { type AdminIo, runAdmin } from '../src/admin/cli';
 import { exportUnits } from '../src/data/store';
 import type { Db } from '../src/db/schema';
@@ -10,6 +12,8 @@ import { AARHUS, FIXTURE } from './fixture';
 import {
   APP_ID,
   addAccount,
+  addUnits,
+  dataHeaders,
   engines,
   NOW,
   startTestServices,
@@ -38,7 +42,7 @@ describe.each(engines)('operator commands on %s', (engine) => {
   let dir: string;
   const admin = async (argv: string[], stdin?: string) => {
     const { io, out, err } = testIo(stdin);
-    const code = await withDb(database.url, (db) => runAdmin(db, argv, io));
+    const code = await withDb(database.url, (db) => runAdmin(db, argv, io, engine));
     return { code, out, err };
   };
   const file = async (name: string, content: string) => {
@@ -311,5 +315,71 @@ describe.each(engines)('operator commands on %s', (engine) => {
     const result = await admin(['brew', 'coffee']);
     expect(result.code).toBe(2);
     expect(result.err.join('\n')).toContain('Usage: npm run admin');
+  });
+});
+
+describe('backups on sqlite', () => {
+  const fileOf = (database: TestDatabase) => database.url.slice('sqlite:'.length);
+  /** Every table's rows, to compare two databases whole. */
+  const contents = (url: string) =>
+    withDb(url, async (db) => {
+      const tables = await sql<{ name: string }>`
+        select name from sqlite_master where type = 'table' order by name`.execute(db);
+      return Promise.all(
+        tables.rows.map(async ({ name }) => [
+          name,
+          (await sql`select * from ${sql.table(name)}`.execute(db)).rows,
+        ]),
+      );
+    });
+
+  it('copies a database in use whole, never over a file, and the copy starts as a fresh database', async () => {
+    const database = await testDatabase('sqlite');
+    const restored = await testDatabase('sqlite');
+    const dir = path.dirname(fileOf(database));
+    const copy = path.join(dir, 'copy.sqlite');
+    const backup = async (file: string) => {
+      const { io, out, err } = testIo();
+      const code = await withDb(database.url, (db) => runAdmin(db, ['backup', file], { ...io, cwd: dir }));
+      return { code, out, err };
+    };
+    try {
+      await withDb(database.url, async (db) => {
+        await addUnits(db, FIXTURE);
+        await addAccount(db);
+        await publishNotice(db, 'Ny version', NOW);
+      });
+      const services = await startTestServices(database);
+      try {
+        // Written while the services hold the database open: it is still in the write-ahead log.
+        await withDb(database.url, (db) => addAccount(db, 'sen@orvanta.example', 'sen kode 42'));
+        expect(await backup('copy.sqlite')).toEqual({
+          code: 0,
+          out: [`Backed up 2 accounts and 6 units to ${copy}.`],
+          err: [],
+        });
+        const again = await backup(copy);
+        expect(again.code).toBe(1);
+        expect(again.err).toEqual([`${copy} exists already; name a new file.`]);
+      } finally {
+        await services.close();
+      }
+
+      await fs.copyFile(copy, fileOf(restored));
+      expect(await contents(restored.url)).toEqual(await contents(database.url));
+      const started = await startTestServices(restored);
+      try {
+        const units = await started.post('/v5/ddfo/alla/', {
+          headers: dataHeaders('sen@orvanta.example', 'sen kode 42'),
+        });
+        expect(units.status).toBe(200);
+        expect(units.json.enheter).toHaveLength(5);
+      } finally {
+        await started.close();
+      }
+    } finally {
+      await database.close();
+      await restored.close();
+    }
   });
 });

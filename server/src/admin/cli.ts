@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { AccountError, createAccount, listAccounts, setDisabled, setPassword } from '../account/accounts';
 import { listMessages, markRead } from '../account/inbox';
 import { clearNotice, currentNotice, publishNotice } from '../account/notices';
 import { exportUnits, importUnits } from '../data/store';
 import { describe, parseUnitLines } from '../data/validate';
+import type { Engine } from '../db/connect';
 import type { Db } from '../db/schema';
+import { backupSqlite } from './backup';
 import { printable, printableJson } from './printable';
 
 export interface AdminIo {
@@ -15,6 +19,8 @@ export interface AdminIo {
   /** The whole of standard input, for passwords that must not appear in the command line. */
   readStdin(): Promise<string>;
   now(): number;
+  /** Where relative file names start; the process's working folder when unset. */
+  cwd?: string;
 }
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -31,6 +37,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   inbox read <id> [<id> ...]
   import <file>            units and meetings, one JSON line per unit: {"enhet": …, "sammankomster": […]}
   export [--orden <code>] [--out <file>]
+  backup <file>            a consistent copy of the SQLite database, also while the services run
 
 Without --password-stdin a password is generated and printed. The database is DATABASE_URL's.`;
 
@@ -139,8 +146,10 @@ async function inbox(db: Db, io: AdminIo, [action, ...ids]: string[], flags: Fla
   }
 }
 
+const fileIn = (io: AdminIo, file: string | undefined) => path.resolve(io.cwd ?? '.', need(file, 'file'));
+
 async function importFile(db: Db, io: AdminIo, file: string | undefined): Promise<boolean> {
-  const { entries, problems } = parseUnitLines(await fs.readFile(need(file, 'file'), 'utf8'));
+  const { entries, problems } = parseUnitLines(await fs.readFile(fileIn(io, file), 'utf8'));
   const refused = problems.length ? problems : await importUnits(db, entries);
   if (refused.length) {
     for (const problem of refused) io.err(printable(describe(problem)));
@@ -155,11 +164,27 @@ async function importFile(db: Db, io: AdminIo, file: string | undefined): Promis
 async function exportFile(db: Db, io: AdminIo, flags: Flags): Promise<void> {
   const lines = await exportUnits(db, flags.orden);
   if (flags.out) {
-    await fs.writeFile(flags.out, lines.map((line) => `${line}\n`).join(''));
+    await fs.writeFile(fileIn(io, flags.out), lines.map((line) => `${line}\n`).join(''));
     io.out(`Exported ${lines.length} units to ${flags.out}.`);
   } else {
     for (const line of lines) io.out(printableJson(line));
   }
+}
+
+async function backup(db: Db, engine: Engine, io: AdminIo, file: string | undefined): Promise<boolean> {
+  if (engine === 'postgres') {
+    io.err('A PostgreSQL database is backed up with pg_dump; see server/README.md.');
+    return false;
+  }
+  const target = fileIn(io, file);
+  if (existsSync(target)) {
+    io.err(`${target} exists already; name a new file.`);
+    return false;
+  }
+  const { accounts, units } = await backupSqlite(db, target);
+  const many = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  io.out(`Backed up ${many(accounts, 'account')} and ${many(units, 'unit')} to ${target}.`);
+  return true;
 }
 
 type Flags = {
@@ -172,7 +197,12 @@ type Flags = {
 };
 
 /** Runs one operator command against the database; the process exit code. */
-export async function runAdmin(db: Db, argv: string[], io: AdminIo): Promise<number> {
+export async function runAdmin(
+  db: Db,
+  argv: string[],
+  io: AdminIo,
+  engine: Engine = 'sqlite',
+): Promise<number> {
   try {
     const { values, positionals } = parseArgs({
       args: argv,
@@ -202,6 +232,8 @@ export async function runAdmin(db: Db, argv: string[], io: AdminIo): Promise<num
       case 'export':
         await exportFile(db, io, values);
         return 0;
+      case 'backup':
+        return (await backup(db, engine, io, rest[0])) ? 0 : 1;
       case undefined:
       case 'help':
         io.out(USAGE);
