@@ -1,12 +1,44 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, signIn, test } from './support/fixtures';
 import { type RunningSystem, startSystem } from './support/system';
 
 const favourites = '#favoriter-enheter li.enhet';
+const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
+
+/** Builds the app again into a folder of its own, with a setting changed so that its files differ. */
+async function buildAnother(): Promise<string> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'orvanta-build-'));
+  await promisify(execFile)(
+    path.join(app, '..', 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', folder, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: app, env: { ...process.env, VITE_ORVANTA_PRIVACY_URL: 'https://orvanta.example/da/ny-politik/' } },
+  );
+  return folder;
+}
+
+/** The script the page runs, which names the build it came from. */
+const buildOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
+
+/** The built assets the shell keeps, by file name. */
+const keptAssets = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    for (const cache of await caches.keys()) {
+      for (const request of await (await caches.open(cache)).keys()) {
+        const { pathname } = new URL(request.url);
+        if (pathname.startsWith('/assets/')) names.push(pathname.slice('/assets/'.length));
+      }
+    }
+    return names.sort();
+  });
 
 /** Waits until the worker of the offline shell controls the page. */
 async function shellInControl(page: Page): Promise<void> {
@@ -116,5 +148,57 @@ test.describe('the installed web app', () => {
     });
     expect(stored).toContain('/index.html');
     expect(stored.filter((url) => /\/v5\/|\/api\//.test(url))).toEqual([]);
+  });
+
+  test('a new build takes over at the next start and leaves nothing of the old shell behind', async ({
+    browser,
+  }) => {
+    const newer = await buildAnother();
+    const newerBuild = /<script type="module"[^>]*src="([^"]+)"/.exec(
+      await readFile(path.join(newer, 'index.html'), 'utf8'),
+    )?.[1];
+    const newerAssets = new Set(await readdir(path.join(newer, 'assets')));
+    const first = await startSystem();
+    let second: RunningSystem | undefined;
+    const context = await browser.newContext({
+      baseURL: `${first.url}/`,
+      viewport: { width: 375, height: 667 },
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto('./');
+      await shellInControl(page);
+      const olderBuild = await buildOf(page);
+      expect(olderBuild).not.toBe(newerBuild);
+
+      await first.halt();
+      second = await startSystem({ port: first.port, folder: first.folder, staticDir: newer });
+      // This start still runs the build it began with; the new one arrives meanwhile and waits.
+      await page.reload();
+      expect(await buildOf(page)).toBe(olderBuild);
+      await expect
+        .poll(() =>
+          page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+        )
+        .toBe(true);
+
+      // At this start it finds the new build waiting, which takes over and loads the page once more.
+      const takenOver = new Promise<void>((resolve) => {
+        let loads = 0;
+        page.on('load', () => {
+          if (++loads === 2) resolve();
+        });
+      });
+      await page.reload();
+      await takenOver;
+      await expect.poll(() => buildOf(page)).toBe(newerBuild);
+      await expect(page.locator('#start')).toBeVisible();
+      await expect.poll(() => keptAssets(page)).toEqual([...newerAssets].sort());
+    } finally {
+      await context.close();
+      await second?.halt();
+      await first.stop();
+      await rm(newer, { recursive: true, force: true });
+    }
   });
 });

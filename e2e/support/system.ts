@@ -28,6 +28,8 @@ export interface StartOptions {
   port?: number;
   /** The folder of an earlier run whose database to start on; a fresh one by default. */
   folder?: string;
+  /** The built app to serve; `app/dist` by default. */
+  staticDir?: string;
 }
 
 /** Starts the real services (serving the built app) with a SQLite database of their own. */
@@ -44,7 +46,7 @@ export async function startSystem(options: StartOptions = {}): Promise<RunningSy
       DATABASE_URL: databaseUrl,
       ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
       ORVANTA_OUTBOX_DIR: outboxDir,
-      ORVANTA_STATIC_DIR: path.join(root, 'app', 'dist'),
+      ORVANTA_STATIC_DIR: options.staticDir ?? path.join(root, 'app', 'dist'),
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
