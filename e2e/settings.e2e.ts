@@ -118,6 +118,15 @@ test.describe('the settings view', () => {
   test('signing out leaves nothing of the user in any store and restarts signed out', async ({ page }) => {
     await signIn(page);
     await expect(favouriteMeetings(page)).toHaveCount(3);
+    // A planned meeting, so that a reminder is held too.
+    await page.locator('#huvudmeny [data-vy="favoriter"]').click();
+    await page.locator('#flik-favoriter-möten').click();
+    const row = favouriteMeetings(page).first();
+    await row.locator('.mötesrubrik').click();
+    await row.locator('.planeringsmarkera').click();
+    await dialog(page).buttons.last().click();
+    await expect(row.locator('.planeringsmarkera')).toHaveClass(/\baktiv\b/);
+    await expect.poll(async () => (await storedKeys(page))['orvanta-reminders/reminders']).toHaveLength(1);
     const before = await storedKeys(page);
     expect(before.localStorage).toContain('user');
     expect(before['orvanta-secure/sealed']).toEqual(expect.arrayContaining(['key', 'password']));

@@ -99,7 +99,22 @@ export async function loadStoredUser(): Promise<void> {
   if (webCopy !== null) await moveFromWebStore(webCopy, false);
 }
 
+let closed = false;
+
+/**
+ * From sign-out to the restart nothing more is stored: a sync answer that arrives while the stores
+ * are being emptied must not write the user or his lists back.
+ */
+export function stäng_lagringen(): void {
+  closed = true;
+}
+
+export function lagringenStängd(): boolean {
+  return closed;
+}
+
 function write(cleanUpIfFull: boolean): void {
+  if (closed) return;
   const { deviceStore, webStore } = platform();
   const text = JSON.stringify(userWithoutPassword());
   deviceStore.set(USER_KEY, text).then(

@@ -318,21 +318,26 @@ describe('sending a message', () => {
 
 describe('"Logga ut"', () => {
   it('cancels the reminders, empties every store and the password, then restarts', async () => {
-    stubFetch();
+    const net = stubFetch();
     fake.scheduled.set(11, { id: 11, title: 'a', text: '', at: 1 });
     fake.scheduled.set(12, { id: 12, title: 'b', text: '', at: 2 });
     fake.device_store.set('user', '{}');
     for (const key of ['user', 'next_cleanup', 'favoriter-snapshot', 'gammal']) fake.web_store.set(key, 'x');
     fake.secret = 'hemligt';
     openSettings();
+    // A sync still on its way when the user signs out answers while the stores are being emptied.
+    field('#radie').focus();
+    field('#radie').blur();
     tap($('#inställningar .logga-ut'));
     expect(fake.callsOf('device.reload')).toHaveLength(0);
+    net.sent[0]?.answer(reply({ first_name: 'Ole', favoriter: ['loge-a'] }));
     await flush();
     expect(fake.scheduled.size).toBe(0);
     expect(fake.callsOf('notifications.clear')).toEqual([[11], [12]]);
     expect([...fake.web_store.keys()]).toEqual([]);
     expect([...fake.device_store.keys()]).toEqual([]);
     expect(fake.secret).toBeNull();
+    expect(user.account_type).toBe('');
     expect(fake.callsOf('device.reload')).toHaveLength(1);
   });
 });

@@ -1,8 +1,8 @@
 import { forgetPassword } from '../core/credentials';
 import { avbryt_knapp, t } from '../core/i18n';
 import { log } from '../core/log';
-import { rensa_storage, store_user } from '../core/storage';
-import { asInt, isOn, user } from '../core/user';
+import { rensa_storage, store_user, stäng_lagringen } from '../core/storage';
+import { asInt, defaultUser, isOn, replaceUser, user } from '../core/user';
 import { radera_alla_notiser } from '../device/reminders';
 import { platform } from '../platform';
 import { message_send, save_userdata } from '../protocol/account';
@@ -177,9 +177,12 @@ function skicka_meddelande(): void {
 
 /**
  * Signs out: every reminder goes, then every key of the app in every store, the password and its
- * key with them, and the app starts again signed out.
+ * key with them, and the app starts again signed out. Answers still on their way find a signed-out
+ * record and closed stores.
  */
 export async function logga_ut(): Promise<void> {
+  replaceUser(defaultUser());
+  stäng_lagringen();
   await radera_alla_notiser();
   await forgetPassword().catch((error) => log('Lösenordet kunde inte tas bort', error));
   await rensa_storage([], true);
