@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import da from '../app/src/i18n/da-DK';
-import { dialog, expect, signIn, testOnOwnSystem as test } from './support/fixtures';
+import { dialog, expect, signIn, test, testOnOwnSystem } from './support/fixtures';
 
 const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
 
@@ -19,7 +19,7 @@ function accountSync(page: Page) {
 }
 
 test.describe('return to the foreground', () => {
-  test('a published notice shows once after the page is shown again', async ({ page, own }) => {
+  testOnOwnSystem('a published notice shows once after the page is shown again', async ({ page, own }) => {
     await signIn(page);
     await own.admin('notice', 'publish', 'Ny version af appen er klar.');
     const synced = accountSync(page);
@@ -38,37 +38,36 @@ test.describe('return to the foreground', () => {
     await expect(alert.box).toHaveCount(0);
   });
 
-  test('a star set while the account service is down reaches it when the page is shown again', async ({
-    page,
-    browser,
-    baseURL,
-  }) => {
-    await signIn(page);
-    await page.route('**/api/v5/**', (route) => route.abort('connectionrefused'));
-    await page.locator(menu('sök')).click();
-    await page.locator('#sökord').pressSequentially('Ode');
-    const row = page.locator('#sök .sök-lista li.enhet:visible', {
-      has: page.locator('.favoritmarkera:not(.aktiv)'),
-    });
-    const slug = (await row.first().getAttribute('data-enhet')) ?? '';
-    await row.first().locator('.favoritmarkera').click();
-    await expect(page.locator(`#sök li.enhet[data-enhet="${slug}"] .favoritmarkera`)).toHaveClass(
-      /\baktiv\b/,
-    );
+  testOnOwnSystem(
+    'a star set while the account service is down reaches it when the page is shown again',
+    async ({ page, browser, baseURL }) => {
+      await signIn(page);
+      await page.route('**/api/v5/**', (route) => route.abort('connectionrefused'));
+      await page.locator(menu('sök')).click();
+      await page.locator('#sökord').pressSequentially('Ode');
+      const row = page.locator('#sök .sök-lista li.enhet:visible', {
+        has: page.locator('.favoritmarkera:not(.aktiv)'),
+      });
+      const slug = (await row.first().getAttribute('data-enhet')) ?? '';
+      await row.first().locator('.favoritmarkera').click();
+      await expect(page.locator(`#sök li.enhet[data-enhet="${slug}"] .favoritmarkera`)).toHaveClass(
+        /\baktiv\b/,
+      );
 
-    // Still down at the return: the retry keeps trying every 5 s until the service answers.
-    await hideAndShow(page);
-    await page.waitForTimeout(1000);
-    await page.unroute('**/api/v5/**');
-    await accountSync(page);
-    await expect(page.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
+      // Still down at the return: the retry keeps trying every 5 s until the service answers.
+      await hideAndShow(page);
+      await page.waitForTimeout(1000);
+      await page.unroute('**/api/v5/**');
+      await accountSync(page);
+      await expect(page.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
 
-    const other = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
-    const second = await other.newPage();
-    await signIn(second);
-    await expect(second.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
-    await other.close();
-  });
+      const other = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
+      const second = await other.newPage();
+      await signIn(second);
+      await expect(second.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
+      await other.close();
+    },
+  );
 });
 
 test.describe('network loss', () => {

@@ -145,6 +145,8 @@ test('with the services stopped a reload shows the lists from the snapshot cache
       return route.fulfill({ body: file.body, contentType: file.type });
     });
     await page.reload();
+    // Every file the start needs has passed through the copy before the services go.
+    await expect(page.locator('#favoriter-enheter li.enhet')).toHaveCount(favourites);
     await system.stop();
     await page.reload();
     await expect(page.locator('#favoriter')).toBeVisible();

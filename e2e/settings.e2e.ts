@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import da from '../app/src/i18n/da-DK';
-import { dialog, expect, openApp, signIn, storedKeys, testOnOwnSystem as test } from './support/fixtures';
+import { dialog, expect, openApp, signIn, storedKeys, test, testOnOwnSystem } from './support/fixtures';
 
 const settings = (page: Page) => page.locator('#inställningar');
 const favouriteMeetings = (page: Page) => page.locator('#favoriter-möten li.sammankomst');
@@ -19,60 +19,59 @@ async function synced(page: Page, change: () => Promise<void>): Promise<void> {
 }
 
 test.describe('the settings view', () => {
-  test('each setting goes up with a sync, the lists follow, and another device finds it', async ({
-    page,
-    browser,
-    baseURL,
-  }) => {
-    await signIn(page);
-    await expect(favouriteMeetings(page)).toHaveCount(3);
-    await openSettings(page);
-    const view = settings(page);
-    await expect(view.locator('.värde.namn')).toHaveText('Demo Broder');
-    await expect(view.locator('.värde.version')).not.toBeEmpty();
-    await page.screenshot({ path: 'test-results/screens/inställningar.png' });
+  testOnOwnSystem(
+    'each setting goes up with a sync, the lists follow, and another device finds it',
+    async ({ page, browser, baseURL }) => {
+      await signIn(page);
+      await expect(favouriteMeetings(page)).toHaveCount(3);
+      await openSettings(page);
+      const view = settings(page);
+      await expect(view.locator('.värde.namn')).toHaveText('Demo Broder');
+      await expect(view.locator('.värde.version')).not.toBeEmpty();
+      await page.screenshot({ path: 'test-results/screens/inställningar.png' });
 
-    await synced(page, async () => {
-      await view.locator('#antal-favoritmöten').fill('2');
-      await view.locator('#antal-favoritmöten').blur();
-    });
-    await expect(favouriteMeetings(page)).toHaveCount(6);
+      await synced(page, async () => {
+        await view.locator('#antal-favoritmöten').fill('2');
+        await view.locator('#antal-favoritmöten').blur();
+      });
+      await expect(favouriteMeetings(page)).toHaveCount(6);
 
-    await synced(page, () =>
-      view
-        .locator('#min-grad')
-        .selectOption({ label: 'I' })
-        .then(() => undefined),
-    );
-    await synced(page, () => view.locator('#dölj-grader').check());
-    const aboveFirst = page.locator('#favoriter-möten li.sammankomst:not([data-grad="1"])');
-    expect(await aboveFirst.count()).toBeGreaterThan(0);
-    for (const row of await aboveFirst.all()) await expect(row).toBeHidden();
-    await expect(page.locator('#favoriter-grader .grad.inaktiv')).toHaveCount(8);
+      await synced(page, () =>
+        view
+          .locator('#min-grad')
+          .selectOption({ label: 'I' })
+          .then(() => undefined),
+      );
+      await synced(page, () => view.locator('#dölj-grader').check());
+      const aboveFirst = page.locator('#favoriter-möten li.sammankomst:not([data-grad="1"])');
+      expect(await aboveFirst.count()).toBeGreaterThan(0);
+      for (const row of await aboveFirst.all()) await expect(row).toBeHidden();
+      await expect(page.locator('#favoriter-grader .grad.inaktiv')).toHaveCount(8);
 
-    await synced(page, async () => {
-      await view.locator('#radie').fill('40');
-      await view.locator('#radie').blur();
-    });
-    // Leaving a field unchanged still syncs.
-    await synced(page, async () => {
-      await view.locator('#antal-månader').focus();
-      await view.locator('#antal-månader').blur();
-    });
+      await synced(page, async () => {
+        await view.locator('#radie').fill('40');
+        await view.locator('#radie').blur();
+      });
+      // Leaving a field unchanged still syncs.
+      await synced(page, async () => {
+        await view.locator('#antal-månader').focus();
+        await view.locator('#antal-månader').blur();
+      });
 
-    const other = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
-    const second = await other.newPage();
-    await signIn(second);
-    await expect(favouriteMeetings(second)).toHaveCount(6);
-    await openSettings(second);
-    const there = settings(second);
-    await expect(there.locator('#min-grad')).toHaveValue('1');
-    await expect(there.locator('#dölj-grader')).toBeChecked();
-    await expect(there.locator('#radie')).toHaveValue('40');
-    await expect(there.locator('#antal-favoritmöten')).toHaveValue('2');
-    await expect(there.locator('#antal-månader')).toHaveValue('1');
-    await other.close();
-  });
+      const other = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
+      const second = await other.newPage();
+      await signIn(second);
+      await expect(favouriteMeetings(second)).toHaveCount(6);
+      await openSettings(second);
+      const there = settings(second);
+      await expect(there.locator('#min-grad')).toHaveValue('1');
+      await expect(there.locator('#dölj-grader')).toBeChecked();
+      await expect(there.locator('#radie')).toHaveValue('40');
+      await expect(there.locator('#antal-favoritmöten')).toHaveValue('2');
+      await expect(there.locator('#antal-månader')).toHaveValue('1');
+      await other.close();
+    },
+  );
 
   test('the three popovers open with their titles in the grey look and close with "Avbryt"', async ({
     page,
@@ -101,7 +100,7 @@ test.describe('the settings view', () => {
     }
   });
 
-  test('a message reaches the operator inbox', async ({ page, own }) => {
+  test('a message reaches the operator inbox', async ({ page, system }) => {
     await signIn(page);
     await openSettings(page);
     await page.locator('#inställningar [data-popover="meddelande"]').click();
@@ -112,34 +111,37 @@ test.describe('the settings view', () => {
     await expect(alert.text).toHaveText(da['Meddelandet skickades utan problem.'] ?? '');
     await expect(page.locator('#meddelande')).toBeHidden();
     await alert.buttons.first().click();
-    await expect.poll(() => own.admin('inbox', 'list'), { timeout: 20_000 }).toContain(text);
+    await expect.poll(() => system.admin('inbox', 'list'), { timeout: 20_000 }).toContain(text);
   });
 
-  test('signing out leaves nothing of the user in any store and restarts signed out', async ({ page }) => {
-    await signIn(page);
-    await expect(favouriteMeetings(page)).toHaveCount(3);
-    // A planned meeting, so that a reminder is held too.
-    await page.locator('#huvudmeny [data-vy="favoriter"]').click();
-    await page.locator('#flik-favoriter-möten').click();
-    const row = favouriteMeetings(page).first();
-    await row.locator('.mötesrubrik').click();
-    await row.locator('.planeringsmarkera').click();
-    await dialog(page).buttons.last().click();
-    await expect(row.locator('.planeringsmarkera')).toHaveClass(/\baktiv\b/);
-    await expect.poll(async () => (await storedKeys(page))['orvanta-reminders/reminders']).toHaveLength(1);
-    const before = await storedKeys(page);
-    expect(before.localStorage).toContain('user');
-    expect(before['orvanta-secure/sealed']).toEqual(expect.arrayContaining(['key', 'password']));
-    await openSettings(page);
-    await Promise.all([page.waitForEvent('load'), page.locator('#inställningar .logga-ut').click()]);
-    await expect(page.locator('#start')).toBeVisible();
-    await expect(page.locator('#start [data-vy="logga-in"]')).toBeVisible();
-    const after = await storedKeys(page);
-    expect(Object.values(after).flat()).toEqual([]);
+  testOnOwnSystem(
+    'signing out leaves nothing of the user in any store and restarts signed out',
+    async ({ page }) => {
+      await signIn(page);
+      await expect(favouriteMeetings(page)).toHaveCount(3);
+      // A planned meeting, so that a reminder is held too.
+      await page.locator('#huvudmeny [data-vy="favoriter"]').click();
+      await page.locator('#flik-favoriter-möten').click();
+      const row = favouriteMeetings(page).first();
+      await row.locator('.mötesrubrik').click();
+      await row.locator('.planeringsmarkera').click();
+      await dialog(page).buttons.last().click();
+      await expect(row.locator('.planeringsmarkera')).toHaveClass(/\baktiv\b/);
+      await expect.poll(async () => (await storedKeys(page))['orvanta-reminders/reminders']).toHaveLength(1);
+      const before = await storedKeys(page);
+      expect(before.localStorage).toContain('user');
+      expect(before['orvanta-secure/sealed']).toEqual(expect.arrayContaining(['key', 'password']));
+      await openSettings(page);
+      await Promise.all([page.waitForEvent('load'), page.locator('#inställningar .logga-ut').click()]);
+      await expect(page.locator('#start')).toBeVisible();
+      await expect(page.locator('#start [data-vy="logga-in"]')).toBeVisible();
+      const after = await storedKeys(page);
+      expect(Object.values(after).flat()).toEqual([]);
 
-    await page.reload();
-    await openApp(page);
-    await expect(page.locator('#start')).toBeVisible();
-    await expect(page.locator('#sidhuvud')).toBeHidden();
-  });
+      await page.reload();
+      await openApp(page);
+      await expect(page.locator('#start')).toBeVisible();
+      await expect(page.locator('#sidhuvud')).toBeHidden();
+    },
+  );
 });
