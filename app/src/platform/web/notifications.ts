@@ -17,6 +17,8 @@ const LATE_LIMIT_MS = 2 * 3_600_000;
 const MAX_DELAY_MS = 2_147_483_647;
 
 const tagOf = (id: number) => `påminnelse-${id}`;
+// The installed app's own icon, beside the page.
+const ICON = 'icons/pwa-192x192.png';
 
 async function activeWorker(): Promise<ServiceWorkerRegistration | undefined> {
   const registration = await navigator.serviceWorker?.getRegistration();
@@ -77,7 +79,12 @@ export function webNotifications(): Notifications {
       return;
     }
     const { id, title, text, data, badge } = notification;
-    const options: NotificationOptions = { body: text, tag: tagOf(id), data: data ?? { id, title, text } };
+    const options: NotificationOptions = {
+      body: text,
+      tag: tagOf(id),
+      icon: new URL(ICON, document.baseURI).href,
+      data: data ?? { id, title, text },
+    };
     const worker = await activeWorker();
     if (worker) {
       await worker.showNotification(title, options);
