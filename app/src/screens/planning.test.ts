@@ -233,6 +233,25 @@ describe('a tap on a reminder', () => {
     expect(open(20)).toBe(true);
   });
 
+  it('keeps the opened row open through the rebuilds that follow, until the user closes it', async () => {
+    planned();
+    påminnelse_tryckt(10);
+    uppdatera_planering();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(open(10)).toBe(true);
+    // The pass that began the steps, and the favourites chain's own, build the lists again.
+    for (let pass = 0; pass < 2; pass++) {
+      answerMeetings({ 10: NOW + HOUR, 20: NOW + 2 * HOUR });
+      expect(open(10)).toBe(true);
+      net.reset();
+      uppdatera_planering();
+    }
+    $('#planering li[data-sammankomst="10"] .mötesrubrik').click();
+    expect(open(10)).toBe(false);
+    answerMeetings({ 10: NOW + HOUR, 20: NOW + 2 * HOUR });
+    expect(open(10)).toBe(false);
+  });
+
   it.each([
     ['leaves the settings view through the shown back link', false, 'planering'],
     ['stays in the settings view when a popover hides the back link', true, 'inställningar'],

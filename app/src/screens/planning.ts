@@ -10,7 +10,7 @@ import type { Utgång } from '../protocol/channel';
 import type { SammankomstEnskild } from '../protocol/records';
 import { hämta_sammankomst, readTime } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
-import { fyll_möteslista, type Möte, sätt_planerad } from './meetings';
+import { fyll_möteslista, type Möte, sätt_planerad, växla_mötesrad } from './meetings';
 import { granska_planering, minns_planerat } from './planChanges';
 import { activate, activateMenuEntry, onTap } from './shell';
 
@@ -74,6 +74,13 @@ interface Svar {
   räknade: Record<Plan, number>;
 }
 
+/**
+ * The meeting whose row a tapped reminder opened. The passes of the sync that follows the tap
+ * rebuild the lists a moment later; its row is opened again each time, until the user opens or
+ * closes a planning row himself.
+ */
+let hållsÖppen: number | undefined;
+
 function byggListor(kommande: Record<Plan, Möte[]>): void {
   for (const plan of PLANER) {
     const ul = lista(plan);
@@ -82,6 +89,9 @@ function byggListor(kommande: Record<Plan, Möte[]>): void {
     visaTomt(plan, antal === 0);
     sättBricka(plan, antal);
   }
+  const rubrik =
+    hållsÖppen === undefined ? undefined : planeringsrad(hållsÖppen)?.querySelector('.mötesrubrik');
+  if (rubrik) växla_mötesrad(rubrik);
 }
 
 /**
@@ -232,8 +242,11 @@ export function påminnelse_tryckt(id: number): void {
     const tab = plan && flik(plan);
     if (tab) activate(tab);
     clock.setTimeout(() => {
-      const rubrik = planeringsrad(id)?.querySelector<HTMLElement>('.mötesrubrik');
+      const rad = planeringsrad(id);
+      const rubrik = rad?.querySelector<HTMLElement>('.mötesrubrik');
       if (rubrik) activate(rubrik);
+      // A row the tap closed stays closed.
+      hållsÖppen = rad?.classList.contains('utfälld') ? id : undefined;
     }, POLL_MS);
   }, POLL_MS);
 }
@@ -241,5 +254,12 @@ export function påminnelse_tryckt(id: number): void {
 /** Wires the planning buttons of every meeting list and the taps on reminders. */
 export function wirePlanning(): void {
   onTap('.planeringsmarkera', planeringsmarkera, { honourSwipe: true });
+  onTap(
+    '#planering .sammankomst > .mötesrubrik',
+    () => {
+      hållsÖppen = undefined;
+    },
+    { honourSwipe: true },
+  );
   när_påminnelse_trycks(påminnelse_tryckt);
 }
