@@ -11,7 +11,12 @@ const icons = [
 
 export default defineConfig({
   base: './',
-  build: { outDir: 'dist', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    // The map pictures stay files: inlined they would ride in the first bundle.
+    assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
+  },
   plugins: [
     VitePWA({
       strategies: 'injectManifest',

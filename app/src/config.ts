@@ -36,6 +36,10 @@ export type Config = typeof config;
 /** Build settings kept apart from `config`. */
 export const settings = {
   mapKey: env.VITE_ORVANTA_MAP_KEY || '',
+  mapTiles: env.VITE_ORVANTA_MAP_TILES || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapAttribution:
+    env.VITE_ORVANTA_MAP_ATTRIBUTION ||
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
   privacyUrl:
     env.VITE_ORVANTA_PRIVACY_URL ||
     `https://orvanta.example/da/integritetspolicy/?utm_source=${encodeURIComponent(config.UUID)}`,

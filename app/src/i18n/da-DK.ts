@@ -67,6 +67,7 @@ export default {
   Gatuvy: 'Gadevisning',
   www: 'www',
   'E-post': 'E-mail',
+  Stäng: 'Luk',
   Månader: 'Måneder',
 
   // Dialogs

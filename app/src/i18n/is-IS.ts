@@ -67,6 +67,7 @@ export default {
   Gatuvy: 'Götumynd',
   www: 'www',
   'E-post': 'Póstur',
+  Stäng: 'Loka',
   Månader: 'Mánuðir',
 
   // Dialogs

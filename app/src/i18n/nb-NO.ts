@@ -67,6 +67,7 @@ export default {
   Gatuvy: 'Gatevisning',
   www: 'www',
   'E-post': 'E-post',
+  Stäng: 'Lukk',
   Månader: 'Måneder',
 
   // Dialogs

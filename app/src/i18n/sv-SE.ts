@@ -68,6 +68,7 @@ export default {
   Gatuvy: 'Gatuvy',
   www: 'www',
   'E-post': 'E-post',
+  Stäng: 'Stäng',
   Månader: 'Månader',
 
   // Dialogs

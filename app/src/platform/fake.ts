@@ -5,6 +5,7 @@ import {
   type GeoPosition,
   type LifecycleEvent,
   type MapMarkerOptions,
+  type MapOptions,
   MissingKeyError,
   type Platform,
   QuotaExceededError,
@@ -240,24 +241,48 @@ export class FakePlatform implements Platform {
       this.answer('position.openSettings', [target], () => undefined),
   };
 
+  /** The map widgets created, oldest first; `removed` tells whether one has been taken off the page. */
+  readonly mapWidgets: {
+    element: HTMLElement;
+    centre: GeoPosition;
+    options?: MapOptions;
+    removed: boolean;
+  }[] = [];
+
   readonly maps = {
-    create: (element: HTMLElement, centre: GeoPosition, apiKey: string) =>
-      this.answer('maps.create', [element, centre, apiKey], () => ({
-        addMarker: (options: MapMarkerOptions) =>
-          this.sync('map.addMarker', [options], () => {
-            this.markers.push(options);
-            return {
-              remove: () =>
-                this.sync('marker.remove', [options], () => {
-                  this.markers.splice(this.markers.indexOf(options), 1);
-                }),
-            };
-          }),
-        setCenter: (position: GeoPosition, zoom?: number) =>
-          this.sync('map.setCenter', [position, zoom], () => undefined),
-        relayout: () => this.sync('map.relayout', [], () => undefined),
-      })),
+    create: (element: HTMLElement, centre: GeoPosition, apiKey: string, options?: MapOptions) =>
+      this.answer('maps.create', [element, centre, apiKey, options], () => {
+        const widget = { element, centre, options, removed: false };
+        this.mapWidgets.push(widget);
+        const onMap: MapMarkerOptions[] = [];
+        return {
+          addMarker: (marker: MapMarkerOptions) =>
+            this.sync('map.addMarker', [marker], () => {
+              this.markers.push(marker);
+              onMap.push(marker);
+              return {
+                remove: () =>
+                  this.sync('marker.remove', [marker], () => {
+                    this.dropMarker(onMap, marker);
+                  }),
+              };
+            }),
+          setCenter: (position: GeoPosition, zoom?: number) =>
+            this.sync('map.setCenter', [position, zoom], () => undefined),
+          relayout: () => this.sync('map.relayout', [], () => undefined),
+          remove: () =>
+            this.sync('map.remove', [], () => {
+              widget.removed = true;
+              for (const marker of [...onMap]) this.dropMarker(onMap, marker);
+            }),
+        };
+      }),
   };
+
+  private dropMarker(onMap: MapMarkerOptions[], marker: MapMarkerOptions): void {
+    if (onMap.includes(marker)) onMap.splice(onMap.indexOf(marker), 1);
+    if (this.markers.includes(marker)) this.markers.splice(this.markers.indexOf(marker), 1);
+  }
 }
 
 export const fails = (error: unknown = new UnavailableError('fake')): Outcome => ({ error });

@@ -153,23 +153,46 @@ export interface Position {
 export interface MapMarkerOptions {
   position: GeoPosition;
   title: string;
+  /** Address of the marker's picture. */
   icon: string;
-  /** Markup of the info window, already sanitised. */
+  /** Drawn size in points; pins stand on their lower middle, round markers on their centre. */
+  size?: { width: number; height: number };
+  anchor?: 'bottom' | 'centre';
+  /** A marker with a higher order is drawn over one with a lower. */
+  zIndex?: number;
+  /** Markup of the info window a tap on the marker opens, already escaped or sanitised. */
   info?: string;
+  /** A tap on the text of the open info window. */
+  onInfoTap?: () => void;
 }
 
 export interface MapMarker {
   remove(): void;
 }
 
+/**
+ * A map on the page. Markers with an info window go to its spreader, which fans out markers lying on
+ * top of each other when one of them is tapped; the open info window closes when it does.
+ */
 export interface MapWidget {
   addMarker(options: MapMarkerOptions): MapMarker;
   setCenter(position: GeoPosition, zoom?: number): void;
+  /** The map's area has changed size (or has just been shown). */
   relayout(): void;
+  /** Takes the map and everything on it off the page. */
+  remove(): void;
+}
+
+export interface MapOptions {
+  zoom?: number;
+  /** Address template of the map's tiles, with {z}, {x}, {y} and optionally {key}. */
+  tiles?: string;
+  /** Markup naming the tiles' source, shown on the map. */
+  attribution?: string;
 }
 
 export interface Maps {
-  create(element: HTMLElement, centre: GeoPosition, apiKey: string): Promise<MapWidget>;
+  create(element: HTMLElement, centre: GeoPosition, apiKey: string, options?: MapOptions): Promise<MapWidget>;
 }
 
 export interface Platform {

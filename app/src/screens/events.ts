@@ -1,5 +1,6 @@
 import { spara_i_kalender } from '../device/calendar';
 import { wireCalendarFeed } from './calendarFeed';
+import { wireDetail } from './detail';
 import { wireLists } from './favorites';
 import { wireLogin } from './login';
 import { wirePlanChanges } from './planChanges';
@@ -17,4 +18,5 @@ export function händelser(): void {
   wireSettings();
   onTap('.kalender', spara_i_kalender, { honourSwipe: true });
   wireCalendarFeed();
+  wireDetail();
 }

@@ -3,14 +3,20 @@ import { t } from '../core/i18n';
 import { log } from '../core/log';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { store_user } from '../core/storage';
-import { asInt, user } from '../core/user';
+import { user } from '../core/user';
 import { save_userdata } from '../protocol/account';
 import type { Enhet } from '../protocol/records';
 import { hämta_alla_enheter, hämta_enhet } from '../protocol/resources';
-import { tidstext } from './dates';
 import { dölj_grader, fyll_grader, gradknapp } from './degrees';
 import { render_marker } from './map';
-import { ersätt_rader, fyll_möteslista, type Möte, sätt_inforuta, växla_mötesrad } from './meetings';
+import {
+  ersätt_rader,
+  fyll_möteslista,
+  förstaMöten,
+  type Möte,
+  sätt_inforuta,
+  växla_mötesrad,
+} from './meetings';
 import { uppdatera_planering } from './planning';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering, sökfält_tangent, sökfält_ändrat } from './search';
 import { onTap } from './shell';
@@ -44,19 +50,6 @@ function byggFavoritenheter(enheter: Enhet[]): void {
 function byggFavoritmöteslista(lista: Element, möten: Möte[]): void {
   fyll_möteslista(lista, 'favoriter-möten-mall', möten);
   visaTomt(lista, möten.length);
-}
-
-/** The first meetings of one favourite, carrying what the favourites rows show of its unit. */
-function förstaMöten(enhet: Enhet, möten: Möte[]): Möte[] {
-  const antal = asInt(user.antal_favoritmöten);
-  return möten.slice(0, Math.max(antal, 0)).map((möte) =>
-    Object.assign(möte, {
-      enhet: enhet.post_name,
-      meta: enhet.meta,
-      enhetsnamn: enhet.post_title,
-      tid: tidstext(möte),
-    }),
-  );
 }
 
 function byggFavoritmöten(favoritenheter: Enhet[], renderar: string): void {

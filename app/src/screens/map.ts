@@ -1,14 +1,256 @@
+import markör from '../../global/images/location_marker.png';
+import nål from '../../global/images/location_pin.png';
+import nålBrf from '../../global/images/location_pin_brf.png';
+import nålPl from '../../global/images/location_pin_pl.png';
+import nålSal from '../../global/images/location_pin_sal.png';
+import nålSjl from '../../global/images/location_pin_sjl.png';
+import { settings } from '../config';
+import { html } from '../core/html';
+import { t, översätt } from '../core/i18n';
+import { log } from '../core/log';
+import { spinner_hide, spinner_show } from '../core/spinner';
+import { is_android } from '../core/startup';
+import { store_user } from '../core/storage';
+import { is_loggedin, user } from '../core/user';
+import { platform } from '../platform';
+import { type GeoPosition, type MapMarker, type MapWidget, PositionError } from '../platform/types';
+import { isRecord } from '../protocol/presence';
 import type { Enhet } from '../protocol/records';
+import { hämta_enhet, hämta_enheter_i_närheten } from '../protocol/resources';
+import { dölj_grader } from './degrees';
+import { öppna_enhet } from './detail';
+import { ersätt_rader, fyll_möteslista, förstaMöten, type Möte } from './meetings';
+import { enhetsrader, väntaPå } from './units';
 
-/** The nearby view's map; filled with its own view. */
+/** Picture and stacking order of a unit's pin by its type; every other type gets the plain pin. */
+const NÅLAR: Record<string, [string, number]> = {
+  PL: [nålPl, 50],
+  SAL: [nålSal, 40],
+  SJL: [nålSjl, 30],
+  Brf: [nålBrf, 20],
+};
+const VANLIG_NÅL: [string, number] = [nål, 1];
+const NÅLSTORLEK = { width: 24, height: 40 };
+const MARKÖRSTORLEK = { width: 32, height: 32 };
+const MARKÖRORDNING = 1000;
+const STANDARDCENTRUM: GeoPosition = { latitude: 62, longitude: 6 };
+
+interface Kartbeställning {
+  centrum: GeoPosition;
+  zoom: number;
+  markör: GeoPosition | null;
+}
+
+/** What the last `init` asked for; the map itself is created the first time its tab is shown. */
+let beställning: Kartbeställning | null = null;
+let widget: MapWidget | null = null;
+let skapas = false;
+/** Bumped by every `init`, so a map still being created for an earlier one is thrown away. */
+let generation = 0;
+let enheter: Enhet[] = [];
+let nålar: MapMarker[] = [];
+let väntandeCentrum: GeoPosition = STANDARDCENTRUM;
+
+/** A stored position counts as known when its latitude is above 0. */
+function lagradPosition(): GeoPosition | null {
+  const latitude = Number(user.position?.latitude);
+  const longitude = Number(user.position?.longitude);
+  return latitude > 0 && Number.isFinite(longitude) ? { latitude, longitude } : null;
+}
+
+function kartflikVisas(): boolean {
+  const yta = document.getElementById('karta');
+  return !!yta && !yta.closest('[hidden]');
+}
+
+/** The info window's text: type code, name and place; a tap on it opens the unit. */
+function inforuta(enhet: Enhet): string {
+  const meta = enhet.meta;
+  return html`<p class="kartinfo" data-enhet="${enhet.post_name}" data-orden="${meta.orden}">${meta.typ},\u00A0${enhet.post_title}<br>${meta.ort}</p>`
+    .markup;
+}
+
+function geoposition(enhet: Enhet): GeoPosition | null {
+  const geocode = enhet.meta?.geocode;
+  if (!isRecord(geocode)) return null;
+  const latitude = Number.parseFloat(String(geocode.lat));
+  const longitude = Number.parseFloat(String(geocode.lng));
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
+}
+
+// Each sync hands over the same units again, so the earlier set goes before the new one is drawn.
+function ritaNålar(karta: MapWidget): void {
+  for (const gammal of nålar) gammal.remove();
+  nålar = [];
+  for (const enhet of enheter) {
+    const position = geoposition(enhet);
+    if (!position) continue;
+    const [icon, zIndex] = NÅLAR[String(enhet.meta.typ)] ?? VANLIG_NÅL;
+    nålar.push(
+      karta.addMarker({
+        position,
+        icon,
+        size: NÅLSTORLEK,
+        anchor: 'bottom',
+        zIndex,
+        title: String(enhet.post_title ?? ''),
+        info: inforuta(enhet),
+        onInfoTap: () => öppna_enhet(String(enhet.meta.orden ?? ''), String(enhet.post_name)),
+      }),
+    );
+  }
+}
+
+function visaPåKartan(karta: MapWidget): void {
+  karta.relayout();
+  karta.setCenter(väntandeCentrum);
+}
+
+function skapaKarta(): void {
+  const yta = document.getElementById('karta');
+  if (!beställning || widget || skapas || !yta) return;
+  const { centrum, zoom, markör: markörposition } = beställning;
+  const denna = generation;
+  skapas = true;
+  platform()
+    .maps.create(yta, centrum, settings.mapKey, {
+      zoom,
+      tiles: settings.mapTiles,
+      attribution: settings.mapAttribution,
+    })
+    .then(
+      (karta) => {
+        skapas = false;
+        if (denna !== generation) {
+          karta.remove();
+          if (kartflikVisas()) skapaKarta();
+          return;
+        }
+        widget = karta;
+        if (markörposition) {
+          karta.addMarker({
+            position: markörposition,
+            icon: markör,
+            size: MARKÖRSTORLEK,
+            anchor: 'centre',
+            zIndex: MARKÖRORDNING,
+            title: '',
+          });
+        }
+        ritaNålar(karta);
+        if (kartflikVisas()) visaPåKartan(karta);
+      },
+      (error) => {
+        skapas = false;
+        log('Kartan kunde inte skapas', error);
+      },
+    );
+}
+
+/** Hands every unit of the served orders to the map; the pins of the previous call give way. */
+export function render_marker(lista: Enhet[]): void {
+  enheter = lista;
+  if (widget) ritaNålar(widget);
+}
+
+/** The nearby view's map. */
 export const maps = {
-  init(): void {},
+  /** Creates the map afresh around the stored position, or over the whole region without one. */
+  init(): void {
+    if (!is_loggedin()) return;
+    const position = lagradPosition();
+    generation += 1;
+    widget?.remove();
+    widget = null;
+    nålar = [];
+    enheter = [];
+    beställning = {
+      centrum: position ?? STANDARDCENTRUM,
+      zoom: position ? 10 : 3,
+      markör: position,
+    };
+    väntandeCentrum = beställning.centrum;
+    if (kartflikVisas()) skapaKarta();
+  },
+  render_marker,
   /** The map tab has just been shown: lay the map out for its size and centre it on the pending centre. */
-  visa_karta(): void {},
+  visa_karta(): void {
+    if (widget) visaPåKartan(widget);
+    else skapaKarta();
+  },
 };
 
-/** Hands every unit of the served orders to the map. */
-export function render_marker(_enheter: Enhet[]): void {}
+function byggMöten(möten: Möte[], meddelande: string): void {
+  const lista = document.getElementById('närheten-möten');
+  if (lista) fyll_möteslista(lista, 'närheten-möten-mall', möten);
+  dölj_grader();
+  spinner_hide(meddelande, 40);
+}
 
-/** Starts the nearby search. */
-export function geo_filter(): void {}
+function visaEnheter(närliggande: Enhet[], meddelande: string): void {
+  const lista = document.getElementById('närheten-lista');
+  if (lista) ersätt_rader(lista, enhetsrader('närheten-mall', närliggande));
+  const tomt = lista?.querySelector<HTMLElement>(':scope > .tomt');
+  if (tomt) tomt.hidden = närliggande.length > 0;
+  if (närliggande.length === 0) {
+    spinner_hide(meddelande, 41);
+  } else {
+    const möten: Möte[] = [];
+    // A unit that cannot be fetched counts as answered with no meetings, so the list still comes.
+    const klar = väntaPå(närliggande.length, () => byggMöten(möten, meddelande));
+    for (const enhet of närliggande) {
+      hämta_enhet(
+        String(enhet.meta?.orden ?? ''),
+        String(enhet.post_name),
+        (_svar, sammankomster) => {
+          möten.push(...förstaMöten(enhet, sammankomster));
+          klar();
+        },
+        klar,
+      );
+    }
+  }
+  översätt();
+}
+
+function ingenPosition(error: unknown): void {
+  const { dialogs, position } = platform();
+  if (error instanceof PositionError && error.reason === 'denied') {
+    void dialogs
+      .confirm(
+        t('Appen saknar tillgång till GPS:en. Aktivera rättigheterna i inställningarna.'),
+        t('Positionering'),
+        [t('Avbryt'), t('Öppna inställningar')],
+      )
+      .then((knapp) => {
+        if (knapp === 2) return position.openSettings(is_android() ? 'location' : 'app');
+      })
+      .catch((fel) => log('Inställningarna kunde inte öppnas', fel));
+    return;
+  }
+  void dialogs.alert(t('Det gick inte att hämta din nuvarande position.'), t('Positionering'), t('OK'));
+}
+
+/** Finds the units near the device and fills the nearby lists; the map waits for the fix as its centre. */
+export function geo_filter(): void {
+  const meddelande = t('Hämtar enheter i närheten…');
+  spinner_show(meddelande);
+  platform()
+    .position.current()
+    .then(
+      ({ latitude, longitude }) => {
+        user.position = { latitude, longitude };
+        väntandeCentrum = { latitude, longitude };
+        store_user();
+        hämta_enheter_i_närheten(
+          (närliggande) => visaEnheter(närliggande, meddelande),
+          () => spinner_hide(meddelande, 42),
+        );
+      },
+      (error) => {
+        log('Ingen position', error);
+        spinner_hide(meddelande, 43);
+        ingenPosition(error);
+      },
+    );
+}

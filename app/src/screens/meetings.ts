@@ -3,7 +3,8 @@ import { t } from '../core/i18n';
 import { sanitize } from '../core/sanitize';
 import { asInt, user } from '../core/user';
 import { given } from '../protocol/presence';
-import type { EnhetMeta, LooseInt, SammankomstBas } from '../protocol/records';
+import type { Enhet, EnhetMeta, LooseInt, SammankomstBas } from '../protocol/records';
+import { tidstext } from './dates';
 
 /** The five lists that show meetings, by the name of their row template. */
 export type Mötesmall =
@@ -118,6 +119,22 @@ function delar(mall: Mötesmall, m: Möte): { beskrivning: string; detaljer: Saf
 export function mötesrad(mall: Mötesmall, m: Möte): SafeHtml {
   const { beskrivning, detaljer } = delar(mall, m);
   return html`<li class="sammankomst" data-sammankomst="${m.ID}" data-grad="${m.grad}"><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">${m.datum}</span><span class="tid">${m.tid}</span></button><p class="mötesbeskrivning">${beskrivning}</p><div class="detaljer">${detaljer}</div></li>`;
+}
+
+/**
+ * The first `antal_favoritmöten` meetings of a unit as delivered (none when it is no positive number),
+ * carrying what the favourites and nearby rows show of their unit.
+ */
+export function förstaMöten(enhet: Enhet, möten: Möte[]): Möte[] {
+  const antal = asInt(user.antal_favoritmöten);
+  return möten.slice(0, Math.max(antal, 0)).map((möte) =>
+    Object.assign(möte, {
+      enhet: enhet.post_name,
+      meta: enhet.meta,
+      enhetsnamn: enhet.post_title,
+      tid: tidstext(möte),
+    }),
+  );
 }
 
 /** Earliest start first, the start read as a whole number; equal starts keep their order. */

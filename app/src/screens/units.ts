@@ -12,8 +12,8 @@ import { dölj_grader } from './degrees';
 import { ersätt_rader, fyll_möteslista, sätt_inforuta } from './meetings';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 
-/** The three lists of unit rows, by the name of their row template. */
-export type Enhetsmall = 'favoriter-enheter-mall' | 'enheter-mall' | 'sök-mall';
+/** The four lists of unit rows, by the name of their row template. */
+export type Enhetsmall = 'favoriter-enheter-mall' | 'enheter-mall' | 'närheten-mall' | 'sök-mall';
 
 /** The user's favourite slugs as texts; a text in place of the list counts as no favourites. */
 export function favoritlista(): string[] {

@@ -3,9 +3,11 @@ import { webCalendar } from './calendar';
 import { webDevice } from './device';
 import { webDeviceStore } from './deviceStore';
 import { webDialogs } from './dialogs';
+import { webMaps } from './maps';
 import { webNotifications } from './notifications';
+import { webPosition } from './position';
 import { webSecureStore } from './secureStore';
-import { mapsNotYetAvailable, notificationsNotYetAvailable, positionNotYetAvailable } from './unavailable';
+import { notificationsNotYetAvailable } from './unavailable';
 import { webWebStore } from './webStore';
 
 /** The app running in a browser. */
@@ -20,7 +22,7 @@ export function createWebPlatform(): Platform {
     // Without the Notification API no reminder could ever be shown.
     notifications: typeof Notification === 'undefined' ? notificationsNotYetAvailable : webNotifications(),
     calendar: webCalendar(),
-    position: positionNotYetAvailable,
-    maps: mapsNotYetAvailable,
+    position: webPosition(),
+    maps: webMaps(),
   };
 }

@@ -1,4 +1,4 @@
-import type { Maps, Notifications, Position } from '../types';
+import type { Notifications } from '../types';
 import { UnavailableError } from '../types';
 
 // Kinds this browser does not offer (yet): each call fails, none pretends to have worked.
@@ -11,13 +11,4 @@ export const notificationsNotYetAvailable: Notifications = {
   scheduledIds: refuse('notifications'),
   onTap: () => undefined,
   setBadge: refuse('notifications'),
-};
-
-export const positionNotYetAvailable: Position = {
-  current: refuse('position'),
-  openSettings: refuse('position'),
-};
-
-export const mapsNotYetAvailable: Maps = {
-  create: refuse('maps'),
 };

@@ -4,8 +4,9 @@ import { MissingKeyError, QuotaExceededError } from '../types';
 import { webDevice } from './device';
 import { webDeviceStore } from './deviceStore';
 import { webDialogs } from './dialogs';
+import { webPosition } from './position';
 import { webSecureStore } from './secureStore';
-import { mapsNotYetAvailable, notificationsNotYetAvailable, positionNotYetAvailable } from './unavailable';
+import { notificationsNotYetAvailable } from './unavailable';
 import { webWebStore } from './webStore';
 
 beforeAll(() => {
@@ -118,11 +119,35 @@ describe('device signals', () => {
 });
 
 describe('kinds not yet available in a browser', () => {
+  it('notifications fail as unavailable', async () => {
+    await expect(notificationsNotYetAvailable.scheduledIds()).rejects.toMatchObject({
+      name: 'UnavailableError',
+      kind: 'notifications',
+    });
+  });
+});
+
+describe('position', () => {
+  const geolocation = (answer: (ok: PositionCallback, fail: PositionErrorCallback) => void) =>
+    ({ getCurrentPosition: answer }) as unknown as Geolocation;
+
+  it('gives one fix as latitude and longitude', async () => {
+    const position = webPosition(
+      geolocation((ok) => ok({ coords: { latitude: 55.68, longitude: 12.57 } } as GeolocationPosition)),
+    );
+    expect(await position.current()).toEqual({ latitude: 55.68, longitude: 12.57 });
+  });
+
   it.each([
-    ['notifications', () => notificationsNotYetAvailable.scheduledIds()],
-    ['position', () => positionNotYetAvailable.current()],
-    ['maps', () => mapsNotYetAvailable.create(document.body, { latitude: 0, longitude: 0 }, '')],
-  ])('%s fails as unavailable', async (kind, call) => {
-    await expect(call()).rejects.toMatchObject({ name: 'UnavailableError', kind });
+    [1, 'denied'],
+    [2, 'unavailable'],
+    [3, 'timeout'],
+  ])('reports browser failure %i as %s', async (code, reason) => {
+    const position = webPosition(geolocation((_ok, fail) => fail({ code } as GeolocationPositionError)));
+    await expect(position.current()).rejects.toMatchObject({ name: 'PositionError', reason });
+  });
+
+  it('reports a browser without a position service as unavailable', async () => {
+    await expect(webPosition(null).current()).rejects.toMatchObject({ reason: 'unavailable' });
   });
 });
