@@ -1,7 +1,7 @@
-import DOMPurify from 'dompurify';
 import { clock, type TimerId } from '../core/clock';
 import { html, SafeHtml } from '../core/html';
 import { t, översätt } from '../core/i18n';
+import { sanitize } from '../core/sanitize';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { is_ios } from '../core/startup';
 import { platform } from '../platform';
@@ -31,7 +31,7 @@ const COAT_OF_ARMS = /^data:image\//i;
 
 /** Markup from the services, cleaned before it reaches the page. */
 function rik(markup: unknown): SafeHtml {
-  return new SafeHtml(DOMPurify.sanitize(String(markup ?? '')));
+  return new SafeHtml(sanitize(String(markup ?? '')));
 }
 
 /** A web address the view may link to: http and https as given, a bare host name as https, else none. */
@@ -82,7 +82,7 @@ function kontaktdel(meta: EnhetMeta): SafeHtml | '' {
   if (!given(meta.kontakter)) return '';
   const stycken = kontakter(meta.kontakter).map((k) => {
     const hemsida = k.hemsida === undefined ? '' : html`${länk(webbadress(k.hemsida), k.hemsida)}<br>`;
-    return html`<p>${k.titel === undefined ? '' : html`${k.titel}<br>`}${k.namn === undefined ? '' : html`${k.namn}<br>`}${k.adress ?? ''}${hemsida}${kontaktlänkar('E-post:', k.epost, mejl)}${kontaktlänkar('Tel:', k.telefon, telefon)}</p>`;
+    return html`<p>${k.titel === undefined ? '' : html`${k.titel}<br>`}${k.namn === undefined ? '' : html`${k.namn}<br>`}${k.adress === undefined ? '' : html`${k.adress}<br>`}${hemsida}${kontaktlänkar('E-post:', k.epost, mejl)}${kontaktlänkar('Tel:', k.telefon, telefon)}</p>`;
   });
   return html`<section class="kontakter"><h3 data-i18n="Kontaktperson">${t('Kontaktperson') || 'Kontaktperson'}</h3>${stycken}</section>`;
 }
@@ -155,7 +155,7 @@ export function förbered_möten(enhet: Enhet, sammankomster: SammankomstEnhetsf
 function måltidsplatshållare(vy: HTMLElement): void {
   const block = vy.querySelector<HTMLElement>('.måltidsanmälan[data-platshållare]');
   const text = t(MÅLTID_PLATSHÅLLARE);
-  if (block && text) block.innerHTML = DOMPurify.sanitize(text);
+  if (block && text) block.innerHTML = sanitize(text);
 }
 
 function sättRubrik(vy: HTMLElement, titel: string): void {

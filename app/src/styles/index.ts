@@ -6,3 +6,4 @@ import './controls.css';
 import './lists.css';
 import './views.css';
 import './notices.css';
+import './detail.css';
