@@ -65,12 +65,15 @@ function listsNet() {
   const unit: Pending<[Enhet, SammankomstEnhetsform[]]>[] = [];
   const meetings: Pending<[SammankomstOrdensform[]]>[] = [];
   const meeting: Pending<[SammankomstEnskild]>[] = [];
+  const near: Pending<[Enhet[]]>[] = [];
   return {
     units,
     unit,
     meetings,
     meeting,
+    near,
     reset() {
+      near.length = 0;
       units.length = 0;
       unit.length = 0;
       meetings.length = 0;
@@ -91,6 +94,8 @@ function listsNet() {
         answer: (s: SammankomstOrdensform[]) => void,
         end: () => void,
       ) => meetings.push({ path: `sammankomster/${orden}/alla`, answer, end }),
+      hämta_enheter_i_närheten: (answer: (e: Enhet[]) => void, end: () => void) =>
+        near.push({ path: 'position', answer, end }),
       hämta_sammankomst: (
         id: string | number,
         answer: (s: SammankomstEnskild) => void,
