@@ -56,6 +56,20 @@ test('a unit opened from all units shows its block, folds out, shows its street 
   expect(pageErrors).toEqual([]);
 });
 
+test('"Föreslå ändringar" opens the message to the maintainer with the unit named', async ({ page }) => {
+  await signIn(page);
+  await page.locator(menu('enheter')).click();
+  const row = page.locator('#enheter-lista-ddfo li.enhet').first();
+  const name = (await row.locator('.enhetsnamn').textContent()) ?? '';
+  await row.click();
+  await page.locator('#detaljvy .visa-mer').click();
+  await page.locator('#detaljvy .föreslå-ändringar').click();
+  await expect(page.locator('#meddelande')).toBeVisible();
+  await expect(page.locator('#meddelande-text')).toHaveValue(
+    `Hej\nJag skulle vilja föreslå en ändring för ${name}.\n\n`,
+  );
+});
+
 test('the unit line of a favourite meeting opens that unit, and back returns to the favourites', async ({
   page,
 }) => {

@@ -7,6 +7,7 @@ import { wireDetail } from './detail';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net } from './listsTestkit';
 import type { Möte } from './meetings';
+import { wireSettings } from './settings';
 import { nav_historia, showView } from './shell';
 import { tap } from './shell.fixture';
 
@@ -14,7 +15,10 @@ vi.mock('../protocol/resources', async (original) => ({
   ...(await original<object>()),
   ...(await import('./listsTestkit')).net.resources,
 }));
-vi.mock('../core/spinner', async () => (await import('./listsTestkit')).busy);
+vi.mock('../core/spinner', async () => ({
+  ...(await import('./listsTestkit')).busy,
+  setSpinnerCompact: () => {},
+}));
 vi.mock('../core/log', () => ({ log: () => {} }));
 vi.mock('../protocol/account', () => ({ save_userdata: () => {} }));
 
@@ -39,6 +43,7 @@ const detail = () => $('#detaljvy');
 beforeAll(async () => {
   fake = await wireListsOnFakePlatform();
   wireDetail();
+  wireSettings();
 });
 
 beforeEach(() => {
@@ -234,6 +239,17 @@ describe('the unit block', () => {
     expect($('#sida').style.getPropertyValue('--bakgrundsbild')).toBe(`url("${arms}")`);
     expect($('#sida').style.getPropertyValue('--bakgrundsopacitet')).toBe('0.25');
   });
+});
+
+it('"Föreslå ändringar" opens the settings message with a Swedish text naming the unit', () => {
+  user.language = 'da';
+  open(kosmos());
+  tap($('#detaljvy .föreslå-ändringar'));
+  expect($('#inställningar').hidden).toBe(false);
+  expect($('#meddelande').hidden).toBe(false);
+  expect(($('#meddelande-text') as HTMLTextAreaElement).value).toBe(
+    'Hej\nJag skulle vilja föreslå en ändring för Kosmos.\n\n',
+  );
 });
 
 describe('street view', () => {

@@ -12,6 +12,7 @@ import { hämta_enhet } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
 import { dölj_grader, filtrera_grader } from './degrees';
 import { fyll_möteslista, type Möte } from './meetings';
+import { openMessage } from './settings';
 import {
   nav_historia,
   onTap,
@@ -320,6 +321,12 @@ function öppnaKarta(knapp: HTMLElement, event: Event): void {
   platform().device.openExternal(knapp.dataset.adress ?? '');
 }
 
+// Written in Swedish whatever the user's language: the maintainer reads it.
+function föreslåÄndringar(knapp: HTMLElement, event: Event): void {
+  event.preventDefault();
+  openMessage(`Hej\nJag skulle vilja föreslå en ändring för ${knapp.dataset.enhetsnamn ?? ''}.\n\n`);
+}
+
 /** Wires the unit openers of every list and the detail view's own controls. */
 export function wireDetail(): void {
   onTap('li.enhet[data-enhet], .enhetsrad[data-enhet]', enhetstryck, { honourSwipe: true });
@@ -330,4 +337,5 @@ export function wireDetail(): void {
   });
   onTap('#detaljvy button.karta', öppnaKarta, { honourSwipe: true });
   onTap('#detaljvy .stäng-popover', stängGatuvyTryck);
+  onTap('#detaljvy .föreslå-ändringar', föreslåÄndringar, { honourSwipe: true });
 }

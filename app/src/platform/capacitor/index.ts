@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import { webDialogs } from '../web/dialogs';
-import { mapsNotYetAvailable } from '../web/unavailable';
+import { webMaps } from '../web/maps';
 import { webWebStore } from '../web/webStore';
 import { phoneCalendar } from './calendar';
 import { phoneDevice } from './device';
@@ -22,6 +22,6 @@ export function createCapacitorPlatform(plugins: PhonePlugins): Platform {
     notifications: phoneNotifications(plugins.localNotifications, plugins.badge),
     calendar: phoneCalendar(plugins.calendar),
     position: phonePosition(plugins.geolocation, plugins.nativeSettings),
-    maps: mapsNotYetAvailable,
+    maps: webMaps(),
   };
 }
