@@ -1,9 +1,9 @@
 import { clock, type TimerId } from '../core/clock';
 import { html, SafeHtml } from '../core/html';
 import { t, översätt } from '../core/i18n';
+import { is_ios } from '../core/phone';
 import { sanitize } from '../core/sanitize';
 import { spinner_hide, spinner_show } from '../core/spinner';
-import { is_ios } from '../core/startup';
 import { platform } from '../platform';
 import { type KontaktLänk, kontakter } from '../protocol/contacts';
 import { given, isRecord } from '../protocol/presence';
