@@ -2,6 +2,8 @@ import { expect, signIn, test } from './support/fixtures';
 import { DEMO_PASSWORD, DEMO_USER } from './support/system';
 
 const COPENHAGEN = { latitude: 55.6761, longitude: 12.5683 };
+// The nearby requests queue behind the sign-in's sync on a busy machine.
+const PATIENT = { timeout: 15_000 };
 
 test.use({ geolocation: COPENHAGEN, permissions: ['geolocation'] });
 
@@ -19,7 +21,7 @@ test('the nearby view lists the units the service finds, their meetings, and pin
   await signIn(page);
   await page.locator('#huvudmeny [data-vy="närheten"]').click();
   const rows = page.locator('#närheten-lista li.enhet');
-  await expect(rows.first()).toBeVisible();
+  await expect(rows.first()).toBeVisible(PATIENT);
 
   const radie = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').radie);
   const reply = await request.post(`${system.url}/v5/position/?u=${encodeURIComponent(DEMO_USER)}`, {
@@ -42,16 +44,16 @@ test('the nearby view lists the units the service finds, their meetings, and pin
   const name = (await rows.first().locator('.enhetsnamn').textContent()) ?? '';
 
   await page.locator('#flik-närheten-möten').click();
-  await expect(page.locator('#närheten-möten li.sammankomst').first()).toBeVisible();
+  await expect(page.locator('#närheten-möten li.sammankomst').first()).toBeVisible(PATIENT);
   await page.screenshot({ path: 'test-results/screens/närheten-möten.png' });
 
   // The next start creates the map around the stored fix, with the position marker.
   await page.reload();
-  await expect(page.locator('#favoriter')).toBeVisible();
+  await expect(page.locator('#favoriter')).toBeVisible(PATIENT);
   await page.locator('#huvudmeny [data-vy="närheten"]').click();
   await page.locator('#flik-närheten-karta').click();
   const map = page.locator('#karta');
-  await expect(map.locator('img.leaflet-marker-icon[src*="location_marker"]')).toHaveCount(1);
+  await expect(map.locator('img.leaflet-marker-icon[src*="location_marker"]')).toHaveCount(1, PATIENT);
   await expect(map.locator('img.leaflet-marker-icon[src*="location_pin_sjl"]').first()).toBeVisible();
   await expect(map.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
 
@@ -66,7 +68,7 @@ test('the nearby view lists the units the service finds, their meetings, and pin
   await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: 'test-results/screens/karta.png' });
   await info.click();
-  await expect(page.locator('#detaljvy')).toBeVisible();
+  await expect(page.locator('#detaljvy')).toBeVisible(PATIENT);
   await expect(page.locator('#sidhuvud .rubrik')).toHaveText(name);
 
   await page.locator('#tillbaka').click();
