@@ -176,6 +176,16 @@ describe('planning toggle', () => {
     },
   );
 
+  it('files the answer in the plan as it is when answered, not as it was when asked', async () => {
+    const knapp = favouriteRow();
+    knapp.click();
+    // A sync reply merged meanwhile brings the account's plan.
+    user.planering = { tjänstgöring: [], besök: [5] };
+    fake.openDialogs[0]?.answer(2);
+    await vi.runAllTimersAsync();
+    expect(user.planering).toEqual({ tjänstgöring: [], besök: [5, 42] });
+  });
+
   it('dismissing the question plans nothing but still stores and syncs', async () => {
     const knapp = favouriteRow();
     knapp.click();

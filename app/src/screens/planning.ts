@@ -185,7 +185,6 @@ export function planeringsmarkera(knapp: HTMLElement, event: Event): void {
   if (frågar.has(knapp)) return;
   const id = asInt(knapp.dataset.id);
   const start = asInt(knapp.dataset.start_timestamp);
-  const planering = planeringen();
   if (knapp.classList.contains('aktiv')) {
     taBort([id]);
     sätt_planerad(knapp, false);
@@ -200,7 +199,8 @@ export function planeringsmarkera(knapp: HTMLElement, event: Event): void {
     frågar.delete(knapp);
     const plan = knappnummer === 1 ? 'tjänstgöring' : knappnummer === 2 ? 'besök' : undefined;
     if (plan) {
-      planering[plan].push(id);
+      // Read at the answer: a sync merged while the question was open may have replaced the plan.
+      planeringen()[plan].push(id);
       sätt_planerad(knapp, true);
       påminn_om(id, plan, enhet, sort, start);
       minns_planerat(id, knapp.dataset);
