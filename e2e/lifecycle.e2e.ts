@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test';
 import da from '../app/src/i18n/da-DK';
-import { dialog, expect, signIn, test, testOnOwnSystem } from './support/fixtures';
+import { dialog, expect, hideAndShow, signIn, test, testOnOwnSystem } from './support/fixtures';
 
 const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
-
-/** The page goes to the background and comes back, as when the user switches apps and returns. */
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
-}
 
 function accountSync(page: Page) {
   return page.waitForResponse((r) => r.url().includes('/api/v5/user/') && r.request().method() === 'POST');

@@ -3,7 +3,14 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import da from '../app/src/i18n/da-DK';
-import { dialog, expect, signIn, testOnOwnSystem as test } from './support/fixtures';
+import {
+  dialog,
+  expect,
+  hideAndShow,
+  keptReminders,
+  signIn,
+  testOnOwnSystem as test,
+} from './support/fixtures';
 
 const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
 const shots = 'test-results/screens';
@@ -14,29 +21,6 @@ test.use({ timezoneId: 'Europe/Copenhagen' });
 interface Line {
   enhet: unknown;
   sammankomster: { ID: number; start_timestamp: number; slut_timestamp: number; tid: string }[];
-}
-
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
-}
-
-function keptReminders(page: Page): Promise<{ id: number; at: number; text: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise<{ id: number; at: number; text: string }[]>((resolve, reject) => {
-        const opening = indexedDB.open('orvanta-reminders');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const all = opening.result.transaction('reminders').objectStore('reminders').getAll();
-          all.onsuccess = () => resolve(all.result.map(({ id, at, text }) => ({ id, at, text })));
-        };
-      }),
-  );
 }
 
 /** Plans the meeting of a row of the all-units list as a visit; its ID. */

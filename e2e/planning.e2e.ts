@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { dialog, expect, signIn, test, testOnOwnSystem } from './support/fixtures';
+import { dialog, expect, keptReminders, signIn, test, testOnOwnSystem } from './support/fixtures';
 
 const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
 // Looked at by hand; kept out of the repository with the other results.
@@ -35,21 +35,6 @@ async function meetingToPlan(page: Page) {
     sort: await button.getAttribute('data-sort'),
     unit: await button.getAttribute('data-enhet'),
   };
-}
-
-/** The reminders this browser keeps: id, time and text. */
-function keptReminders(page: Page): Promise<{ id: number; at: number; text: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise<{ id: number; at: number; text: string }[]>((resolve, reject) => {
-        const opening = indexedDB.open('orvanta-reminders');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const all = opening.result.transaction('reminders').objectStore('reminders').getAll();
-          all.onsuccess = () => resolve(all.result.map(({ id, at, text }) => ({ id, at, text })));
-        };
-      }),
-  );
 }
 
 testOnOwnSystem(

@@ -109,3 +109,28 @@ export function dialog(page: Page): { box: Locator; title: Locator; text: Locato
     buttons: box.locator('.dialog-knappar button'),
   };
 }
+
+/** The page goes to the background and comes back, as when the user switches apps and returns. */
+export async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+/** The reminders this browser keeps: id, time and text. */
+export function keptReminders(page: Page): Promise<{ id: number; at: number; text: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ id: number; at: number; text: string }[]>((resolve, reject) => {
+        const opening = indexedDB.open('orvanta-reminders');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const all = opening.result.transaction('reminders').objectStore('reminders').getAll();
+          all.onsuccess = () => resolve(all.result.map(({ id, at, text }) => ({ id, at, text })));
+        };
+      }),
+  );
+}

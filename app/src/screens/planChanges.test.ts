@@ -126,6 +126,25 @@ describe('changes to planned meetings', () => {
     },
   );
 
+  it('a moved meeting in both plans is marked once in each tab and its reminder set once, as service', async () => {
+    user.planering = { tjänstgöring: [8], besök: [8] };
+    await pass({ 8: {} });
+    fake.calls.length = 0;
+    await pass({ 8: { start_timestamp: START + HOUR } });
+    expect($$('#planering .ändring').map((p) => p.closest('ul')?.id)).toEqual([
+      'planering-besök',
+      'planering-tjänstgöring',
+    ]);
+    expect(fake.callsOf('notifications.schedule')).toEqual([
+      [
+        expect.objectContaining({
+          id: 8,
+          text: 'Kom ihåg att du ska tjänstgöra på ”Optagelse” idag klockan 20:00.',
+        }),
+      ],
+    ]);
+  });
+
   it('an unchanged meeting gets no mark, no note, no announcement and no new reminder', async () => {
     user.planering = { tjänstgöring: [3], besök: [4] };
     await pass({ 3: {}, 4: {} });

@@ -179,9 +179,13 @@ function berätta(texter: string[]): void {
 export function granska_planering(kommande: Planlistor, saknas: Iterable<number>, påminn: Påminn): void {
   const lagrat = läs();
   const besked: string[] = [];
+  // A meeting in both plans is judged once; its rows in both tabs get the mark.
+  const granskade = new Set<number>();
   for (const plan of ['tjänstgöring', 'besök'] as const) {
     for (const möte of kommande[plan]) {
       const id = asInt(möte.ID);
+      if (granskade.has(id)) continue;
+      granskade.add(id);
       const nu = somSett(möte);
       const före = lagrat.sett[String(id)];
       if (!före) {
