@@ -23,18 +23,27 @@ interface Line {
   sammankomster: { ID: number; start_timestamp: number; slut_timestamp: number; tid: string }[];
 }
 
-/** Plans the meeting of a row of the all-units list as a visit; its ID. */
+/** Plans the meeting of a row of the all-units list as a visit, and waits for the lists its sync rebuilds; its ID. */
 async function planVisit(page: Page, index: number): Promise<number> {
-  const row = page.locator('#enheter-möten-ddfo li.sammankomst').nth(index);
-  await row.locator('.mötesrubrik').click();
-  await expect(row).toHaveClass(/\butfälld\b/);
+  const list = page.locator('#enheter-möten-ddfo');
+  const row = list.locator('li.sammankomst:visible').nth(index);
+  // A pass still under way may rebuild the list, which closes a row opened meanwhile.
+  await expect(async () => {
+    if (!/\butfälld\b/.test((await row.getAttribute('class')) ?? ''))
+      await row.locator('.mötesrubrik').click();
+    await expect(row).toHaveClass(/\butfälld\b/, { timeout: 1000 });
+  }).toPass();
   const id = Number(await row.getAttribute('data-sammankomst'));
-  const synced = page.waitForRequest((request) =>
-    decodeURIComponent(request.postData() ?? '').includes(`user[planering][besök][]=${id}`),
+  await list.evaluate((ul) => {
+    for (const li of ul.querySelectorAll<HTMLElement>('li')) li.dataset.gammal = 'ja';
+  });
+  const synced = page.waitForResponse((response) =>
+    decodeURIComponent(response.request().postData() ?? '').includes(`user[planering][besök][]=${id}`),
   );
   await row.locator('.planeringsmarkera').click();
   await dialog(page).buttons.nth(1).click();
   await synced;
+  await expect(list.locator('li[data-gammal]')).toHaveCount(0);
   return id;
 }
 
