@@ -35,7 +35,7 @@ async function planVisit(page: Page, index: number): Promise<number> {
   }).toPass();
   const id = Number(await row.getAttribute('data-sammankomst'));
   await list.evaluate((ul) => {
-    for (const li of ul.querySelectorAll<HTMLElement>('li')) li.dataset.gammal = 'ja';
+    for (const li of Array.from(ul.querySelectorAll<HTMLElement>('li'))) li.dataset.gammal = 'ja';
   });
   const synced = page.waitForResponse((response) =>
     decodeURIComponent(response.request().postData() ?? '').includes(`user[planering][besök][]=${id}`),
