@@ -67,6 +67,16 @@ test('the busy band of a sync moves no row of the view in front', async ({ page 
   expect(await first.boundingBox()).toEqual(before);
 });
 
+test('at launch nothing of the start view moves once it shows', async ({ page }) => {
+  await page.goto('./', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#sida')).not.toHaveAttribute('aria-busy', 'true');
+  const heading = page.locator('#start .start-rubrik');
+  const first = await heading.boundingBox();
+  // Past the busy indicator's first tick, which used to take the band away again.
+  await page.waitForTimeout(1500);
+  expect(await heading.boundingBox()).toEqual(first);
+});
+
 test('a degree chosen on the bar still holds for the rows a sync rebuilt', async ({ page }) => {
   await signIn(page);
   await page.locator(menu('enheter')).click();
