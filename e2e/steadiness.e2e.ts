@@ -1,5 +1,7 @@
-import type { Page } from '@playwright/test';
-import { dialog, expect, signIn, testOnOwnSystem as test } from './support/fixtures';
+import type { Locator, Page } from '@playwright/test';
+import da from '../app/src/i18n/da-DK';
+import { dialog, expect, loginForm, openApp, signIn, testOnOwnSystem as test } from './support/fixtures';
+import { DEMO_PASSWORD, DEMO_USER } from './support/system';
 
 const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
 const spinner = (page: Page) => page.locator('#spinner');
@@ -144,4 +146,60 @@ test('with the data service down a sync keeps every list, alerts once and ends',
   await page.locator('#sökord').pressSequentially('Ode');
   await expect(page.locator('#sök .sök-lista li.enhet:visible').first()).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('search-data-down.png') });
+});
+
+test('with the account service unreachable, sign-in says so rather than blaming the password', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.route(
+    (url) => url.pathname.startsWith('/api/v5/'),
+    (route) => route.abort('connectionrefused'),
+  );
+  await page.locator('#start [data-vy="logga-in"]').click();
+  const form = loginForm(page);
+  await form.email.fill(DEMO_USER);
+  await form.password.fill(DEMO_PASSWORD);
+  await form.submit.click();
+  const alert = dialog(page);
+  await expect(alert.title).toHaveText(da['Inloggning misslyckades'] ?? '');
+  await expect(alert.text).toHaveText(
+    da['Det gick inte att kontakta servern. Försök igen om en liten stund.'] ?? '',
+  );
+});
+
+test('stars, degree buttons and row buttons are targets of at least 44 × 44 px; a set star is filled', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.locator(menu('enheter')).click();
+  await page.locator('#underflik-enheter-möten').click();
+  const row = page.locator('#enheter-möten-ddfo li.sammankomst').first();
+  await row.locator('.mötesrubrik').click();
+  await expect(row.locator('.åtgärdsrad')).toBeVisible();
+  const atLeast44 = async (target: Locator) => {
+    const box = await target.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  };
+  const degrees = page.locator('#enheter-möten .grad');
+  for (const target of [
+    degrees.first(),
+    degrees.last(),
+    ...['.mötesrubrik', '.enhetsrad', '.planeringsmarkera', '.kalender'].map((s) => row.locator(s)),
+  ]) {
+    await atLeast44(target);
+  }
+  await page.locator('#underflik-enheter-lista').click();
+  const stars = page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera');
+  await atLeast44(stars.first());
+
+  const shape = (star: Locator) =>
+    star
+      .locator('.ikon')
+      .evaluate((icon) => getComputedStyle(icon).maskImage || getComputedStyle(icon).webkitMaskImage);
+  const unset = stars.and(page.locator(':not(.aktiv)')).first();
+  const before = await shape(unset);
+  await unset.click();
+  const set = page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera.aktiv').first();
+  expect(await shape(set)).not.toBe(before);
 });
