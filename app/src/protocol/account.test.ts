@@ -306,7 +306,7 @@ describe('overlapping syncs', () => {
 
   it.each([
     ['the later answers first, the earlier is dropped', [1, 0], 1],
-    ['the earlier answers first, both are merged in turn', [0, 1], 2],
+    ['the earlier answers first, it waits and the later alone is merged', [0, 1], 1],
   ])('%s; the latest values stay and every caller gets true', async (_case, order, merges) => {
     const net = stubFetch();
     const first = vi.fn();
@@ -326,22 +326,30 @@ describe('overlapping syncs', () => {
     expect(spinner.spinner_hide).toHaveBeenCalledTimes(2);
   });
 
-  it('merges a good reply when the later sync fails, and the delivered message is not sent again', async () => {
-    const net = stubFetch();
-    user.radie = 10;
-    user.meddelande = 'Hej';
-    const first = vi.fn();
-    save_userdata(first);
-    save_userdata();
-    await flush();
-    net.sent[1]?.answer({ status: 500 });
-    net.sent[0]?.answer(accountReply({ radie: '5' }));
-    await flush();
-    expect(user.radie).toBe('5');
-    expect(user.meddelande).toBe('');
-    expect(screens.synced).toHaveBeenCalledOnce();
-    expect(first.mock.calls).toEqual([[true]]);
-  });
+  it.each([
+    ['fails before the good reply comes', [1, 0]],
+    ['fails after the good reply came', [0, 1]],
+  ])(
+    'merges a good reply when the later sync %s, and the delivered message is not sent again',
+    async (_case, order) => {
+      const net = stubFetch();
+      user.radie = 10;
+      user.meddelande = 'Hej';
+      const first = vi.fn();
+      save_userdata(first);
+      save_userdata();
+      await flush();
+      const answers: Answer[] = [accountReply({ radie: '5' }), { status: 500 }];
+      for (const index of order) {
+        net.sent[index]?.answer(answers[index] as Answer);
+        await flush();
+      }
+      expect(user.radie).toBe('5');
+      expect(user.meddelande).toBe('');
+      expect(screens.synced).toHaveBeenCalledOnce();
+      expect(first.mock.calls).toEqual([[true]]);
+    },
+  );
 });
 
 describe('message_send', () => {

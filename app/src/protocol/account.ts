@@ -139,6 +139,12 @@ export function nollställ(epost: string): void {
 let syncsSent = 0;
 /** The number of the latest sync whose reply has been merged. */
 let latestMerged = 0;
+/** Syncs sent and not yet answered. */
+const outstanding = new Set<number>();
+/** The newest good reply that waits for a later sync still out: merged only if that one fails. */
+let held: { sync: number; reply: AccountReply } | null = null;
+
+const laterOutstanding = (sync: number) => [...outstanding].some((other) => other > sync);
 
 function merge(reply: AccountReply): void {
   if (user.account_type === 'cloud') takeAccountFields(reply.user);
@@ -155,11 +161,30 @@ function merge(reply: AccountReply): void {
   runHook('synced');
 }
 
+function mergeSync(sync: number, reply: AccountReply): void {
+  latestMerged = sync;
+  if (held && held.sync <= sync) held = null;
+  merge(reply);
+}
+
+/** Takes a good reply: merged now, held while a later sync is still out, dropped once a later one was merged. */
+function takeReply(sync: number, reply: AccountReply): void {
+  if (sync <= latestMerged) log('Svar på en äldre synkronisering lämnas osammanslaget');
+  else if (!laterOutstanding(sync)) mergeSync(sync, reply);
+  else if (!held || held.sync < sync) held = { sync, reply };
+}
+
+/** Once no later sync is out any more, a held reply is the newest the account has given: merge it. */
+function releaseHeld(): void {
+  if (held && !laterOutstanding(held.sync)) mergeSync(held.sync, held.reply);
+}
+
 /**
  * Sends the user record up and takes the account's values back. `callback` gets true for a
  * received reply, false for a failure. A reply is dropped only when the reply of a later sync has
- * already been merged: it would put back older values; while the later one is still out (and may
- * yet fail) the earlier reply is the best the account has said.
+ * already been merged, as it would put back older values. While a later sync is still out the
+ * reply waits: merged if that one fails, so a good reply is never lost, and dropped if it succeeds,
+ * so the lists are rebuilt once.
  */
 export function save_userdata(callback?: (ok: boolean) => void): void {
   if (!hasTable(user.language)) {
@@ -171,21 +196,14 @@ export function save_userdata(callback?: (ok: boolean) => void): void {
   const request = buildRequest(config.user_backend, ['user', user.username], syncHeaders(), {
     user: userWithoutPassword(),
   });
+  outstanding.add(sync);
   sendOnce(request, busy, (outcome) => {
+    outstanding.delete(sync);
     const reply = accountReply(outcome);
-    if (!reply) {
-      callback?.(false);
-      spinner_hide(busy, 104);
-      return;
-    }
-    if (sync > latestMerged) {
-      latestMerged = sync;
-      merge(reply);
-    } else {
-      log('Svar på en äldre synkronisering lämnas osammanslaget');
-    }
-    spinner_hide(busy, 105);
-    callback?.(true);
+    if (reply) takeReply(sync, reply);
+    releaseHeld();
+    spinner_hide(busy, reply ? 105 : 104);
+    callback?.(reply !== null);
   });
 }
 
