@@ -91,10 +91,21 @@ function webHarness(): Harness {
       },
     },
   });
+  // The browser's position service answers with a fix until the user refuses it.
+  let refused = false;
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: {
+      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
+        if (refused) fail({ code: 1 } as GeolocationPositionError);
+        else ok({ coords: { latitude: 55.68, longitude: 12.57 } } as GeolocationPosition);
+      },
+    },
+  });
   const platform = createWebPlatform();
   return {
     platform,
-    offers: ['notifications', 'calendar'],
+    offers: ['notifications', 'calendar', 'position'],
     signals: {
       resume: hideAndShow,
       // The browser's back button steps back over the entry that a view shift took.
@@ -109,7 +120,9 @@ function webHarness(): Harness {
       },
     },
     failNext: (operation) => refuseOnce(operation === 'calendar.find' ? 'get' : 'put'),
-    denyPosition: () => undefined,
+    denyPosition: () => {
+      refused = true;
+    },
     clipboard: () => copied,
     async answerDialog(buttonIndex, input) {
       await tick();
