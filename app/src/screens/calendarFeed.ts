@@ -54,9 +54,10 @@ function innehåll(läge: Läge, flöde: Kalenderflöde | null): SafeHtml {
 }
 
 function visa(läge: Läge, flöde: Kalenderflöde | null = null): void {
-  const rad = document.querySelector(RAD);
-  if (!rad) return;
-  rad.innerHTML = `${innehåll(läge, flöde).markup}<p class="kalenderflöde-status" role="status"></p>`;
+  const innehållet = document.querySelector(`${RAD} .kalenderflöde-innehåll`);
+  if (innehållet) innehållet.innerHTML = innehåll(läge, flöde).markup;
+  const rad = document.querySelector(`${RAD} .kalenderflöde-status`);
+  if (rad) rad.textContent = '';
 }
 
 function status(key: string): void {
@@ -126,6 +127,9 @@ export function visa_kalenderflöde(): void {
 export function wireCalendarFeed(): void {
   const rad = document.createElement('li');
   rad.className = 'rad kalenderflöde';
+  // The status line stays in the page across redraws: a live region is heard only when it changes.
+  rad.innerHTML =
+    '<div class="kalenderflöde-innehåll"></div><p class="kalenderflöde-status" role="status"></p>';
   lägg_till_supportrad(rad);
   visa_kalenderflöde();
   onTap(`${RAD} .kalenderflöde-länk`, (länk, event) => {
