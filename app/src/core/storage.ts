@@ -102,15 +102,11 @@ export async function loadStoredUser(): Promise<void> {
 let closed = false;
 
 /**
- * From sign-out to the restart nothing more is stored: a sync answer that arrives while the stores
- * are being emptied must not write the user or his lists back.
+ * From sign-out to the restart the record is stored no more: a sync answer that arrives while the
+ * stores are being emptied must not write the user back.
  */
 export function stäng_lagringen(): void {
   closed = true;
-}
-
-export function lagringenStängd(): boolean {
-  return closed;
 }
 
 function write(cleanUpIfFull: boolean): void {

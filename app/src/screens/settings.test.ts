@@ -331,6 +331,13 @@ describe('"Logga ut"', () => {
     tap($('#inställningar .logga-ut'));
     expect(fake.callsOf('device.reload')).toHaveLength(0);
     net.sent[0]?.answer(reply({ first_name: 'Ole', favoriter: ['loge-a'] }));
+    // A list that the answer's rebuild stores while the device store is still being emptied.
+    const remove = fake.deviceStore.remove;
+    fake.deviceStore.remove = (key) => {
+      fake.deviceStore.remove = remove;
+      fake.web_store.set('planerade_möten', '[]');
+      return remove(key);
+    };
     await flush();
     expect(fake.scheduled.size).toBe(0);
     expect(fake.callsOf('notifications.clear')).toEqual([[11], [12]]);

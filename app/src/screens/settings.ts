@@ -186,6 +186,8 @@ export async function logga_ut(): Promise<void> {
   await radera_alla_notiser();
   await forgetPassword().catch((error) => log('Lösenordet kunde inte tas bort', error));
   await rensa_storage([], true);
+  // Lists that a late answer rebuilt and stored meanwhile go too, in the same step as the restart.
+  void rensa_storage([], true);
   platform().device.reload();
 }
 

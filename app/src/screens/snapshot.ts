@@ -1,7 +1,6 @@
 import LZString from 'lz-string';
 import { log } from '../core/log';
 import { sanitizeRows } from '../core/sanitize';
-import { lagringenStängd } from '../core/storage';
 import { platform } from '../platform';
 import { QuotaExceededError } from '../platform/types';
 import { isRecord } from '../protocol/presence';
@@ -139,7 +138,7 @@ function harRader(lista: Element): boolean {
 /** Stores the built content of an entry's lists; a full web store skips it and the pass goes on. */
 export function spara_snapshot(nyckel: Snapshot): void {
   const element = document.querySelector(nyckel);
-  if (!element || lagringenStängd()) return;
+  if (!element) return;
   const innehåll = Object.fromEntries(listor(element).map((lista) => [flik(lista), lista.innerHTML]));
   try {
     platform().webStore.setItem(nyckel, packa(innehåll));
