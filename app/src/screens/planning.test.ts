@@ -133,6 +133,18 @@ describe('uppdatera_planering', () => {
     expect(fake.callsOf('notifications.cancel')).toEqual([[5]]);
     expect(fake.scheduled.has(5)).toBe(false);
   });
+
+  it('a meeting given up after being shown before keeps its row, so an outage empties no tab', () => {
+    user.planering = { tjänstgöring: [], besök: [6, 7] };
+    uppdatera_planering();
+    answerMeetings({ 6: NOW + HOUR, 7: NOW + 2 * HOUR });
+    net.reset();
+    uppdatera_planering();
+    for (const request of [...net.meeting]) request.end('uppgiven');
+    expect(rows('besök')).toEqual(['6', '7']);
+    expect(badge('besök')).toBe('2');
+    expect(user.planering.besök).toEqual([6, 7]);
+  });
 });
 
 /** Puts one meeting in the favourites list, where its planning button is tapped. */

@@ -23,6 +23,9 @@ const POLL_MS = 100;
 
 let uppdaterad = false;
 
+/** Each planned meeting as the service last gave it: a request given up shows it as it was. */
+const senastHämtade = new Map<number, Möte>();
+
 /** True once a planning pass has begun since the last tap on a reminder. */
 export function är_uppdaterad(): boolean {
   return uppdaterad;
@@ -132,14 +135,25 @@ export function uppdatera_planering(callback?: () => void): void {
       hämta_sammankomst(
         id,
         (möte) => {
-          if (readTime(möte.start_timestamp) > nu) svar.kommande[plan].push(somRad(möte));
-          else svar.ute.push(id);
+          if (readTime(möte.start_timestamp) > nu) {
+            const rad = somRad(möte);
+            senastHämtade.set(id, rad);
+            svar.kommande[plan].push(rad);
+          } else {
+            senastHämtade.delete(id);
+            svar.ute.push(id);
+          }
           räkna(plan);
         },
         (utgång: Utgång) => {
+          const förra = senastHämtade.get(id);
           if (utgång === 'saknas') {
+            senastHämtade.delete(id);
             svar.ute.push(id);
             svar.saknas.add(id);
+          } else if (förra && readTime(förra.start_timestamp) > nu) {
+            // The service is out of reach: the row shown before stays rather than vanish.
+            svar.kommande[plan].push(förra);
           }
           räkna(plan);
         },
