@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   backgroundColor: '#050d22',
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#050d22' },
+    // Start-up hides the splash once the app is ready; should it never get there, the splash goes anyway.
+    SplashScreen: { launchShowDuration: 3000, launchAutoHide: true, backgroundColor: '#050d22' },
     StatusBar: { overlaysWebView: true, style: 'DARK' },
     LocalNotifications: { iconColor: '#dcb05a' },
   },

@@ -1,3 +1,4 @@
+import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
@@ -9,41 +10,52 @@ const icons = [
   { src: 'icons/maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
-export default defineConfig({
-  base: './',
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-    // The map pictures stay files: inlined they would ride in the first bundle.
-    assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
-  },
-  plugins: [
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src/worker',
-      filename: 'sw.ts',
-      injectRegister: false,
-      manifest: {
-        id: './',
-        name: 'Orvanta',
-        short_name: 'Orvanta',
-        description: 'Organiser dine logebesøg',
-        lang: 'da',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        theme_color: NAVY,
-        background_color: NAVY,
-        icons,
-      },
-      injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
-      },
-    }),
-  ],
-  test: {
-    environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
-    restoreMocks: true,
-  },
+/** A phone build has no page origin to fall back on, so it needs the services' addresses spelled out. */
+function checkPhoneSettings(mode: string): void {
+  if (mode !== 'phone') return;
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const missing = ['VITE_ORVANTA_BACKEND', 'VITE_ORVANTA_USER_BACKEND'].filter((name) => !env[name]);
+  if (missing.length > 0) throw new Error(`A phone build needs ${missing.join(' and ')} (see the README).`);
+}
+
+export default defineConfig(({ mode }) => {
+  checkPhoneSettings(mode);
+  return {
+    base: './',
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      // The map pictures stay files: inlined they would ride in the first bundle.
+      assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
+    },
+    plugins: [
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/worker',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: {
+          id: './',
+          name: 'Orvanta',
+          short_name: 'Orvanta',
+          description: 'Organiser dine logebesøg',
+          lang: 'da',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          theme_color: NAVY,
+          background_color: NAVY,
+          icons,
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+        },
+      }),
+    ],
+    test: {
+      environment: 'jsdom',
+      include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+      restoreMocks: true,
+    },
+  };
 });
