@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
-  appId: process.env.VITE_ORVANTA_APP_ID || 'dk.orvanta.app',
+  appId: 'dk.orvanta.app',
   appName: 'Orvanta',
   webDir: 'dist',
   backgroundColor: '#050d22',
