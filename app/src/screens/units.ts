@@ -95,6 +95,8 @@ function avsluta(callback: (() => void) | undefined): void {
   översätt();
   spinner_hide(renderar, 21);
   callback?.();
+  // Where a refresh chain ends, for the benchmark and for traces of the running app.
+  performance.mark('listorna-byggda');
 }
 
 /** Rebuilds the all-units view: each order's units and its meetings of the coming months. */

@@ -1,0 +1,261 @@
+/**
+ * What the benchmark's measurements share: the running systems at both sizes, a signed-in page
+ * with probes, a late network, and the table row every measurement returns.
+ */
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, type RunningSystem, startSystem } from '../e2e/support/system';
+
+/** One line of the printed table: what was measured, at which size, the figure and its goal. */
+export interface Row {
+  measure: string;
+  size: string;
+  value: string;
+  goal: string;
+  /** Whether the figure meets its goal; undefined where the row only informs. */
+  met?: boolean;
+}
+
+/** A system with its data set: the demo order as it is, or grown to a large order. */
+export interface Sized {
+  label: string;
+  system: RunningSystem;
+  units: number;
+  favourites: string[];
+}
+
+export interface BenchContext {
+  browser: Browser;
+  demo: Sized;
+  large: Sized;
+}
+
+/** A measurement prints its own rows; each module of the benchmark exports one or more. */
+export type Measurement = (context: BenchContext) => Promise<Row[]>;
+
+export const auth = { username: DEMO_USER, password: DEMO_PASSWORD };
+export const SEARCH_LIST = '#sök>.behållare>ul.sök-lista';
+export const FAVOURITE_UNIT_ROW = "#favoriter>.behållare>ul[data-flik='enheter']>li.enhet";
+/** The mark the app sets when a refresh chain has rebuilt its last list. */
+export const LISTS_BUILT = 'listorna-byggda';
+export const FAVOURITES = 10;
+/** Copies of the demo order's units; with its 129 units, 39 copies make 5,031. */
+const COPIES = 38;
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+export const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+
+/** A data reply as the app asks for it, with the demo account's credentials. */
+export function dataRequest(
+  system: RunningSystem,
+  pathname: string,
+  body = 'ordnar%5B%5D=ddfo',
+): Promise<Response> {
+  return fetch(`${system.url}/v5/${pathname}`, {
+    method: 'POST',
+    headers: { UUID: 'dk.orvanta.app', ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+    body: `user%5Blanguage%5D=da&${body}`,
+  });
+}
+
+async function unitSlugs(system: RunningSystem): Promise<string[]> {
+  const reply = await dataRequest(system, 'ddfo/alla/');
+  return ((await reply.json()) as { enheter: { post_name: string }[] }).enheter.map((u) => u.post_name);
+}
+
+interface Entry {
+  enhet: { post_name: string; post_title: string; meta: { enhetsnummer: string | number } };
+  sammankomster: { ID: number; enhetsnummer?: unknown }[];
+}
+
+/** Grows the demo order to a large one through the operator import: copies of every unit and its meetings. */
+async function grow(system: RunningSystem): Promise<void> {
+  const exported = path.join(system.folder, 'demo.jsonl');
+  await system.admin('export', '--out', exported);
+  const entries = (await readFile(exported, 'utf8'))
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Entry);
+  const copies: string[] = [];
+  for (let copy = 1; copy <= COPIES; copy++) {
+    for (const { enhet, sammankomster } of entries) {
+      const enhetsnummer = String(Number(enhet.meta.enhetsnummer) + copy * 10_000);
+      copies.push(
+        JSON.stringify({
+          enhet: {
+            ...enhet,
+            post_name: `${enhet.post_name}-${copy}`,
+            post_title: `${enhet.post_title} ${copy}`,
+            meta: { ...enhet.meta, enhetsnummer },
+          },
+          sammankomster: sammankomster.map((meeting) => ({
+            ...meeting,
+            ID: meeting.ID + copy * 1_000_000,
+            ...(meeting.enhetsnummer === undefined ? {} : { enhetsnummer }),
+          })),
+        }),
+      );
+    }
+  }
+  const grown = path.join(system.folder, 'copies.jsonl');
+  await writeFile(grown, `${copies.join('\n')}\n`);
+  await system.admin('import', grown);
+}
+
+async function sized(large: boolean): Promise<Sized> {
+  const system = await startSystem();
+  if (large) await grow(system);
+  const slugs = await unitSlugs(system);
+  return {
+    label: large ? `${slugs.length.toLocaleString('en')} units` : `demo (${slugs.length} units)`,
+    system,
+    units: slugs.length,
+    favourites: slugs.slice(0, FAVOURITES),
+  };
+}
+
+export async function startBoth(): Promise<{ demo: Sized; large: Sized }> {
+  const [demo, large] = await Promise.all([sized(false), sized(true)]);
+  return { demo, large };
+}
+
+/** What the probes of a page have seen: syncs sent, snapshots written, long tasks, first rows. */
+export interface Probe {
+  syncs: number[];
+  writes: { key: string; at: number; length: number }[];
+  longTasks: { start: number; duration: number }[];
+  firstFavourite?: number;
+}
+
+export interface SignedIn {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A signed-in page whose account holds the favourites, three meetings each, and a month of meetings. */
+export async function signedIn(browser: Browser, { system, favourites }: Sized): Promise<SignedIn> {
+  const context = await browser.newContext({
+    baseURL: `${system.url}/`,
+    viewport: { width: 375, height: 667 },
+  });
+  const form = new URLSearchParams({ 'user[antal_favoritmöten]': '3', 'user[antal_månader]': '1' });
+  for (const slug of favourites) form.append('user[favoriter][]', slug);
+  await context.request.post(`${system.url}/api/v5/user/${encodeURIComponent(DEMO_USER)}/`, {
+    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+    data: form.toString(),
+  });
+  await context.addInitScript(
+    ({ favouriteRow }) => {
+      const probe: Probe = { syncs: [], writes: [], longTasks: [] };
+      (window as unknown as { probe: Probe }).probe = probe;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        setItem.call(this, key, value);
+        probe.writes.push({ key, at: performance.now(), length: value.length });
+      };
+      const send = window.fetch;
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/api/v5/user/')) {
+          probe.syncs.push(performance.now());
+        }
+        return send(input, init);
+      };
+      const watch = new MutationObserver(() => {
+        if (probe.firstFavourite !== undefined || !document.querySelector(favouriteRow)) return;
+        watch.disconnect();
+        // The row is painted with the frame after it appeared.
+        requestAnimationFrame(() => {
+          probe.firstFavourite = performance.now();
+        });
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    },
+    { favouriteRow: FAVOURITE_UNIT_ROW },
+  );
+  const page = await context.newPage();
+  await page.goto('./');
+  await page.locator('#start [data-vy="logga-in"]').click();
+  await page.locator('#logga-in input[name="epost"]').fill(DEMO_USER);
+  await page.locator('#logga-in input[name="lösenord"]').fill(DEMO_PASSWORD);
+  await page.locator('#logga-in .logga-in-knapp').click();
+  await page.locator('#favoriter').waitFor();
+  return { context, page };
+}
+
+/** Holds every request of the page back by `latency` ms, as a phone's round trip does. */
+export async function lateNetwork(page: Page, latency: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+export interface Chain {
+  /** From the sync sent to the last list built and stored. */
+  total: number;
+  /** The time within it with at least one request to the services in flight. */
+  inFlight: number;
+  /** The longest main-thread task within it. */
+  longestTask: number;
+}
+
+/** Waits for the refresh chain of the latest sync to end and measures it. */
+export async function chain(page: Page): Promise<Chain> {
+  await page.waitForFunction(
+    (mark) => {
+      const { probe } = window as unknown as { probe: Probe };
+      const sync = probe.syncs.at(-1);
+      return sync !== undefined && performance.getEntriesByName(mark).some((m) => m.startTime > sync);
+    },
+    LISTS_BUILT,
+    { timeout: 120_000 },
+  );
+  // Snapshots stored after the last list was built belong to the chain too.
+  await page.waitForTimeout(1500);
+  return page.evaluate((mark) => {
+    const { probe } = window as unknown as { probe: Probe };
+    const from = probe.syncs.at(-1) ?? 0;
+    const built = Math.max(...performance.getEntriesByName(mark).map((m) => m.startTime));
+    const stored = Math.max(
+      0,
+      ...probe.writes.filter((w) => w.at > from && w.key.startsWith('#')).map((w) => w.at),
+    );
+    const end = Math.max(built, stored);
+    const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime >= from && e.startTime <= end && /\/(api\/)?v5\//.test(e.name))
+      .map((e) => [e.startTime, e.responseEnd] as const)
+      .sort((a, b) => a[0] - b[0]);
+    let inFlight = 0;
+    let reach = 0;
+    for (const [start, stop] of spans) {
+      inFlight += Math.max(0, stop - Math.max(start, reach));
+      reach = Math.max(reach, stop);
+    }
+    // The task that sent the sync belongs to the start; every task after it to the chain.
+    const tasks = probe.longTasks.filter((t) => t.start >= from && t.start < end);
+    return { total: end - from, inFlight, longestTask: Math.max(0, ...tasks.map((t) => t.duration)) };
+  }, LISTS_BUILT);
+}
+
+/** Reloads the page and measures the refresh chain that the start's sync runs, `runs` times. */
+export async function chains(page: Page, runs: number): Promise<Chain[]> {
+  const measured: Chain[] = [];
+  for (let run = 0; run < runs; run++) {
+    await page.reload();
+    measured.push(await chain(page));
+  }
+  return measured;
+}

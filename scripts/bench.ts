@@ -1,0 +1,50 @@
+/**
+ * The app and the services at the demo order's size and at a large order's (the demo units copied to
+ * over 5,000 through the operator import), in Chromium against the real services; prints one table of
+ * figures, each with its goal. Run: npm run bench (builds the app first).
+ */
+import { chromium } from '@playwright/test';
+import { refresh } from './bench-refresh';
+import { search } from './bench-search';
+import { server } from './bench-server';
+import { type Measurement, type Row, startBoth } from './bench-support';
+
+// A measurement of its own goes into this list.
+const MEASUREMENTS: Measurement[] = [refresh, search, server];
+
+function print(rows: Row[]): void {
+  const cells = rows.map((row) => [
+    row.measure,
+    row.size,
+    row.value,
+    row.goal,
+    row.met === undefined ? '' : row.met ? 'met' : 'MISSED',
+  ]);
+  const header = ['measure', 'size', 'figure', 'goal', ''];
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...cells.map((cell) => cell[i]?.length ?? 0)),
+  );
+  const line = (cell: string[]) =>
+    cell
+      .map((text, i) => text.padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd();
+  console.log(['', line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n'));
+}
+
+const { demo, large } = await startBoth();
+const browser = await chromium.launch({
+  executablePath: process.env.ORVANTA_CHROMIUM ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
+const rows: Row[] = [];
+try {
+  console.log(
+    `data sets: ${demo.label}, ${large.label}; ${demo.favourites.length} favourites, 3 meetings each`,
+  );
+  for (const measurement of MEASUREMENTS) rows.push(...(await measurement({ browser, demo, large })));
+} finally {
+  await browser.close();
+  await Promise.all([demo.system.stop(), large.system.stop()]);
+  print(rows);
+}
