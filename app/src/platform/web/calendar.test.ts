@@ -84,6 +84,14 @@ describe('browser calendar', () => {
     });
   });
 
+  it('gives a meeting without a readable end no end rather than one before its start', async () => {
+    const files = downloads();
+    await webCalendar().create({ ...event, end: 0 });
+    const text = (await files[0]?.text) ?? '';
+    expect(text).toContain('DTSTART:20260603T173000Z\r\n');
+    expect(text).not.toContain('DTEND');
+  });
+
   it('remembers what this device exported, across pages, by every field of the event', async () => {
     downloads();
     await webCalendar().create(event);

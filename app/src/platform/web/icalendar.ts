@@ -8,7 +8,8 @@ export function icalendarFile(event: CalendarEvent, uid: string, stamp: number):
     id: uid,
     stamp: new Date(stamp),
     start: new Date(event.start),
-    end: new Date(event.end),
+    // A meeting without a readable end is given none rather than one before its start.
+    end: event.end > event.start ? new Date(event.end) : null,
     summary: event.title,
     location: event.location,
     description: event.notes,
