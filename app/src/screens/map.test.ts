@@ -157,6 +157,20 @@ describe('maps', () => {
     expect(fake.markers.map((m) => m.icon.includes('location_marker'))).toEqual([true]);
   });
 
+  it('creates the map at once when its tab was left chosen behind another view', async () => {
+    maps.init();
+    await showMapTab();
+    showView('favoriter');
+    user.position = { latitude: 64.1, longitude: -21.9 };
+    maps.init();
+    await settle();
+    expect(fake.mapWidgets.map((w) => [w.removed, w.options?.zoom])).toEqual([
+      [true, 3],
+      [false, 10],
+    ]);
+    expect(fake.callsOf('map.setCenter').at(-1)).toEqual([{ latitude: 64.1, longitude: -21.9 }, undefined]);
+  });
+
   it('opens the unit when the text of its info window is tapped', async () => {
     maps.init();
     await showMapTab();

@@ -58,9 +58,10 @@ function lagradPosition(): GeoPosition | null {
   return latitude > 0 && Number.isFinite(longitude) ? { latitude, longitude } : null;
 }
 
-function kartflikVisas(): boolean {
-  const yta = document.getElementById('karta');
-  return !!yta && !yta.closest('[hidden]');
+// Chosen, the tab's panel is laid out even while its view is behind another, so the map can measure it.
+function kartflikVald(): boolean {
+  const flik = document.getElementById('närheten-karta');
+  return !!flik && !flik.hidden;
 }
 
 /** The info window's text: type code, name and place; a tap on it opens the unit. */
@@ -123,7 +124,7 @@ function skapaKarta(): void {
         skapas = false;
         if (denna !== generation) {
           karta.remove();
-          if (kartflikVisas()) skapaKarta();
+          if (kartflikVald()) skapaKarta();
           return;
         }
         widget = karta;
@@ -138,7 +139,7 @@ function skapaKarta(): void {
           });
         }
         ritaNålar(karta);
-        if (kartflikVisas()) visaPåKartan(karta);
+        if (kartflikVald()) visaPåKartan(karta);
       },
       (error) => {
         skapas = false;
@@ -170,7 +171,7 @@ export const maps = {
       markör: position,
     };
     väntandeCentrum = beställning.centrum;
-    if (kartflikVisas()) skapaKarta();
+    if (kartflikVald()) skapaKarta();
   },
   render_marker,
   /** The map tab has just been shown: lay the map out for its size and centre it on the pending centre. */
