@@ -79,12 +79,14 @@ describe.each(engines)('calendar feed on %s', (engine) => {
       await addAccount(db, OTHER);
       await addUnits(db, FIXTURE);
     });
-    // Two replicas on one database: the rate limit must hold across them.
+    // Two replicas on one database: the rate limit must hold across them. One logs JSON lines, the
+    // other the short lines for a terminal, and neither may write a token.
     const settings = { calendarLimit: LIMIT, logLevel: 'info', logStream };
-    replicas = (await Promise.all([1, 2].map(() => startTestServices(database, settings)))) as [
-      TestServices,
-      TestServices,
-    ];
+    replicas = (await Promise.all(
+      (['json', 'pretty'] as const).map((logFormat) =>
+        startTestServices(database, { ...settings, logFormat }),
+      ),
+    )) as [TestServices, TestServices];
   });
   afterAll(async () => {
     await Promise.all(replicas?.map((replica) => replica.close()) ?? []);
@@ -246,7 +248,8 @@ describe.each(engines)('calendar feed on %s', (engine) => {
 
   it('never writes a feed token to the log', () => {
     const lines = log.join('');
-    expect(lines).toContain('/api/v5/calendar/[redacted]');
+    expect(lines).toContain('"url":"/api/v5/calendar/[redacted]"');
+    expect(lines).toMatch(/GET \/api\/v5\/calendar\/\[redacted\] 200/);
     expect(tokens.size).toBeGreaterThan(2);
     for (const token of tokens) expect(lines).not.toContain(token);
   });
