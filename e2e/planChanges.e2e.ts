@@ -126,7 +126,10 @@ test('a planned meeting moved by an import shows its change and its reminder fol
 
   // The settings row gives the feed address, and the feed already holds the moved meeting.
   await page.locator('#sidhuvud .till-inställningar').click();
-  await page.locator('#inställningar .skapa-kalenderflöde').click();
+  const create = page.locator('#inställningar .skapa-kalenderflöde');
+  await create.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/settings-calendar-feed-none.png` });
+  await create.click();
   const address = page.locator('#inställningar .kalenderflöde-adress');
   await expect(address).toHaveText(/\/api\/v5\/calendar\/[\w-]{43}\.ics$/);
   await expect(page.locator('#inställningar .kalenderflöde-länk')).toHaveAttribute('href', /^webcal:\/\//);
