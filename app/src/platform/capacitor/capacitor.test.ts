@@ -1,12 +1,12 @@
 import type { AccelListenerEvent } from '@capacitor/motion';
 import { describe, expect, it, vi } from 'vitest';
+import { shakeDetector } from '../shake';
 import type { Dialogs } from '../types';
 import { createCapacitorPlatform } from '.';
 import { CalendarRefusedError } from './calendar';
 import { phoneDialogs } from './dialogs';
 import { NotificationsRefusedError } from './notifications';
 import { PluginDoubles } from './pluginDoubles';
-import { shakeDetector } from './shake';
 
 const reading = (strength: number): AccelListenerEvent => ({
   acceleration: { x: strength, y: 0, z: 0 },

@@ -1,7 +1,7 @@
 import { Style } from '@capacitor/status-bar';
+import { shakeDetector } from '../shake';
 import type { ConnectionType, Device, DeviceInfo, LifecycleEvent } from '../types';
 import type { PhonePlugins } from './plugins';
-import { shakeDetector } from './shake';
 
 type Handlers = Record<'online' | 'offline' | 'shake', (() => void)[]>;
 

@@ -34,6 +34,7 @@ export function phoneNotifications(
   }
 
   return {
+    // The plugin gives a reminder no badge number of its own; the icon's badge goes through setBadge.
     async schedule({ id, title, text, at, data }) {
       await allowed();
       await notifications.schedule({

@@ -1,6 +1,6 @@
 import { clock } from '../../core/clock';
 import { log } from '../../core/log';
-import { shakeDetector } from '../capacitor/shake';
+import { shakeDetector } from '../shake';
 
 type MotionPermission = { requestPermission?: () => Promise<'granted' | 'denied'> };
 
@@ -15,7 +15,7 @@ export function listenForShake(onShake: () => void): void {
     // The detector reads only the acceleration without gravity, which some devices do not report.
     window.addEventListener('devicemotion', ({ acceleration: a }) => {
       if (a?.x == null || a.y == null || a.z == null) return;
-      detect({ acceleration: { x: a.x, y: a.y, z: a.z } } as Parameters<typeof detect>[0]);
+      detect({ acceleration: { x: a.x, y: a.y, z: a.z } });
     });
   };
   const { requestPermission } = DeviceMotionEvent as unknown as MotionPermission;

@@ -1,4 +1,7 @@
-import type { AccelListenerEvent } from '@capacitor/motion';
+/** One reading of the accelerometer, without gravity, in m/s². */
+export interface MotionReading {
+  acceleration: { x: number; y: number; z: number };
+}
 
 export interface ShakeOptions {
   /** Acceleration without gravity, in m/s², that counts as a jolt. */
@@ -18,7 +21,7 @@ export function shakeDetector(
   now: () => number,
   onShake: () => void,
   { threshold = 14, jolts = 3, window = 800, deadTime = 1500 }: ShakeOptions = {},
-): (event: AccelListenerEvent) => void {
+): (reading: MotionReading) => void {
   let recent: number[] = [];
   let quietUntil = Number.NEGATIVE_INFINITY;
   return ({ acceleration: { x, y, z } }) => {
