@@ -4,6 +4,7 @@ import type { FakePlatform } from '../platform/fake';
 import type { Enhet, EnhetMeta, SammankomstEnhetsform } from '../protocol/records';
 import { fyll_grader } from './degrees';
 import { wireDetail } from './detail';
+import { tillbaka } from './lifecycleViews';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net } from './listsTestkit';
 import type { Möte } from './meetings';
@@ -273,5 +274,14 @@ describe('street view', () => {
     expect([$('#gatuvy').hidden, $('#gatuvy').children.length]).toEqual([true, 0]);
     expect([$('#sidhuvud').hidden, $('#huvudmeny').hidden]).toEqual([false, true]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("closes at the device's back button, which leaves the view only at the next press", () => {
+    open(kosmos({ streetview: 'https://streetview.example/image?location=55.6,12.5' }));
+    tap($('#detaljvy button.gatuvy'));
+    tillbaka();
+    expect([$('#gatuvy').hidden, $('#detaljvy').hidden, $('#sidhuvud').hidden]).toEqual([true, false, false]);
+    tillbaka();
+    expect($('#enheter').hidden).toBe(false);
   });
 });

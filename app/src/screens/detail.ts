@@ -292,12 +292,22 @@ export function visa_gatuvy(knapp: HTMLElement): void {
   }, CENTRERING_MS);
 }
 
-function stängGatuvyTryck(_knapp: HTMLElement, event: Event): void {
-  event.preventDefault();
+/** Whether the street-level picture covers the detail view in front. */
+export function gatuvyÖppen(): boolean {
+  return document.querySelector('#detaljvy.aktiv #gatuvy:not([hidden])') !== null;
+}
+
+/** Closes the street-level picture and brings the header back; the main menu stays hidden in this view. */
+export function stäng_gatuvy(): void {
   const vy = document.getElementById('detaljvy');
   if (vy) stängGatuvy(vy);
   const huvud = document.getElementById('sidhuvud');
   if (huvud) huvud.hidden = false;
+}
+
+function stängGatuvyTryck(_knapp: HTMLElement, event: Event): void {
+  event.preventDefault();
+  stäng_gatuvy();
 }
 
 function enhetstryck(element: HTMLElement, event: Event): void {

@@ -1,3 +1,4 @@
+import { gatuvyÖppen, stäng_gatuvy } from './detail';
 import { popoverÖppen, stäng_popover } from './settings';
 import { activateBack, showHeaderAndMenu, showView, uppdatera_navigering } from './shell';
 
@@ -13,9 +14,10 @@ export function visa_offline(): void {
 
 /**
  * The device's back button acts as the header's back control, shown or not. While a settings
- * popover hides that control, back closes the popover instead of leaving the view under it.
+ * popover or the street-level picture hides that control, back closes it instead of leaving the view under it.
  */
 export function tillbaka(): void {
   if (popoverÖppen()) stäng_popover();
+  else if (gatuvyÖppen()) stäng_gatuvy();
   else activateBack();
 }
