@@ -66,6 +66,7 @@ test('the nearby view lists the units the service finds, their meetings, and pin
   await expect(info).toBeVisible();
   await expect(info).toContainText(name);
   await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
+  await expect(map.locator('.kartinfo-ruta')).toHaveAttribute('role', 'button');
   await page.screenshot({ path: 'test-results/screens/karta.png' });
   await info.click();
   await expect(page.locator('#detaljvy')).toBeVisible(PATIENT);

@@ -41,7 +41,17 @@ function popup(options: MapMarkerOptions): L.Popup {
   content.className = 'kartinfo-ruta';
   content.innerHTML = options.info ?? '';
   const onTap = options.onInfoTap;
-  if (onTap) content.addEventListener('click', () => onTap());
+  if (onTap) {
+    // The text acts as a button, for the keyboard too.
+    content.tabIndex = 0;
+    content.setAttribute('role', 'button');
+    content.addEventListener('click', () => onTap());
+    content.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      onTap();
+    });
+  }
   const offset: L.PointExpression = [0, options.anchor === 'centre' ? 7 - height / 2 : 7 - height];
   return L.popup({ closeButton: false, autoPanPadding: [16, 16], offset }).setContent(content);
 }
