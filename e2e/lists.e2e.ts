@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './support/fixtures';
+import { expect, signIn, test, testOnOwnSystem } from './support/fixtures';
 import { DEMO_PASSWORD, DEMO_USER, startSystem } from './support/system';
 
 const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
@@ -81,39 +81,25 @@ test.describe('all units', () => {
   });
 });
 
-test('meetings above a stored degree are hidden', async ({ browser }) => {
-  // The degree settings stay with the account, so this test keeps an account of its own.
-  const system = await startSystem();
-  const context = await browser.newContext({
-    baseURL: `${system.url}/`,
-    viewport: { width: 375, height: 667 },
+// The degree settings stay with the account, so this test keeps an account of its own.
+testOnOwnSystem('meetings above a stored degree are hidden', async ({ page, request, own }) => {
+  // The account remembers the degree settings; the app takes them over at its next sync.
+  await request.post(`${own.url}/api/v5/user/${encodeURIComponent(DEMO_USER)}/`, {
+    headers: { username: DEMO_USER, password: DEMO_PASSWORD },
+    form: { 'user[min_grad]': '3', 'user[dölj_grader]': 'true', 'user[favoriter][]': 'loddet-skjern' },
   });
-  const page = await context.newPage();
-  try {
-    // The account remembers the degree settings; the app takes them over at its next sync.
-    await context.request.post(`${system.url}/api/v5/user/${encodeURIComponent(DEMO_USER)}/`, {
-      headers: { username: DEMO_USER, password: DEMO_PASSWORD },
-      form: { 'user[min_grad]': '3', 'user[dölj_grader]': 'true', 'user[favoriter][]': 'loddet-skjern' },
-    });
-    await signIn(page);
-    await page.locator(menu('enheter')).click();
-    await page.locator('#underflik-enheter-möten').click();
-    await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
-    await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveClass(/\binaktiv\b/);
-    await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveAttribute(
-      'aria-disabled',
-      'true',
-    );
-    const shown = await page
-      .locator('#enheter-möten-ddfo li.sammankomst:visible')
-      .evaluateAll((items) => items.map((li) => Number(li.getAttribute('data-grad'))));
-    expect(shown.length).toBeGreaterThan(0);
-    expect(shown.every((grad) => grad <= 3)).toBe(true);
-    expect(await page.locator('#enheter-möten-ddfo li.sammankomst:not(:visible)').count()).toBeGreaterThan(0);
-  } finally {
-    await context.close();
-    await system.stop();
-  }
+  await signIn(page);
+  await page.locator(menu('enheter')).click();
+  await page.locator('#underflik-enheter-möten').click();
+  await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
+  await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveClass(/\binaktiv\b/);
+  await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveAttribute('aria-disabled', 'true');
+  const shown = await page
+    .locator('#enheter-möten-ddfo li.sammankomst:visible')
+    .evaluateAll((items) => items.map((li) => Number(li.getAttribute('data-grad'))));
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.every((grad) => grad <= 3)).toBe(true);
+  expect(await page.locator('#enheter-möten-ddfo li.sammankomst:not(:visible)').count()).toBeGreaterThan(0);
 });
 
 test('with the services stopped a reload shows the lists from the snapshot cache', async ({ browser }) => {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { expect, signIn, test } from './support/fixtures';
+import { expect, signIn, test, testOnOwnSystem } from './support/fixtures';
 import { type RunningSystem, startSystem } from './support/system';
 
 const favourites = '#favoriter-enheter li.enhet';
@@ -60,45 +60,38 @@ function renameUnit(system: RunningSystem, slug: string, title: string): void {
 }
 
 test.describe('the installed web app', () => {
-  test('with the whole server stopped it starts from its worker with the cached favourites, and the next sync after the server is back refreshes them', async ({
-    browser,
-  }) => {
-    const first = await startSystem();
-    let second: RunningSystem | undefined;
-    const context = await browser.newContext({
-      baseURL: `${first.url}/`,
-      viewport: { width: 375, height: 667 },
-    });
-    const page = await context.newPage();
-    try {
-      await signIn(page);
-      await shellInControl(page);
-      await expect(page.locator(favourites).first()).toBeVisible();
-      // The all-units pass stores the last snapshots.
-      await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
-      const names = await page.locator(`${favourites} .enhetsnamn`).allTextContents();
-      const slug = (await page.locator(favourites).first().getAttribute('data-enhet'))!;
+  testOnOwnSystem(
+    'with the whole server stopped it starts from its worker with the cached favourites, and the next sync after the server is back refreshes them',
+    async ({ page, own: first }) => {
+      let second: RunningSystem | undefined;
+      try {
+        await signIn(page);
+        await shellInControl(page);
+        await expect(page.locator(favourites).first()).toBeVisible();
+        // The all-units pass stores the last snapshots.
+        await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
+        const names = await page.locator(`${favourites} .enhetsnamn`).allTextContents();
+        const slug = (await page.locator(favourites).first().getAttribute('data-enhet'))!;
 
-      await first.halt();
-      await expect(page.request.get(first.url, { timeout: 2_000 })).rejects.toThrow();
-      await page.reload();
-      await expect(page.locator('#favoriter')).toBeVisible();
-      await expect(page.locator(`${favourites} .enhetsnamn`)).toHaveText(names);
-      await page.screenshot({ path: 'test-results/screens/offline-favoriter.png' });
+        await first.halt();
+        await expect(page.request.get(first.url, { timeout: 2_000 })).rejects.toThrow();
+        await page.reload();
+        await expect(page.locator('#favoriter')).toBeVisible();
+        await expect(page.locator(`${favourites} .enhetsnamn`)).toHaveText(names);
+        await page.screenshot({ path: 'test-results/screens/offline-favoriter.png' });
 
-      renameUnit(first, slug, 'Loge Nordstjernen (omdøbt)');
-      second = await startSystem({ port: first.port, folder: first.folder });
-      await page.reload();
-      await expect(page.locator(`${favourites}[data-enhet="${slug}"] .enhetsnamn`)).toHaveText(
-        'Loge Nordstjernen (omdøbt)',
-      );
-      await expect(page.locator(favourites)).toHaveCount(names.length);
-    } finally {
-      await context.close();
-      await second?.halt();
-      await first.stop();
-    }
-  });
+        renameUnit(first, slug, 'Loge Nordstjernen (omdøbt)');
+        second = await startSystem({ port: first.port, folder: first.folder });
+        await page.reload();
+        await expect(page.locator(`${favourites}[data-enhet="${slug}"] .enhetsnamn`)).toHaveText(
+          'Loge Nordstjernen (omdøbt)',
+        );
+        await expect(page.locator(favourites)).toHaveCount(names.length);
+      } finally {
+        await second?.halt();
+      }
+    },
+  );
 
   test('is installable: a valid manifest linked from the page, and a worker in control', async ({
     playwright,
@@ -150,55 +143,48 @@ test.describe('the installed web app', () => {
     expect(stored.filter((url) => /\/v5\/|\/api\//.test(url))).toEqual([]);
   });
 
-  test('a new build takes over at the next start and leaves nothing of the old shell behind', async ({
-    browser,
-  }) => {
-    const newer = await buildAnother();
-    const newerBuild = /<script type="module"[^>]*src="([^"]+)"/.exec(
-      await readFile(path.join(newer, 'index.html'), 'utf8'),
-    )?.[1];
-    const newerAssets = new Set(await readdir(path.join(newer, 'assets')));
-    const first = await startSystem();
-    let second: RunningSystem | undefined;
-    const context = await browser.newContext({
-      baseURL: `${first.url}/`,
-      viewport: { width: 375, height: 667 },
-    });
-    const page = await context.newPage();
-    try {
-      await page.goto('./');
-      await shellInControl(page);
-      const olderBuild = await buildOf(page);
-      expect(olderBuild).not.toBe(newerBuild);
+  testOnOwnSystem(
+    'a new build takes over at the next start and leaves nothing of the old shell behind',
+    async ({ page, own: first }) => {
+      const newer = await buildAnother();
+      const newerBuild = /<script type="module"[^>]*src="([^"]+)"/.exec(
+        await readFile(path.join(newer, 'index.html'), 'utf8'),
+      )?.[1];
+      const newerAssets = new Set(await readdir(path.join(newer, 'assets')));
+      let second: RunningSystem | undefined;
+      try {
+        await page.goto('./');
+        await shellInControl(page);
+        const olderBuild = await buildOf(page);
+        expect(olderBuild).not.toBe(newerBuild);
 
-      await first.halt();
-      second = await startSystem({ port: first.port, folder: first.folder, staticDir: newer });
-      // This start still runs the build it began with; the new one arrives meanwhile and waits.
-      await page.reload();
-      expect(await buildOf(page)).toBe(olderBuild);
-      await expect
-        .poll(() =>
-          page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
-        )
-        .toBe(true);
+        await first.halt();
+        second = await startSystem({ port: first.port, folder: first.folder, staticDir: newer });
+        // This start still runs the build it began with; the new one arrives meanwhile and waits.
+        await page.reload();
+        expect(await buildOf(page)).toBe(olderBuild);
+        await expect
+          .poll(() =>
+            page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+          )
+          .toBe(true);
 
-      // At this start it finds the new build waiting, which takes over and loads the page once more.
-      const takenOver = new Promise<void>((resolve) => {
-        let loads = 0;
-        page.on('load', () => {
-          if (++loads === 2) resolve();
+        // At this start it finds the new build waiting, which takes over and loads the page once more.
+        const takenOver = new Promise<void>((resolve) => {
+          let loads = 0;
+          page.on('load', () => {
+            if (++loads === 2) resolve();
+          });
         });
-      });
-      await page.reload();
-      await takenOver;
-      await expect.poll(() => buildOf(page)).toBe(newerBuild);
-      await expect(page.locator('#start')).toBeVisible();
-      await expect.poll(() => keptAssets(page)).toEqual([...newerAssets].sort());
-    } finally {
-      await context.close();
-      await second?.halt();
-      await first.stop();
-      await rm(newer, { recursive: true, force: true });
-    }
-  });
+        await page.reload();
+        await takenOver;
+        await expect.poll(() => buildOf(page)).toBe(newerBuild);
+        await expect(page.locator('#start')).toBeVisible();
+        await expect.poll(() => keptAssets(page)).toEqual([...newerAssets].sort());
+      } finally {
+        await second?.halt();
+        await rm(newer, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -14,6 +14,7 @@ import {
   UnavailableError,
 } from './types';
 import { createWebPlatform } from './web';
+import { allowModalDialogs } from './web/dialogsTestkit';
 
 type Kind = 'notifications' | 'calendar' | 'position';
 
@@ -190,15 +191,7 @@ const implementations: [string, () => Harness][] = [
   ['capacitor', capacitorHarness],
 ];
 
-beforeAll(() => {
-  // jsdom lacks the modal part of <dialog>.
-  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
-    this.open = false;
-  };
-});
+beforeAll(allowModalDialogs);
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

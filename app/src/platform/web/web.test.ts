@@ -4,20 +4,13 @@ import { MissingKeyError, QuotaExceededError } from '../types';
 import { webDevice } from './device';
 import { webDeviceStore } from './deviceStore';
 import { webDialogs } from './dialogs';
+import { allowModalDialogs } from './dialogsTestkit';
 import { webPosition } from './position';
 import { webSecureStore } from './secureStore';
 import { notificationsNotYetAvailable } from './unavailable';
 import { webWebStore } from './webStore';
 
-beforeAll(() => {
-  // jsdom lacks the modal part of <dialog>.
-  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
-    this.open = false;
-  };
-});
+beforeAll(allowModalDialogs);
 
 afterEach(() => {
   document.body.innerHTML = '';
