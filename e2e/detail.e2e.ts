@@ -61,7 +61,8 @@ test('"Föreslå ändringar" opens the message to the maintainer with the unit n
   await page.locator(menu('enheter')).click();
   const row = page.locator('#enheter-lista-ddfo li.enhet').first();
   const name = (await row.locator('.enhetsnamn').textContent()) ?? '';
-  await row.click();
+  // The unit's name is a button, so the keyboard opens the unit as a tap does.
+  await row.locator('.enhetsnamn').press('Enter');
   await page.locator('#detaljvy .visa-mer').click();
   await page.locator('#detaljvy .föreslå-ändringar').click();
   await expect(page.locator('#meddelande')).toBeVisible();

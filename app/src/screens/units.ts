@@ -31,7 +31,7 @@ export function enhetsrader(mall: Enhetsmall, enheter: Enhet[]): SafeHtml {
   return html`${enheter.map((enhet) => {
     const slug = String(enhet.post_name);
     const meta: Partial<EnhetMeta> = enhet.meta ?? {};
-    return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden` : ''}><span class="enhetsnamn">${enhet.post_title}</span> <span class="enhetsinfo">${meta.typ}, ${meta.ort}</span>${mall === 'favoriter-enheter-mall' ? '' : stjärna(slug, favoriter.has(slug))}</li>`;
+    return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden` : ''}><button type="button" class="enhetsnamn">${enhet.post_title}</button> <span class="enhetsinfo">${meta.typ}, ${meta.ort}</span>${mall === 'favoriter-enheter-mall' ? '' : stjärna(slug, favoriter.has(slug))}</li>`;
   })}`;
 }
 
