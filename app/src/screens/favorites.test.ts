@@ -6,7 +6,7 @@ import { uppdatera_favoriter } from './favorites';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
 import { onTap } from './shell';
-import { SNAPSHOTS } from './snapshot';
+import { SNAPSHOTS, snapshots_sparade } from './snapshot';
 
 const calls = vi.hoisted(() => ({
   render_marker: vi.fn(),
@@ -148,11 +148,13 @@ describe('uppdatera_favoriter', () => {
     expect(stars).toEqual(['zetland', 'nordstjernen', 'kosmos']);
   });
 
-  it('stores the two favourites snapshots once the meetings are built', () => {
+  it('stores the two favourites snapshots once the meetings are built', async () => {
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await snapshots_sparade();
     expect([...fake.web_store.keys()]).toEqual([SNAPSHOTS[4]]);
     answerFavourites([0, 1, 2], () => []);
+    await snapshots_sparade();
     expect([...fake.web_store.keys()].sort()).toEqual([...SNAPSHOTS.slice(0, 2), SNAPSHOTS[4]].sort());
   });
 

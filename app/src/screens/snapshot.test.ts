@@ -6,7 +6,8 @@ import { FakePlatform } from '../platform/fake';
 import { enhet, loadPage, möte } from './listsTestkit';
 import { ersätt_rader, fyll_möteslista } from './meetings';
 import { activateInitialTabs, wireShell } from './shell';
-import { försegla, get_prerendered, packa, packa_upp, SNAPSHOTS, spara_snapshot } from './snapshot';
+import { get_prerendered, SNAPSHOTS, snapshots_sparade, spara_snapshot } from './snapshot';
+import { försegla, packa, packa_upp } from './snapshotText';
 import { enhetsrader } from './units';
 
 let fake: FakePlatform;
@@ -19,7 +20,7 @@ const armsRows = (count: number) =>
     (_, i) => `<li data-sammankomst="${i}"><img class="vapen" src="${ARMS}"></li>`,
   ).join('');
 
-function buildLists(): void {
+async function buildLists(): Promise<void> {
   ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('nordstjernen', 'Nordstjernen')]));
   const favArms = { meta: { vapen: { data_uri: ARMS } } };
   fyll_möteslista($(FAV_MEETINGS), 'favoriter-möten-mall', [möte(7, 1000, favArms), möte(6, 1500, favArms)]);
@@ -27,6 +28,7 @@ function buildLists(): void {
   const arms = { vapen: { src: ARMS } };
   fyll_möteslista($('#enheter-möten-ddfo'), 'enheter-möten-mall', [möte(8, 2000, arms), möte(9, 2500, arms)]);
   for (const key of SNAPSHOTS) spara_snapshot(key);
+  await snapshots_sparade();
 }
 
 const snapshotMarkup = () =>
@@ -89,8 +91,8 @@ describe('stored form', () => {
 });
 
 describe('get_prerendered', () => {
-  it('puts all four entries back into empty lists, under their literal keys', () => {
-    buildLists();
+  it('puts all four entries back into empty lists, under their literal keys', async () => {
+    await buildLists();
     const built = snapshotMarkup();
     expect([...fake.web_store.keys()]).toEqual([...SNAPSHOTS]);
     loadPage();
@@ -102,8 +104,8 @@ describe('get_prerendered', () => {
     expect($('#enheter-lista-ddfo .favoritmarkera').classList.contains('aktiv')).toBe(true);
   });
 
-  it('leaves a list or panel that already holds rows as it is', () => {
-    buildLists();
+  it('leaves a list or panel that already holds rows as it is', async () => {
+    await buildLists();
     loadPage();
     ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('odin', 'Odin')]));
     fyll_möteslista($('#enheter-möten-isfo'), 'enheter-möten-mall', [möte(9, 3000)]);
@@ -114,16 +116,16 @@ describe('get_prerendered', () => {
     expect($(FAV_MEETINGS).querySelector('[data-sammankomst="7"]')).not.toBeNull();
   });
 
-  it('counts the empty note as no row', () => {
-    buildLists();
+  it('counts the empty note as no row', async () => {
+    await buildLists();
     loadPage();
     expect($(FAV_UNITS).querySelector('.tomt')).not.toBeNull();
     get_prerendered();
     expect($(FAV_UNITS).textContent).toContain('Nordstjernen');
   });
 
-  it('drops a damaged entry and restores nothing from it', () => {
-    buildLists();
+  it('drops a damaged entry and restores nothing from it', async () => {
+    await buildLists();
     const stored = fake.web_store.get(FAV_MEETINGS) as string;
     fake.web_store.set(
       FAV_MEETINGS,
@@ -168,8 +170,8 @@ describe('get_prerendered', () => {
     expect($(FAV_UNITS).innerHTML).toBe('<li class="enhet">x<img></li><li><a>y</a></li><li><a>y</a></li>');
   });
 
-  it('shows the restored panels of the tabs already chosen', () => {
-    buildLists();
+  it('shows the restored panels of the tabs already chosen', async () => {
+    await buildLists();
     loadPage();
     activateInitialTabs();
     for (const panel of document.querySelectorAll<HTMLElement>(
@@ -183,10 +185,52 @@ describe('get_prerendered', () => {
   });
 });
 
+describe('storing', () => {
+  const setItems = () => fake.callsOf('webStore.setItem').map(([key]) => key);
+
+  it('writes an entry only when its content changed since it was stored', async () => {
+    await buildLists();
+    fake.calls.length = 0;
+    await buildLists();
+    expect(setItems()).toEqual([]);
+    ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('odin', 'Odin')]));
+    for (const key of SNAPSHOTS) spara_snapshot(key);
+    await snapshots_sparade();
+    expect(setItems()).toEqual([FAV_UNITS]);
+  });
+
+  it('keeps the content of the latest build when an earlier one is packed after it', async () => {
+    fake.calls.length = 0;
+    ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('odin', 'Odin')]));
+    spara_snapshot(FAV_UNITS);
+    ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('kosmos', 'Kosmos')]));
+    spara_snapshot(FAV_UNITS);
+    await snapshots_sparade();
+    expect(packa_upp(fake.web_store.get(FAV_UNITS) as string)?.enheter).toContain('Kosmos');
+    expect(setItems()).toEqual([FAV_UNITS]);
+  });
+});
+
 describe('a full web store', () => {
-  it('skips the snapshot and lets the pass go on', () => {
+  it('skips the snapshots that do not fit and lets the pass go on', async () => {
     fake.webQuota = 200;
-    expect(buildLists).not.toThrow();
+    await expect(buildLists()).resolves.toBeUndefined();
     expect(SNAPSHOTS.slice(0, 4).filter((key) => fake.web_store.has(key))).toEqual([]);
+  });
+
+  it('gives way by the largest snapshot first, so the favourites are kept', async () => {
+    await buildLists();
+    const many = Array.from({ length: 20 }, (_, i) => möte(100 + i, 3000 + i));
+    fyll_möteslista($('#enheter-möten-ddfo'), 'enheter-möten-mall', many);
+    spara_snapshot(SNAPSHOTS[3]);
+    await snapshots_sparade();
+    const sizes = SNAPSHOTS.map((key) => key.length + (fake.web_store.get(key)?.length ?? 0));
+    // Room for everything but the largest: the favourites lists are stored again and it gives way.
+    fake.webQuota = sizes.reduce((sum, size) => sum + size, 0) - 1;
+    fake.web_store.clear();
+    for (const key of [...SNAPSHOTS].reverse()) spara_snapshot(key);
+    await snapshots_sparade();
+    expect(SNAPSHOTS.filter((key) => !fake.web_store.has(key))).toEqual([SNAPSHOTS[3]]);
+    expect(fake.web_store.has(FAV_UNITS) && fake.web_store.has(FAV_MEETINGS)).toBe(true);
   });
 });

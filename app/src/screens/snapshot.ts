@@ -1,10 +1,10 @@
-import LZString from 'lz-string';
 import { log } from '../core/log';
 import { sanitizeRows } from '../core/sanitize';
 import { platform } from '../platform';
 import { QuotaExceededError } from '../platform/types';
-import { isRecord } from '../protocol/presence';
 import { activate } from './shell';
+import { packa_i_bakgrunden } from './snapshotPacker';
+import { märke, packa_upp } from './snapshotText';
 
 /**
  * The snapshot entries; each key is also the selector of the list or panel it holds. The search
@@ -19,104 +19,6 @@ export const SNAPSHOTS = [
 ] as const;
 
 export type Snapshot = (typeof SNAPSHOTS)[number];
-
-/** The built content of an entry: the markup of each of its lists, by the list's tab. */
-export type Listinnehåll = Record<string, string>;
-
-/** How the content is written before compression: each long quoted value once, referenced from the markup. */
-interface Snapshottext {
-  värden: string[];
-  listor: Listinnehåll;
-}
-
-// The version names the format of the stored text; the checksum catches a value that lz-string
-// would otherwise turn into a wrong text without any error.
-const VERSION = 'o2';
-const CHECKSUM_LENGTH = 8;
-
-// Quoted values of eight characters or more (a row's coat of arms is a data URI of ~500) are
-// written once and referenced by one private-use character each; markup that already holds such a
-// character is written as it stands.
-const FÖRSTA_REFERENS = 0xe000;
-const ANTAL_REFERENSER = 0xf900 - FÖRSTA_REFERENS;
-const REFERENS = /[\uE000-\uF8FF]/g;
-const LÅNGT_VÄRDE = /="([^"]{8,})"/g;
-
-/** FNV-1a over the UTF-16 code units, as eight hex digits. */
-function checksum(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(CHECKSUM_LENGTH, '0');
-}
-
-function medReferenser(innehåll: Listinnehåll): Snapshottext {
-  const värden: string[] = [];
-  const upptagen = Object.values(innehåll).some((markup) => markup.search(REFERENS) >= 0);
-  if (upptagen) return { värden, listor: innehåll };
-  const referenser = new Map<string, string>();
-  const referera = (hel: string, värde: string): string => {
-    let referens = referenser.get(värde);
-    if (referens === undefined) {
-      if (värden.length === ANTAL_REFERENSER) return hel;
-      referens = `="${String.fromCharCode(FÖRSTA_REFERENS + värden.length)}"`;
-      referenser.set(värde, referens);
-      värden.push(värde);
-    }
-    return referens;
-  };
-  const listor = Object.fromEntries(
-    Object.entries(innehåll).map(([flik, markup]) => [flik, markup.replace(LÅNGT_VÄRDE, referera)]),
-  );
-  return { värden, listor };
-}
-
-/** With values written out, every private-use character is a reference; without, none is. */
-function utanReferenser({ värden, listor }: Snapshottext): Listinnehåll {
-  const värdet = (referens: string): string => värden[referens.charCodeAt(0) - FÖRSTA_REFERENS] ?? referens;
-  return Object.fromEntries(
-    Object.entries(listor).map(([flik, markup]) => [flik, markup.replace(REFERENS, värdet)]),
-  );
-}
-
-/** The stored form of a written text: version, checksum, then the text compressed to UTF-16. */
-export function försegla(text: string): string {
-  return VERSION + checksum(text) + LZString.compressToUTF16(text);
-}
-
-/** The stored form of an entry's content. */
-export function packa(innehåll: Listinnehåll): string {
-  return försegla(JSON.stringify(medReferenser(innehåll)));
-}
-
-const isTexts = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((member) => typeof member === 'string');
-
-const isListinnehåll = (value: unknown): value is Listinnehåll =>
-  isRecord(value) && Object.values(value).every((markup) => typeof markup === 'string');
-
-/** The written text read back; null for any other shape, however its checksum came to match. */
-function läs(text: string): Snapshottext | null {
-  try {
-    const värde: unknown = JSON.parse(text);
-    return isRecord(värde) && isTexts(värde.värden) && isListinnehåll(värde.listor)
-      ? { värden: värde.värden, listor: värde.listor }
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The entry's content back, or null when the stored value is of another version, damaged or malformed. */
-export function packa_upp(värde: string): Listinnehåll | null {
-  if (!värde.startsWith(VERSION)) return null;
-  const sum = värde.slice(VERSION.length, VERSION.length + CHECKSUM_LENGTH);
-  const text = LZString.decompressFromUTF16(värde.slice(VERSION.length + CHECKSUM_LENGTH));
-  const läst = text !== null && checksum(text) === sum ? läs(text) : null;
-  return läst && utanReferenser(läst);
-}
 
 /** The lists an entry covers: the list itself, or every list of the panel. */
 function listor(element: Element): HTMLElement[] {
@@ -135,17 +37,56 @@ function harRader(lista: Element): boolean {
   return lista.querySelector(':scope > li:not(.tomt)') !== null;
 }
 
-/** Stores the built content of an entry's lists; a full web store skips it and the pass goes on. */
+/**
+ * Writes an entry; a full web store gives way by the largest other snapshot first, so the small
+ * favourites lists of the first screen are kept, and skips the entry when it is the largest itself.
+ */
+function lagra(nyckel: Snapshot, värde: string): void {
+  const { webStore } = platform();
+  for (;;) {
+    try {
+      webStore.setItem(nyckel, värde);
+      return;
+    } catch (error) {
+      if (!(error instanceof QuotaExceededError)) throw error;
+      const större = SNAPSHOTS.filter((annan) => annan !== nyckel)
+        .map((annan) => ({ annan, längd: webStore.getItem(annan)?.length ?? 0 }))
+        .filter(({ längd }) => längd > värde.length)
+        .sort((a, b) => b.längd - a.längd)[0];
+      if (!större) {
+        log('Webblagringen är full, listan sparas inte:', nyckel);
+        return;
+      }
+      log('Webblagringen är full, den större listan tas bort:', större.annan);
+      webStore.removeItem(större.annan);
+    }
+  }
+}
+
+/** The latest store asked for, per entry: an older packing that comes back later is dropped. */
+const senaste = new Map<Snapshot, number>();
+let sparade: Promise<void> = Promise.resolve();
+
+/**
+ * Stores the built content of an entry's lists. The content is read now; it is compressed off the
+ * page's thread, and only written when it differs from what the entry holds.
+ */
 export function spara_snapshot(nyckel: Snapshot): void {
   const element = document.querySelector(nyckel);
   if (!element) return;
   const innehåll = Object.fromEntries(listor(element).map((lista) => [flik(lista), lista.innerHTML]));
-  try {
-    platform().webStore.setItem(nyckel, packa(innehåll));
-  } catch (error) {
-    if (!(error instanceof QuotaExceededError)) throw error;
-    log('Webblagringen är full, listan sparas inte:', nyckel);
-  }
+  const lagrat = platform().webStore.getItem(nyckel);
+  const nummer = (senaste.get(nyckel) ?? 0) + 1;
+  senaste.set(nyckel, nummer);
+  const sparad = packa_i_bakgrunden(innehåll, lagrat === null ? null : märke(lagrat)).then((värde) => {
+    if (värde !== null && senaste.get(nyckel) === nummer) lagra(nyckel, värde);
+  });
+  sparade = Promise.all([sparade, sparad]).then(() => undefined);
+}
+
+/** Settles when every store asked for so far is written or left out. */
+export function snapshots_sparade(): Promise<void> {
+  return sparade;
 }
 
 /** Presses the view's active tab and sub-tab again, so the restored panels show. */

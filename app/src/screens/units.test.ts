@@ -5,7 +5,7 @@ import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import type { SammankomstOrdensform } from '../protocol/records';
 import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
-import { SNAPSHOTS } from './snapshot';
+import { SNAPSHOTS, snapshots_sparade } from './snapshot';
 import { uppdatera_samtliga } from './units';
 
 vi.mock('../protocol/resources', async (original) => ({
@@ -61,7 +61,7 @@ describe('uppdatera_samtliga', () => {
     expect(shown($('#enheter-möten-ddfo'), '.sammankomst', 'sammankomst')).toEqual(['5', '2']);
   });
 
-  it('builds each order’s units as delivered and its meetings in order, with texts and info row', () => {
+  it('builds each order’s units as delivered and its meetings in order, with texts and info row', async () => {
     vi.setSystemTime(new Date(2025, 2, 1, 12));
     const done = vi.fn();
     uppdatera_samtliga(done);
@@ -82,6 +82,7 @@ describe('uppdatera_samtliga', () => {
       '18:30',
     ]);
     expect(document.querySelectorAll('#enheter .inforuta')).toHaveLength(5);
+    await snapshots_sparade();
     expect([...fake.web_store.keys()]).toEqual(SNAPSHOTS.slice(2, 4));
     expect(done).toHaveBeenCalledOnce();
     expect(busy.pending()).toEqual([]);
