@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => {
       // The map pictures stay files: inlined they would ride in the first bundle.
       assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
     },
+    // The snapshot packer runs as a module worker, in a chunk of its own.
+    worker: { format: 'es' as const },
     plugins: [
       VitePWA({
         strategies: 'injectManifest',
