@@ -107,3 +107,39 @@ test.describe('the browser back button', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });
+
+test.describe('shake', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a shake on a phone offers to clear the stored lists; "Ja" keeps the record and rebuilds them', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeAttached();
+    const storedKeys = () => page.evaluate(() => Object.keys(localStorage).sort());
+    await expect.poll(async () => (await storedKeys()).length).toBeGreaterThan(2);
+    const shake = () =>
+      page.evaluate(() => {
+        for (const x of [20, -20, 20, -20]) {
+          window.dispatchEvent(new DeviceMotionEvent('devicemotion', { acceleration: { x, y: 0, z: 0 } }));
+        }
+      });
+    await shake();
+    const question = dialog(page);
+    await expect(question.title).toHaveText(da['Rensa data'] ?? '');
+    await page.screenshot({ path: 'test-results/screens/rensa-data.png' });
+    await question.buttons.last().click();
+    await expect(question.box).toHaveCount(0);
+    expect((await storedKeys()).length).toBeGreaterThan(2);
+
+    await page.waitForTimeout(1600);
+    const synced = accountSync(page);
+    await shake();
+    await question.buttons.first().click();
+    expect(await storedKeys()).toEqual(['next_cleanup', 'user']);
+    await synced;
+    // The refresh stores the rebuilt lists again.
+    await expect.poll(async () => (await storedKeys()).length).toBeGreaterThan(2);
+    await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeAttached();
+  });
+});

@@ -6,7 +6,7 @@ type MotionPermission = { requestPermission?: () => Promise<'granted' | 'denied'
 
 /**
  * Listens for shakes on a phone or tablet; a desktop, whose browser may still report motion, never
- * shakes. Where the browser asks the user first (iOS), it asks at the first tap.
+ * shakes. Where the browser asks the user first (iOS), it asks at the first tap or click.
  */
 export function listenForShake(onShake: () => void): void {
   if (typeof DeviceMotionEvent === 'undefined' || !matchMedia('(pointer: coarse)').matches) return;
@@ -23,7 +23,10 @@ export function listenForShake(onShake: () => void): void {
     listen();
     return;
   }
+  let asked = false;
   const ask = () => {
+    if (asked) return;
+    asked = true;
     requestPermission.call(DeviceMotionEvent).then(
       (answer) => {
         if (answer === 'granted') listen();
@@ -31,5 +34,7 @@ export function listenForShake(onShake: () => void): void {
       (error) => log('Rörelsesensorn fick inte användas', error),
     );
   };
+  // Either ends a tap, and either lets the page ask.
   document.addEventListener('touchend', ask, { once: true });
+  document.addEventListener('click', ask, { once: true });
 }

@@ -100,7 +100,7 @@ describe('shake in the browser', () => {
     jolts();
     expect(heard).toEqual([]);
     document.dispatchEvent(new Event('touchend'));
-    document.dispatchEvent(new Event('touchend'));
+    document.dispatchEvent(new Event('click'));
     await Promise.resolve();
     jolts();
     expect(ask).toHaveBeenCalledTimes(1);
