@@ -117,7 +117,10 @@ test.describe('shake', () => {
     await signIn(page);
     await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeAttached();
     const storedKeys = () => page.evaluate(() => Object.keys(localStorage).sort());
-    await expect.poll(async () => (await storedKeys()).length).toBeGreaterThan(2);
+    // The list snapshots are keyed by their lists' selectors.
+    const snapshots = async () => (await storedKeys()).filter((key) => key.startsWith('#'));
+    await expect.poll(async () => (await snapshots()).length).toBeGreaterThan(3);
+    const lists = (await snapshots()).length;
     const shake = () =>
       page.evaluate(() => {
         for (const x of [20, -20, 20, -20]) {
@@ -130,16 +133,23 @@ test.describe('shake', () => {
     await page.screenshot({ path: 'test-results/screens/rensa-data.png' });
     await question.buttons.last().click();
     await expect(question.box).toHaveCount(0);
-    expect((await storedKeys()).length).toBeGreaterThan(2);
+    expect(await snapshots()).toHaveLength(lists);
 
     await page.waitForTimeout(1600);
+    // The refresh's answer is held back a moment, so the emptied store can be seen before it.
+    await page.route('**/api/v5/user/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
     const synced = accountSync(page);
     await shake();
     await question.buttons.first().click();
-    expect(await storedKeys()).toEqual(['next_cleanup', 'user']);
+    const kept = await storedKeys();
+    expect(kept).toEqual(expect.arrayContaining(['next_cleanup', 'user']));
+    expect(kept.filter((key) => key.startsWith('#'))).toEqual([]);
     await synced;
     // The refresh stores the rebuilt lists again.
-    await expect.poll(async () => (await storedKeys()).length).toBeGreaterThan(2);
+    await expect.poll(async () => (await snapshots()).length).toBe(lists);
     await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeAttached();
   });
 });
