@@ -29,6 +29,8 @@ test.describe('the settings view', () => {
       await expect(view.locator('.värde.namn')).toHaveText('Demo Broder');
       await expect(view.locator('.värde.version')).not.toBeEmpty();
       await page.screenshot({ path: 'test-results/screens/inställningar.png' });
+      await view.locator('.logga-ut').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'test-results/screens/inställningar-nederst.png' });
 
       await synced(page, async () => {
         await view.locator('#antal-favoritmöten').fill('2');
