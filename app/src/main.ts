@@ -1,14 +1,11 @@
 import './styles/index';
 import { composeApp } from './composition';
-import { loadTables } from './core/i18n';
 import { log } from './core/log';
 import { startSpinner } from './core/spinner';
 import { init } from './core/startup';
 import { usePlatform } from './platform';
 import { choosePlatform } from './platform/choose';
 
-// The tables load beside start-up; the language poll waits for the one it needs.
-void loadTables();
 startSpinner();
 composeApp();
 

@@ -26,20 +26,28 @@ const dateLocales: Record<string, Locale> = { da, is, nb, sv };
 
 const loading = new Map<string, Promise<void>>();
 
-/** Starts loading the four tables; nothing waits for them but the language poll. */
-export function loadTables(): Promise<void> {
-  for (const [code, load] of Object.entries(loaders)) {
-    if (loading.has(code) || i18n[code]) continue;
-    const done = load().then(
+/** Loads one language's table, once; settles when it has come or could not be loaded. */
+export function loadTable(code: string): Promise<void> {
+  const load = hasTable(code) && !i18n[code] ? loaders[code] : undefined;
+  if (!load) return Promise.resolve();
+  let done = loading.get(code);
+  if (!done) {
+    done = load().then(
       (module) => {
         i18n[code] = module.default;
       },
       (error) => log('Översättningen kunde inte laddas:', code, error),
     );
     loading.set(code, done);
+    // A failed load may be tried again at the next change of language.
     void done.finally(() => loading.delete(code));
   }
-  return Promise.all(loading.values()).then(() => undefined);
+  return done;
+}
+
+/** Loads all four tables, as a language change would one by one. */
+export function loadTables(): Promise<void> {
+  return Promise.all(Object.keys(loaders).map(loadTable)).then(() => undefined);
 }
 
 // A language counts as served before its file has loaded, so an early answer is not turned away.
@@ -69,8 +77,14 @@ export function t(key: string): string {
 export function chooseLanguage(tag: string): void {
   user.locale = tag;
   const code = tag.split('-')[0] ?? '';
-  user.language = hasTable(code) ? code : config.lang;
-  setDateLocale(user.language);
+  useLanguage(hasTable(code) ? code : config.lang);
+}
+
+/** Makes `code` the active language: the date locale follows and its table is fetched if need be. */
+export function useLanguage(code: string): void {
+  user.language = code;
+  setDateLocale(code);
+  void loadTable(code);
 }
 
 let currentDateLocale: Locale = dateLocales[config.lang] ?? da;

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { clock, type TimerId } from './clock';
 import { runHook } from './hooks';
-import { chooseLanguage, setDateLocale, t, översätt } from './i18n';
+import { chooseLanguage, t, useLanguage, översätt } from './i18n';
 import { log } from './log';
 import { is_ios } from './phone';
 import { spinner_hide, spinner_show } from './spinner';
@@ -75,8 +75,7 @@ function translateSignedOut(): void {
     .device.preferredLanguage()
     .then(chooseLanguage, (error) => {
       log('Språket kunde inte läsas', error);
-      user.language = config.lang;
-      setDateLocale(user.language);
+      useLanguage(config.lang);
     })
     .then(översätt);
 }

@@ -28,19 +28,27 @@ describe('text markup from the services', () => {
   });
 });
 
+/** The rows as the restore cleans them: parsed in a document of their own, cleaned in place. */
+function sanitizeRowsText(markup: string): string {
+  const list = document.implementation.createHTMLDocument('').createElement('ul');
+  list.innerHTML = markup;
+  sanitizeRows(list);
+  return list.innerHTML;
+}
+
 describe('list rows read back from a snapshot', () => {
   it('keeps what the row templates write, the inline coat of arms included', () => {
     const row =
       '<li class="sammankomst" data-grad="3" hidden=""><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">x</span></button>' +
-      '<div class="detaljer"><img class="vapen" src="data:image/svg+xml;base64,PHN2Zz4=" alt=""></div></li>' +
+      '<div class="detaljer"><img class="vapen" data-vapen="data:image/svg+xml;base64,PHN2Zz4=" alt=""></div></li>' +
       '<li class="tomt"><a class="lägg-till" href="#enheter" data-vy="enheter">y</a></li>';
-    expect(sanitizeRows(row)).toBe(row);
+    expect(sanitizeRowsText(row)).toBe(row);
   });
 
   it('drops forms, fields, styles and remote pictures all the same', () => {
     const hostile =
       '<li class="enhet" style="position:fixed;inset:0"><form><input type="password"></form>' +
-      '<style>*{}</style><img src="https://evil/t.png" alt=""><a href="javascript:x()">z</a></li>';
-    expect(sanitizeRows(hostile)).toBe('<li class="enhet"><img alt=""><a>z</a></li>');
+      '<style>*{}</style><img src="https://evil/t.png" data-vapen="https://evil/t.png" alt=""><a href="javascript:x()">z</a></li>';
+    expect(sanitizeRowsText(hostile)).toBe('<li class="enhet"><img alt=""><a>z</a></li>');
   });
 });

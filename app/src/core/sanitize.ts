@@ -17,31 +17,42 @@ const TEXT: Config = {
 
 /**
  * The app's own list rows as a snapshot stored them: the text profile plus the elements and marks
- * the row templates write. Forms, fields, styles and remote pictures still never pass.
+ * the row templates write. Forms, fields, styles and pictures that would load still never pass: a
+ * coat of arms waits, as an inline picture, in its mark until its row is opened.
  */
 const ROWS: Config = {
   ALLOWED_TAGS: [...(TEXT.ALLOWED_TAGS ?? []), 'span', 'div', 'button', 'img'],
-  ALLOWED_ATTR: ['href', 'class', 'type', 'hidden', 'alt', 'src'],
+  ALLOWED_ATTR: ['href', 'class', 'type', 'hidden', 'alt'],
   // Plain marks, not addresses: without this their values would be held to the link rule.
   ADD_URI_SAFE_ATTR: ['type'],
   // An empty note leads to another view of the page by its fragment.
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|#)/i,
   ALLOW_DATA_ATTR: true,
   ALLOW_ARIA_ATTR: true,
+  // The rows are cleaned where they were parsed, in a document that shows and loads nothing.
+  IN_PLACE: true,
 };
 
 const text = DOMPurify();
 const rows = DOMPurify();
 rows.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName === 'src' && !INLINE_PICTURE.test(data.attrValue)) data.keepAttr = false;
+  if (data.attrName === 'data-vapen' && !INLINE_PICTURE.test(data.attrValue)) data.keepAttr = false;
 });
+
+/** Whether `src` is a picture carried inline, the only kind a coat of arms may be. */
+export function isInlinePicture(src: string): boolean {
+  return INLINE_PICTURE.test(src);
+}
 
 /** Cleans markup that came from outside the page: the one profile for service and stored texts. */
 export function sanitize(markup: string): string {
   return text.sanitize(markup, TEXT);
 }
 
-/** Cleans list rows read back from a snapshot, which anyone with the phone's storage could have edited. */
-export function sanitizeRows(markup: string): string {
-  return rows.sanitize(markup, ROWS);
+/**
+ * Cleans, where they stand, list rows read back from a snapshot (which anyone with the phone's
+ * storage could have edited): `list` is an element of an inert document holding them.
+ */
+export function sanitizeRows(list: Element): void {
+  rows.sanitize(list, ROWS);
 }

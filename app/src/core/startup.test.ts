@@ -24,6 +24,25 @@ beforeAll(() => {
   onHook('started', login_screen);
 });
 
+// The Danish table's file, held back until a test lets it come; the codes of the files fetched.
+let tableArrives: Promise<void> = Promise.resolve();
+const tablesFetched: string[] = [];
+vi.mock('../i18n/da-DK', async () => {
+  tablesFetched.push('da');
+  await tableArrives;
+  return { default: { 'Organisera dina logebesök': 'Organiser dine logebesøg' } };
+});
+for (const [code, file] of [
+  ['sv', '../i18n/sv-SE'],
+  ['nb', '../i18n/nb-NO'],
+  ['is', '../i18n/is-IS'],
+]) {
+  vi.doMock(file!, () => {
+    tablesFetched.push(code!);
+    return { default: {} };
+  });
+}
+
 vi.mock('./lifecycle', () => ({
   resume: vi.fn(),
   online: vi.fn(),
@@ -105,14 +124,27 @@ describe('start-up', () => {
     expect(dateLocale().code).toBe('da');
   });
 
-  it('waits for the table of the chosen language before translating', async () => {
+  it('waits for the table of the chosen language and goes on the moment it has come, fetching no other', async () => {
     delete i18n.da;
+    let arrive!: () => void;
+    tableArrives = new Promise((resolve) => {
+      arrive = resolve;
+    });
     await init();
     await vi.advanceTimersByTimeAsync(500);
     expect(login_screen).not.toHaveBeenCalled();
-    i18n.da = { 'Organisera dina logebesök': 'Organiser dine logebesøg' };
-    await vi.advanceTimersByTimeAsync(100);
+    arrive();
+    await vi.waitFor(() => expect(login_screen).toHaveBeenCalledOnce());
+    expect(heading()).toBe('Organiser dine logebesøg');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(tablesFetched).toEqual(['da']);
+  });
+
+  it('starts within init, on no timer, when the stored language and its table are known', async () => {
+    fake.device_store.set('user', JSON.stringify({ ...defaultUser(), language: 'da' }));
+    await init();
     expect(login_screen).toHaveBeenCalledOnce();
+    expect(heading()).toBe('Organiser dine logebesøg');
   });
 
   it('translates first in a stored Swedish, then follows the phone once the upgrade asks it', async () => {

@@ -1,10 +1,9 @@
 import { config } from '../config';
 import { platform } from '../platform';
 import type { DeviceInfo } from '../platform/types';
-import { clock, type TimerId } from './clock';
 import { loadPassword } from './credentials';
 import { runHook } from './hooks';
-import { chooseLanguage, hasTable, setDateLocale, tableLoaded, översätt } from './i18n';
+import { chooseLanguage, hasTable, loadTable, setDateLocale, tableLoaded, useLanguage, översätt } from './i18n';
 import { goback, offline, online, resume, skakning } from './lifecycle';
 import { log } from './log';
 import { loadStoredUser, uppgradera_data } from './storage';
@@ -19,19 +18,35 @@ export function platformClass(info: DeviceInfo): string {
 export async function init(): Promise<void> {
   await platform().device.ready();
   await loadStoredUser();
+  // A stored language's table is fetched while the password is read.
+  void loadTable(user.language);
   await loadPassword();
   load();
 }
 
-let languagePoll: TimerId | undefined;
+let waitingForLanguage = false;
 
-// Waits until a language is known and its table has loaded, then translates once and goes on.
-function pollLanguage(): void {
-  if (user.language === '') return;
-  if (!hasTable(user.language)) user.language = config.lang;
-  if (!tableLoaded(user.language)) return;
-  clock.clearInterval(languagePoll);
-  languagePoll = undefined;
+/**
+ * Goes on with start-up the moment a language is known and its table has come: called when load
+ * ends, when the platform names the language and when the table arrives.
+ */
+function whenLanguageKnown(): void {
+  if (!waitingForLanguage || user.language === '') return;
+  if (!hasTable(user.language)) useLanguage(config.lang);
+  const code = user.language;
+  if (tableLoaded(code)) goOn();
+  else {
+    void loadTable(code).then(() => {
+      // A table that cannot be loaded leaves the page in its own texts rather than never started.
+      if (!tableLoaded(code) && user.language === code) goOn();
+      else whenLanguageKnown();
+    });
+  }
+}
+
+function goOn(): void {
+  if (!waitingForLanguage) return;
+  waitingForLanguage = false;
   översätt();
   check_network();
 }
@@ -55,15 +70,14 @@ export function load(): void {
   );
   if (is_loggedin()) uppgradera_data();
   device.hideSplash();
-  device.preferredLanguage().then(chooseLanguage, (error) => {
-    log('Språket kunde inte läsas', error);
-    if (user.language === '') {
-      user.language = config.lang;
-      setDateLocale(user.language);
-    }
-  });
-  clock.clearInterval(languagePoll);
-  languagePoll = clock.setInterval(pollLanguage, 100);
+  waitingForLanguage = true;
+  device
+    .preferredLanguage()
+    .then(chooseLanguage, (error) => {
+      log('Språket kunde inte läsas', error);
+      if (user.language === '') useLanguage(config.lang);
+    })
+    .then(whenLanguageKnown);
   device.on('resume', resume);
   device.on('online', online);
   device.on('offline', offline);
@@ -72,6 +86,7 @@ export function load(): void {
   device.statusBar('light', true);
   runHook('loaded');
   log('Appen laddad');
+  whenLanguageKnown();
 }
 
 export function check_network(): void {

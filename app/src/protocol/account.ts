@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { savePassword } from '../core/credentials';
 import { runHook } from '../core/hooks';
-import { hasTable, t } from '../core/i18n';
+import { hasTable, t, useLanguage } from '../core/i18n';
 import { log } from '../core/log';
 import { spinner_hide } from '../core/spinner';
 import { localStorage_space, store_user, userWithoutPassword } from '../core/storage';
@@ -188,7 +188,7 @@ function releaseHeld(): void {
  */
 export function save_userdata(callback?: (ok: boolean) => void): void {
   if (!hasTable(user.language)) {
-    user.language = config.lang;
+    useLanguage(config.lang);
     store_user();
   }
   const busy = t('Sparar…');

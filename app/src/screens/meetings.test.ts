@@ -36,7 +36,7 @@ const forms: Record<Exclude<Mötesmall, 'detaljvy-mall'>, Partial<Möte>> = {
     orden: 'ddfo',
     enhetsnummer: 42,
     enhetsnamn: 'Nordstjernen',
-    vapen: { src: 'https://example.dk/nst.png' },
+    vapen: { src: 'data:image/svg+xml,%3Csvg%2F%3E' },
   },
 };
 
@@ -77,13 +77,15 @@ describe('details and action bar', () => {
       'Loge Nordstjernen',
       true,
     ],
-    ['enheter-möten-mall', 'https://example.dk/nst.png', 'Nordstjernen', '42', 'Nordstjernen', false],
+    ['enheter-möten-mall', 'data:image/svg+xml,%3Csvg%2F%3E', 'Nordstjernen', '42', 'Nordstjernen', false],
   ] as const)(
     '%s: arms %s, unit line %s (%s), calendar unit %s, planned %s',
     (mall, arms, name, key, calendarUnit, planned) => {
       const r = row(mall, möte(7, 1000, { ...forms[mall], typ: '', beskrivning: 'Optagelse', grad: '3' }));
       expect(r.dataset).toMatchObject({ sammankomst: '7', grad: '3' });
-      expect(r.querySelector('img.vapen')?.getAttribute('src')).toBe(arms);
+      // Built folded: the arms wait in their mark and no picture is loaded.
+      expect(r.querySelector<HTMLImageElement>('img.vapen')?.dataset.vapen).toBe(arms);
+      expect(r.querySelector('img.vapen')?.hasAttribute('src')).toBe(false);
       const line = r.querySelector<HTMLElement>('.enhetsrad');
       expect([line?.textContent, line?.dataset.enhet, line?.dataset.orden]).toEqual([name, key, 'ddfo']);
       const plan = r.querySelector<HTMLElement>('.planeringsmarkera');
@@ -189,6 +191,29 @@ describe('opening a row', () => {
     expect(heading.getAttribute('aria-expanded')).toBe('true');
     heading.click();
     expect(r.classList.contains('utfälld')).toBe(false);
+  });
+
+  it('an opened row shows its arms, one shared picture for every row of the same arms', () => {
+    const made: Blob[] = [];
+    URL.createObjectURL = (blob) => `blob:arms-${made.push(blob as Blob)}`;
+    const list = document.querySelector('#favoriter-möten') as HTMLElement;
+    const other = { meta: { ...unit.meta, vapen: { data_uri: 'data:image/svg+xml;base64,PHN2Zy8+' } } };
+    fyll_möteslista(list, 'favoriter-möten-mall', [
+      möte(1, 1000, forms['favoriter-möten-mall']),
+      möte(2, 2000, forms['favoriter-möten-mall']),
+      möte(3, 3000, { ...forms['favoriter-möten-mall'], ...other }),
+      möte(4, 4000, forms['favoriter-möten-mall']),
+    ]);
+    const [first, second, third, fourth] = [...list.querySelectorAll<HTMLElement>('.sammankomst')];
+    for (const r of [first, second, third]) r?.querySelector<HTMLElement>('.mötesrubrik')?.click();
+    const src = (r: HTMLElement | undefined) => r?.querySelector('img.vapen')?.getAttribute('src');
+    expect([src(first), src(second), src(third), src(fourth)]).toEqual([
+      'blob:arms-1',
+      'blob:arms-1',
+      'blob:arms-2',
+      null,
+    ]);
+    expect(made.map((blob) => blob.type)).toEqual(['image/png', 'image/svg+xml']);
   });
 
   it('a touch that moved is a scroll and opens nothing', () => {

@@ -1,4 +1,5 @@
 import { html, SafeHtml } from '../core/html';
+import { visa_vapen } from './arms';
 import { t } from '../core/i18n';
 import { sanitize } from '../core/sanitize';
 import { asInt, user } from '../core/user';
@@ -108,7 +109,8 @@ function delar(mall: Mötesmall, m: Möte): { beskrivning: string; detaljer: Saf
     return { beskrivning, detaljer: html`${anm}${åtgärdsrad(m, m.enhetsnamn, false)}` };
   }
   const enhet = ENHETSDELAR[mall](m);
-  const vapen = given(enhet.vapen) ? html`<img class="vapen" src="${enhet.vapen}" alt="">` : '';
+  // The picture itself is set when the row opens (visa_vapen): thousands of folded rows load none.
+  const vapen = given(enhet.vapen) ? html`<img class="vapen" data-vapen="${enhet.vapen}" alt="">` : '';
   return {
     beskrivning: enhet.beskrivning + slagOchBeskrivning(m),
     detaljer: html`${vapen}<button type="button" class="enhetsrad" data-enhet="${enhet.nummer}" data-orden="${enhet.orden}">${enhet.namn}</button>${åtgärdsrad(m, enhet.kalender, mall === 'planering-möten-mall')}`,
@@ -208,4 +210,5 @@ export function växla_mötesrad(rubrik: Element): void {
   if (!rad) return;
   const utfälld = rad.classList.toggle('utfälld');
   rubrik.setAttribute('aria-expanded', String(utfälld));
+  if (utfälld) visa_vapen(rad);
 }

@@ -186,8 +186,9 @@ describe('navigation', () => {
     expect(screen()).toMatchObject({ shown: 'planering', back: 'favoriter' });
   });
 
-  it('the detail view alone goes back to its top on every navigation', () => {
+  it('the detail view alone goes back to its top when it is left', () => {
     step('signin');
+    step('unit');
     $('#favoriter').scrollTop = 120;
     $('#detaljvy').scrollTop = 500;
     step('menu:sök');

@@ -283,8 +283,10 @@ function navigate(link: HTMLElement, event: Event): void {
     }
   }
 
-  const detail = byId('detaljvy');
-  if (detail) detail.scrollTop = 0;
+  // Reset while it is still shown and laid out: touching the scroll of a view built a moment ago
+  // would lay out the whole page at once.
+  const shown = shownView();
+  if (shown?.id === 'detaljvy') shown.scrollTop = 0;
   showView(dest);
   uppdatera_navigering();
 }
