@@ -9,15 +9,18 @@ import { efter_nollställning, login_screen } from './screens/login';
 import { maps } from './screens/map';
 import { uppdatera_planering } from './screens/planning';
 import { aktuellt_sökord, sökfiltrering } from './screens/search';
-import { get_prerendered } from './screens/snapshot';
+import { get_prerendered, SNAPSHOTS } from './screens/snapshot';
 
 /** Registers the screens' reactions to the work of start-up and the account operations; once, before `init`. */
 export function composeApp(): void {
   onHook('loaded', () => maps.init());
   onHook('started', händelser);
-  onHook('started', get_prerendered);
   // The restored search rows follow the field as it stands now, not as it stood when they were stored.
-  onHook('started', () => sökfiltrering(aktuellt_sökord()));
+  onHook('started', () =>
+    get_prerendered((nyckel) => {
+      if (nyckel === SNAPSHOTS[4]) sökfiltrering(aktuellt_sökord());
+    }),
+  );
   onHook('started', login_screen);
   onHook('signedIn', login_screen);
   onHook('accountTexts', fyll_kontotexter);

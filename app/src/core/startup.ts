@@ -3,7 +3,15 @@ import { platform } from '../platform';
 import type { DeviceInfo } from '../platform/types';
 import { loadPassword } from './credentials';
 import { runHook } from './hooks';
-import { chooseLanguage, hasTable, loadTable, setDateLocale, tableLoaded, useLanguage, översätt } from './i18n';
+import {
+  chooseLanguage,
+  hasTable,
+  loadTable,
+  setDateLocale,
+  tableLoaded,
+  useLanguage,
+  översätt,
+} from './i18n';
 import { goback, offline, online, resume, skakning } from './lifecycle';
 import { log } from './log';
 import { loadStoredUser, uppgradera_data } from './storage';

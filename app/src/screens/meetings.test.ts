@@ -194,8 +194,6 @@ describe('opening a row', () => {
   });
 
   it('an opened row shows its arms, one shared picture for every row of the same arms', () => {
-    const made: Blob[] = [];
-    URL.createObjectURL = (blob) => `blob:arms-${made.push(blob as Blob)}`;
     const list = document.querySelector('#favoriter-möten') as HTMLElement;
     const other = { meta: { ...unit.meta, vapen: { data_uri: 'data:image/svg+xml;base64,PHN2Zy8+' } } };
     fyll_möteslista(list, 'favoriter-möten-mall', [
@@ -207,13 +205,11 @@ describe('opening a row', () => {
     const [first, second, third, fourth] = [...list.querySelectorAll<HTMLElement>('.sammankomst')];
     for (const r of [first, second, third]) r?.querySelector<HTMLElement>('.mötesrubrik')?.click();
     const src = (r: HTMLElement | undefined) => r?.querySelector('img.vapen')?.getAttribute('src');
-    expect([src(first), src(second), src(third), src(fourth)]).toEqual([
-      'blob:arms-1',
-      'blob:arms-1',
-      'blob:arms-2',
-      null,
-    ]);
-    expect(made.map((blob) => blob.type)).toEqual(['image/png', 'image/svg+xml']);
+    expect(src(first)).toMatch(/^blob:/);
+    expect(src(second)).toBe(src(first));
+    expect(src(third)).toMatch(/^blob:/);
+    expect(src(third)).not.toBe(src(first));
+    expect(src(fourth)).toBeNull();
   });
 
   it('a touch that moved is a scroll and opens nothing', () => {

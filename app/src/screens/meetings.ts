@@ -1,10 +1,10 @@
 import { html, SafeHtml } from '../core/html';
-import { visa_vapen } from './arms';
 import { t } from '../core/i18n';
 import { sanitize } from '../core/sanitize';
 import { asInt, user } from '../core/user';
 import { given } from '../protocol/presence';
 import type { Enhet, EnhetMeta, LooseInt, SammankomstBas } from '../protocol/records';
+import { visa_vapen } from './arms';
 import { tidstext } from './dates';
 
 /** The five lists that show meetings, by the name of their row template. */

@@ -1,11 +1,11 @@
 import LZString from 'lz-string';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultUser, replaceUser } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { enhet, loadPage, möte } from './listsTestkit';
 import { ersätt_rader, fyll_möteslista } from './meetings';
-import { activateInitialTabs, wireShell } from './shell';
+import { activate, activateInitialTabs, showView, wireShell } from './shell';
 import { get_prerendered, SNAPSHOTS, snapshots_sparade, spara_snapshot } from './snapshot';
 import { försegla, packa, packa_upp } from './snapshotText';
 import { enhetsrader } from './units';
@@ -91,17 +91,53 @@ describe('stored form', () => {
 });
 
 describe('get_prerendered', () => {
-  it('puts all four entries back into empty lists, under their literal keys', async () => {
+  // Idle time comes as timers here: the test document cannot tell when it is idle.
+  const restore = () => {
+    vi.useFakeTimers();
+    get_prerendered();
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('puts the list in front back at once and the hidden ones in idle time, folded rows loading no picture', async () => {
     await buildLists();
     const built = snapshotMarkup();
     expect([...fake.web_store.keys()]).toEqual([...SNAPSHOTS]);
     loadPage();
-    get_prerendered();
+    restore();
+    expect($(FAV_UNITS).innerHTML).toBe(built[0]);
+    expect($(FAV_MEETINGS).querySelectorAll('li:not(.tomt)')).toHaveLength(0);
+    vi.runAllTimers();
     expect(snapshotMarkup()).toEqual(built);
-    expect([...document.querySelectorAll<HTMLImageElement>('img.vapen')].map((img) => img.src)).toEqual(
-      Array(4).fill(ARMS),
-    );
+    expect(
+      [...document.querySelectorAll<HTMLImageElement>('img.vapen')].map((img) => img.dataset.vapen),
+    ).toEqual(Array(4).fill(ARMS));
+    expect(document.querySelectorAll('img.vapen[src]')).toHaveLength(0);
     expect($('#enheter-lista-ddfo .favoritmarkera').classList.contains('aktiv')).toBe(true);
+  });
+
+  it('brings a hidden list back whole, cleaned, the moment it is shown', async () => {
+    const hostile = '<li class="sammankomst" onclick="alert(1)">x<img src="x" onerror="alert(1)"></li>';
+    fake.web_store.set(FAV_MEETINGS, packa({ möten: `${hostile}<li class="sammankomst">y</li>`.repeat(60) }));
+    restore();
+    // Until it is shown or the page is idle, no stored markup is in the page.
+    expect($(FAV_MEETINGS).querySelectorAll('li:not(.tomt)')).toHaveLength(0);
+    showView('favoriter');
+    activate($('#favoriter .flikar [data-visa="möten"]'));
+    await Promise.resolve();
+    expect($(FAV_MEETINGS).children).toHaveLength(120);
+    expect($(FAV_MEETINGS).querySelectorAll('[onclick], [onerror], img[src]')).toHaveLength(0);
+  });
+
+  it('leaves a list that a refresh has built before the idle time came', async () => {
+    await buildLists();
+    loadPage();
+    restore();
+    fyll_möteslista($('#enheter-möten-isfo'), 'enheter-möten-mall', [möte(9, 3000)]);
+    vi.runAllTimers();
+    expect($('#enheter-möten-ddfo').children).toHaveLength(0);
+    expect($('#enheter-möten-isfo').querySelectorAll('.sammankomst')).toHaveLength(1);
   });
 
   it('leaves a list or panel that already holds rows as it is', async () => {
@@ -109,7 +145,8 @@ describe('get_prerendered', () => {
     loadPage();
     ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('odin', 'Odin')]));
     fyll_möteslista($('#enheter-möten-isfo'), 'enheter-möten-mall', [möte(9, 3000)]);
-    get_prerendered();
+    restore();
+    vi.runAllTimers();
     expect($(FAV_UNITS).textContent).toContain('Odin');
     expect($(FAV_UNITS).textContent).not.toContain('Nordstjernen');
     expect($('#enheter-möten-ddfo').children).toHaveLength(0);
@@ -124,18 +161,23 @@ describe('get_prerendered', () => {
     expect($(FAV_UNITS).textContent).toContain('Nordstjernen');
   });
 
-  it('drops a damaged entry and restores nothing from it', async () => {
+  it.each([
+    ['the list in front', FAV_UNITS],
+    ['a hidden list', FAV_MEETINGS],
+  ])('refuses a tampered entry of %s and restores nothing from it', async (_, key) => {
     await buildLists();
-    const stored = fake.web_store.get(FAV_MEETINGS) as string;
+    const stored = fake.web_store.get(key) as string;
     fake.web_store.set(
-      FAV_MEETINGS,
+      key,
       stored.slice(0, 20) + String.fromCharCode(stored.charCodeAt(20) ^ 4) + stored.slice(21),
     );
     loadPage();
-    get_prerendered();
-    expect($(FAV_MEETINGS).querySelectorAll('.sammankomst')).toHaveLength(0);
-    expect(fake.web_store.has(FAV_MEETINGS)).toBe(false);
-    expect($(FAV_UNITS).textContent).toContain('Nordstjernen');
+    restore();
+    vi.runAllTimers();
+    expect($(key).querySelectorAll('li:not(.tomt)')).toHaveLength(0);
+    expect(fake.web_store.has(key)).toBe(false);
+    const other = key === FAV_UNITS ? FAV_MEETINGS : FAV_UNITS;
+    expect($(other).querySelectorAll('li:not(.tomt)').length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -179,7 +221,8 @@ describe('get_prerendered', () => {
     )) {
       panel.hidden = true;
     }
-    get_prerendered();
+    restore();
+    vi.runAllTimers();
     expect($('#enheter-lista').hidden).toBe(false);
     expect($('#enheter-lista-ddfo').hidden).toBe(false);
   });

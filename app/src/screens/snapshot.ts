@@ -1,3 +1,4 @@
+import { vidLedighet } from '../core/idle';
 import { log } from '../core/log';
 import { sanitizeRows } from '../core/sanitize';
 import { platform } from '../platform';
@@ -99,29 +100,138 @@ function visaAktivaFlikar(element: Element): void {
   }
 }
 
-function återställ(nyckel: Snapshot): void {
-  const element = document.querySelector(nyckel);
-  if (!element) return;
-  const mål = listor(element);
-  if (mål.some(harRader)) return;
-  const { webStore } = platform();
-  const värde = webStore.getItem(nyckel);
-  if (värde === null) return;
-  const innehåll = packa_upp(värde);
-  if (innehåll === null) {
-    log('Den sparade listan var skadad och togs bort:', nyckel);
-    webStore.removeItem(nyckel);
-    return;
-  }
-  for (const lista of mål) {
-    const markup = innehåll[flik(lista)];
-    // The stored markup comes from outside the page as well, so it is cleaned like a server's.
-    if (markup !== undefined) lista.innerHTML = sanitizeRows(markup);
-  }
-  visaAktivaFlikar(element);
+/** The entry the signed-in start shows first; it is put back before anything is drawn. */
+const FRAMME: Snapshot = SNAPSHOTS[0];
+
+// Rows are parsed and cleaned this many at a time, so that no slice of idle time runs long.
+const RADER_PER_BIT = 40;
+const RADGRÄNS = /(?<=<\/li>)(?=<li[\s>])/;
+
+/** A list's stored rows in pieces of whole rows; a piece cut elsewhere is still cleaned as a whole. */
+function bitar(markup: string): string[] {
+  const rader = markup.split(RADGRÄNS);
+  const delar: string[] = [];
+  for (let i = 0; i < rader.length; i += RADER_PER_BIT)
+    delar.push(rader.slice(i, i + RADER_PER_BIT).join(''));
+  return delar;
 }
 
-/** Puts the stored lists back into lists that are still empty. */
-export function get_prerendered(): void {
-  for (const nyckel of SNAPSHOTS) återställ(nyckel);
+interface Mål {
+  lista: HTMLElement;
+  /** Stored markup not yet parsed; it never enters the page as it stands. */
+  kvar: string[];
+  /** The rows parsed and cleaned so far. */
+  rena: DocumentFragment;
+}
+
+/** One entry on its way back: read and unpacked first, then cleaned piece by piece, then put in place. */
+interface Återställning {
+  nyckel: Snapshot;
+  element: Element;
+  mål?: Mål[];
+}
+
+// Stored rows are parsed in a document of their own, which runs, draws and loads nothing.
+let skiss: Document | undefined;
+
+function rensaBit(mål: Mål): void {
+  const bit = mål.kvar.shift();
+  if (bit === undefined) return;
+  skiss ??= document.implementation.createHTMLDocument('');
+  const lista = skiss.createElement('ul');
+  lista.innerHTML = bit;
+  // The stored markup comes from outside the page as well, so it is cleaned like a server's.
+  sanitizeRows(lista);
+  mål.rena.append(...lista.childNodes);
+}
+
+/** Reads and unpacks the entry; false when there is nothing to put back. */
+function läsIn(å: Återställning): boolean {
+  if (listor(å.element).some(harRader)) return false;
+  const { webStore } = platform();
+  const värde = webStore.getItem(å.nyckel);
+  if (värde === null) return false;
+  const innehåll = packa_upp(värde);
+  if (innehåll === null) {
+    log('Den sparade listan var skadad och togs bort:', å.nyckel);
+    webStore.removeItem(å.nyckel);
+    return false;
+  }
+  å.mål = listor(å.element).flatMap((lista) => {
+    const markup = innehåll[flik(lista)];
+    return markup === undefined
+      ? []
+      : [{ lista, kvar: bitar(markup), rena: document.createDocumentFragment() }];
+  });
+  return true;
+}
+
+/** One step of the entry's way back; false once it is in place or has nothing to put back. */
+function steg(å: Återställning, efter: Efter | undefined): boolean {
+  if (!å.mål) return läsIn(å);
+  // A refresh that has built the lists meanwhile wins over the stored rows.
+  if (listor(å.element).some(harRader)) return false;
+  const mål = å.mål.find((m) => m.kvar.length > 0);
+  if (mål) {
+    rensaBit(mål);
+    return true;
+  }
+  for (const { lista, rena } of å.mål) lista.replaceChildren(rena);
+  visaAktivaFlikar(å.element);
+  efter?.(å.nyckel);
+  return false;
+}
+
+function hela(å: Återställning, efter: Efter | undefined): void {
+  while (steg(å, efter));
+}
+
+/** Told of each entry once it is back in its lists. */
+export type Efter = (nyckel: Snapshot) => void;
+
+let väntande: Återställning[] = [];
+let bevakare: MutationObserver | undefined;
+
+const synlig = (element: Element) => element.closest('[hidden]') === null;
+
+/** A list about to be drawn is brought back whole first: mutation callbacks run before the next frame. */
+function bevaka(efter: Efter | undefined): void {
+  bevakare?.disconnect();
+  bevakare = new MutationObserver(() => {
+    for (const å of väntande.filter((v) => synlig(v.element))) {
+      hela(å, efter);
+      väntande = väntande.filter((v) => v !== å);
+    }
+    if (väntande.length === 0) bevakare?.disconnect();
+  });
+  bevakare.observe(document.body, { attributes: true, attributeFilter: ['hidden'], subtree: true });
+}
+
+function iLedigTid(efter: Efter | undefined): void {
+  vidLedighet((ledighet) => {
+    // At least one step each time, so that a page that is never idle still gets its lists.
+    do {
+      const å = väntande[0];
+      if (!å) break;
+      if (!steg(å, efter)) väntande.shift();
+    } while (ledighet.timeRemaining() > 1);
+    if (väntande.length > 0) iLedigTid(efter);
+    else bevakare?.disconnect();
+  });
+}
+
+/**
+ * Puts the stored lists back into lists that are still empty: the list in front at once, the
+ * others in idle time after the first frame, or at once when one of them is shown before that.
+ */
+export function get_prerendered(efter?: Efter): void {
+  const alla = SNAPSHOTS.flatMap((nyckel) => {
+    const element = document.querySelector(nyckel);
+    return element ? [{ nyckel, element }] : [];
+  });
+  for (const å of alla.filter((a) => a.nyckel === FRAMME || synlig(a.element))) hela(å, efter);
+  väntande = alla.filter((a) => a.nyckel !== FRAMME && !synlig(a.element));
+  if (väntande.length === 0) return;
+  bevaka(efter);
+  iLedigTid(efter);
 }

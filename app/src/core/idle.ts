@@ -1,0 +1,24 @@
+import { clock } from './clock';
+
+export interface Ledighet {
+  /** Milliseconds left of this idle period. */
+  timeRemaining(): number;
+}
+
+// Where the browser cannot tell when it is idle, a short slice after each frame stands in.
+const SLICE_MS = 8;
+const FRAME_MS = 16;
+// Work waits for idle time at most this long, so a busy page still gets it done.
+const LONGEST_WAIT_MS = 1000;
+
+/** Runs `work` in the page's next idle period, after the frame now being drawn. */
+export function vidLedighet(work: (ledighet: Ledighet) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: LONGEST_WAIT_MS });
+    return;
+  }
+  clock.setTimeout(() => {
+    const slut = clock.now() + SLICE_MS;
+    work({ timeRemaining: () => Math.max(0, slut - clock.now()) });
+  }, FRAME_MS);
+}
