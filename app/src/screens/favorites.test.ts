@@ -166,7 +166,9 @@ describe('uppdatera_favoriter', () => {
     expect($('#favoriter-enheter').querySelectorAll('li.enhet')).toHaveLength(0);
     expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(0);
     expect($('#favoriter-möten .tomt').hidden).toBe(false);
-    expect(net.units).toHaveLength(2);
+    // The all-units pass builds from the reply the favourites pass has just received.
+    expect(net.units).toHaveLength(1);
+    expect($('#enheter-lista-ddfo').querySelectorAll('li.enhet')).toHaveLength(units.length);
     expect(net.unit).toHaveLength(0);
     finishChain();
     expect(calls.uppdatera_planering).not.toHaveBeenCalled();

@@ -21,7 +21,7 @@ import { uppdatera_planering } from './planning';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering, sökfält_tangent, sökfält_ändrat } from './search';
 import { onTap } from './shell';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
-import { enhetsrader, favoritlista, uppdatera_samtliga, väntaPå } from './units';
+import { enhetsrader, favoritlista, type Ordensenheter, uppdatera_samtliga, väntaPå } from './units';
 
 const [FAVORITENHETER, FAVORITMÖTEN, , , SÖKLISTA] = SNAPSHOTS;
 
@@ -52,7 +52,7 @@ function byggFavoritmöteslista(lista: Element, möten: Möte[]): void {
   visaTomt(lista, möten.length);
 }
 
-function byggFavoritmöten(favoritenheter: Enhet[], renderar: string): void {
+function byggFavoritmöten(favoritenheter: Enhet[], renderar: string, mottagna: Ordensenheter): void {
   const möten: Möte[] = [];
   const klar = väntaPå(favoritenheter.length, (uppgiven) => {
     spara_snapshot(FAVORITENHETER);
@@ -71,7 +71,7 @@ function byggFavoritmöten(favoritenheter: Enhet[], renderar: string): void {
     dölj_grader();
     uppdatera_planering(() => {
       spinner_hide(renderar, 12);
-      uppdatera_samtliga(() => spinner_hide(renderar, 13));
+      uppdatera_samtliga(() => spinner_hide(renderar, 13), mottagna);
     });
   });
   for (const enhet of favoritenheter) {
@@ -87,7 +87,7 @@ function byggFavoritmöten(favoritenheter: Enhet[], renderar: string): void {
   }
 }
 
-function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[]): void {
+function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[], mottagna: Ordensenheter): void {
   const renderar = t('Renderar…');
   spinner_show(renderar);
   render_marker(sökenheter);
@@ -99,11 +99,11 @@ function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[]): void {
     const möten = document.querySelector(FAVORITMÖTEN);
     if (möten) byggFavoritmöteslista(möten, []);
     spinner_hide(renderar, 10);
-    uppdatera_samtliga(() => spinner_hide(renderar, 11));
+    uppdatera_samtliga(() => spinner_hide(renderar, 11), mottagna);
     return;
   }
   spinner_hide(renderar, 14);
-  byggFavoritmöten(favoritenheter, renderar);
+  byggFavoritmöten(favoritenheter, renderar, mottagna);
 }
 
 /**
@@ -116,11 +116,13 @@ export function uppdatera_favoriter(): void {
   const favoriter = favoritlista();
   const favoritenheter: Enhet[] = [];
   const sökenheter: Enhet[] = [];
+  // The all-units pass at the end of this chain builds from these same replies.
+  const mottagna = new Map<string, Enhet[]>();
   const klar = väntaPå(config.ordnar.length, (uppgiven) => {
     spinner_hide(hämtar, 15);
     // An order whose units did not come would rebuild every list from nothing: what is shown stays.
     if (uppgiven) log('Listorna byggs inte om: enheterna kunde inte hämtas');
-    else byggFavoriter(favoritenheter, sökenheter);
+    else byggFavoriter(favoritenheter, sökenheter, mottagna);
   });
   for (const orden of config.ordnar) {
     hämta_alla_enheter(
@@ -130,6 +132,7 @@ export function uppdatera_favoriter(): void {
           favoritenheter.push(...enheter.filter((enhet) => String(enhet.post_name) === slug));
         }
         sökenheter.push(...enheter);
+        mottagna.set(orden, enheter);
         klar();
       },
       klar,

@@ -99,8 +99,14 @@ function avsluta(callback: (() => void) | undefined): void {
   performance.mark('listorna-byggda');
 }
 
-/** Rebuilds the all-units view: each order's units and its meetings of the coming months. */
-export function uppdatera_samtliga(callback?: () => void): void {
+/** Each order's units as its reply gave them, by order code. */
+export type Ordensenheter = ReadonlyMap<string, Enhet[]>;
+
+/**
+ * Rebuilds the all-units view: each order's units and its meetings of the coming months. Units the
+ * refresh has just received (`mottagna`) are built from as they are, not fetched a second time.
+ */
+export function uppdatera_samtliga(callback?: () => void, mottagna?: Ordensenheter): void {
   const hämtar = t('Hämtar favoriter…');
   spinner_show(hämtar);
   const klar = väntaPå(config.ordnar.length, (uppgiven) => {
@@ -110,14 +116,13 @@ export function uppdatera_samtliga(callback?: () => void): void {
     else avsluta(callback);
   });
   for (const orden of config.ordnar) {
-    hämta_alla_enheter(
-      orden,
-      (enheter) => {
-        const lista = ordensLista('lista', orden);
-        if (lista) ersätt_rader(lista, enhetsrader('enheter-mall', enheter));
-        byggOrdensMöten(orden, klar);
-      },
-      klar,
-    );
+    const bygg = (enheter: Enhet[]) => {
+      const lista = ordensLista('lista', orden);
+      if (lista) ersätt_rader(lista, enhetsrader('enheter-mall', enheter));
+      byggOrdensMöten(orden, klar);
+    };
+    const givna = mottagna?.get(orden);
+    if (givna) bygg(givna);
+    else hämta_alla_enheter(orden, bygg, klar);
   }
 }
