@@ -1,4 +1,5 @@
 import { loadEnv } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
@@ -31,6 +32,13 @@ export default defineConfig(({ mode }) => {
     // The snapshot packer runs as a module worker, in a chunk of its own.
     worker: { format: 'es' as const },
     plugins: [
+      // Brotli and gzip copies beside each text file for the server to send; a phone reads its own files.
+      mode !== 'phone' &&
+        compression({
+          include: /\.(?:html|css|js|mjs|svg|json|webmanifest)$/,
+          algorithms: ['brotliCompress', 'gzip'],
+          logLevel: 'silent',
+        }),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/worker',

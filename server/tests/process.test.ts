@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   APP_ID,
@@ -117,5 +118,42 @@ describe.each(engines)('the process on %s', (engine) => {
     // The services' replies are not pages: they keep their own headers.
     const reply = await serving.post('/v5/ddfo/alla/');
     expect(reply.headers.get('content-security-policy')).toBeNull();
+  });
+
+  it("sends the build's compressed copies, keeps hashed files for a year and checks the page at each use", async () => {
+    const db = await database();
+    const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-dist-'));
+    cleanup.push(() => fs.rm(dist, { recursive: true, force: true }));
+    const page = `<!doctype html><title>Orvanta</title>${'<p>Organiser dine logebesøg</p>'.repeat(50)}`;
+    const script = `export const rows = ${JSON.stringify(Array(200).fill('Nordstjernen'))};`;
+    await fs.mkdir(path.join(dist, 'assets'));
+    for (const [file, text] of [
+      ['index.html', page],
+      ['assets/index-Dk3f9a.js', script],
+    ] as const) {
+      await fs.writeFile(path.join(dist, file), text);
+      await fs.writeFile(path.join(dist, `${file}.br`), brotliCompressSync(text));
+      await fs.writeFile(path.join(dist, `${file}.gz`), gzipSync(text));
+    }
+    const serving = await startTestServices(db, { staticDir: dist });
+    cleanup.push(() => serving.close());
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      const asset = await fetch(`${serving.url}/assets/index-Dk3f9a.js`, {
+        headers: { 'accept-encoding': accept },
+      });
+      expect(asset.headers.get('content-encoding')).toBe(encoding);
+      expect(await asset.text()).toBe(script);
+      expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(asset.headers.get('content-security-policy')).toContain("script-src 'self'");
+    }
+    const front = await fetch(`${serving.url}/`, { headers: { 'accept-encoding': 'br' } });
+    expect(front.headers.get('content-encoding')).toBe('br');
+    expect(front.headers.get('content-type')).toContain('text/html');
+    expect(await front.text()).toBe(page);
+    expect(front.headers.get('cache-control')).toBe('no-cache');
   });
 });

@@ -112,12 +112,27 @@ export function createServer(settings: Settings): FastifyInstance {
   return app;
 }
 
+/**
+ * Files whose names carry a hash of their content never change and may be kept for a year; every
+ * other file (the page, the service worker, the manifest, the icons) is checked again at each use,
+ * so a new build is picked up at once.
+ */
+export function cacheControlFor(file: string): string {
+  return file.split(path.sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function serveApp(app: FastifyInstance, settings: Settings): void {
   const root = path.resolve(settings.staticDir);
   void app.register(async (scope) => {
     await pageHeaders(scope, settings);
     if (fs.existsSync(path.join(root, 'index.html'))) {
-      await scope.register(fastifyStatic, { root });
+      await scope.register(fastifyStatic, {
+        root,
+        // The build writes Brotli and gzip copies beside each text file.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(path.relative(root, file))),
+      });
       return;
     }
     scope.get('/', async (_request, reply) =>
