@@ -150,7 +150,10 @@ test.describe('the installed web app', () => {
       const newerBuild = /<script type="module"[^>]*src="([^"]+)"/.exec(
         await readFile(path.join(newer, 'index.html'), 'utf8'),
       )?.[1];
-      const newerAssets = new Set(await readdir(path.join(newer, 'assets')));
+      // The worker keeps the files themselves; their Brotli and gzip copies are only for the wire.
+      const newerAssets = new Set(
+        (await readdir(path.join(newer, 'assets'))).filter((file) => !/\.(?:br|gz)$/.test(file)),
+      );
       let second: RunningSystem | undefined;
       try {
         await page.goto('./');

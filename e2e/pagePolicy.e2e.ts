@@ -23,11 +23,17 @@ test('the page works under its content security policy, which nothing in it viol
     await page.locator(menu(view)).click();
     await expect(page.locator(`#${view}`)).toBeVisible();
   }
-  // Meeting rows carry the units' arms as data addresses.
+  // Meeting rows carry the units' arms as data addresses; a folded row loads no picture, an opened
+  // one shows its arms as the one shared picture of that unit.
   await page.locator('#underflik-enheter-möten').click();
   const row = page.locator('#enheter-möten-ddfo li.sammankomst').first();
   await expect(row).toBeVisible();
-  await row.click();
+  expect(await page.locator('#enheter-möten-ddfo img.vapen[src]').count()).toBe(0);
+  await row.locator('.mötesrubrik').click();
+  const arms = row.locator('img.vapen');
+  await expect(arms).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => arms.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await page.locator('#enheter-möten-ddfo img.vapen[src]').count()).toBe(1);
   await page.locator('.till-inställningar').click();
   await expect(page.locator('#inställningar')).toBeVisible();
   expect(violations).toEqual([]);
