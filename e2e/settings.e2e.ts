@@ -108,6 +108,14 @@ test.describe('the settings view', () => {
     await page.locator('#inställningar [data-popover="meddelande"]').click();
     const text = `Mødetiden for Odense er forkert ${Date.now()}`;
     await page.locator('#meddelande-text').fill(text);
+    // The blurred picture reaches past the screen's edges; nothing may scroll the page sideways to it.
+    expect(
+      await page.evaluate(() => {
+        const sida = document.getElementById('sida')!;
+        sida.scrollLeft = 30;
+        return sida.scrollLeft;
+      }),
+    ).toBe(0);
     await synced(page, () => page.locator('#meddelande .skicka-meddelande').click());
     const alert = dialog(page);
     await expect(alert.text).toHaveText(da['Meddelandet skickades utan problem.'] ?? '');
