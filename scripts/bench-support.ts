@@ -73,8 +73,18 @@ interface Entry {
   sammankomster: { ID: number; enhetsnummer?: unknown }[];
 }
 
-/** Grows the demo order to a large one through the operator import: copies of every unit and its meetings. */
-async function grow(system: RunningSystem): Promise<void> {
+/** A coat of arms of its own for each copy of a unit, so that no two units share one picture. */
+function armsOf(copy: number, index: number): string {
+  const colour = ((copy * 7919 + index * 104_729) % 0xffffff).toString(16).padStart(6, '0');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 48"><path d="M2 2h36v22c0 12-9 19-18 22C11 43 2 36 2 24z" fill="#${colour}"/><text x="20" y="31" font-size="11" text-anchor="middle">${copy}.${index}</text></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+/**
+ * Grows the demo order to a large one through the operator import: copies of every unit and its
+ * meetings, with the demo's arms or, with `distinctArms`, with arms of their own.
+ */
+async function grow(system: RunningSystem, distinctArms: boolean): Promise<void> {
   const exported = path.join(system.folder, 'demo.jsonl');
   await system.admin('export', '--out', exported);
   const entries = (await readFile(exported, 'utf8'))
@@ -83,7 +93,7 @@ async function grow(system: RunningSystem): Promise<void> {
     .map((line) => JSON.parse(line) as Entry);
   const copies: string[] = [];
   for (let copy = 1; copy <= COPIES; copy++) {
-    for (const { enhet, sammankomster } of entries) {
+    for (const [index, { enhet, sammankomster }] of entries.entries()) {
       const enhetsnummer = String(Number(enhet.meta.enhetsnummer) + copy * 10_000);
       copies.push(
         JSON.stringify({
@@ -91,7 +101,11 @@ async function grow(system: RunningSystem): Promise<void> {
             ...enhet,
             post_name: `${enhet.post_name}-${copy}`,
             post_title: `${enhet.post_title} ${copy}`,
-            meta: { ...enhet.meta, enhetsnummer },
+            meta: {
+              ...enhet.meta,
+              enhetsnummer,
+              ...(distinctArms && { vapen: { data_uri: armsOf(copy, index) } }),
+            },
           },
           sammankomster: sammankomster.map((meeting) => ({
             ...meeting,
@@ -107,12 +121,15 @@ async function grow(system: RunningSystem): Promise<void> {
   await system.admin('import', grown);
 }
 
-async function sized(large: boolean): Promise<Sized> {
+/** A system with the demo order, or grown to a large one (`distinctArms`: every unit with arms of its own). */
+export async function sized(large: boolean, distinctArms = false): Promise<Sized> {
   const system = await startSystem();
-  if (large) await grow(system);
+  if (large) await grow(system, distinctArms);
   const slugs = await unitSlugs(system);
   return {
-    label: large ? `${slugs.length.toLocaleString('en')} units` : `demo (${slugs.length} units)`,
+    label: large
+      ? `${slugs.length.toLocaleString('en')} units${distinctArms ? ', distinct arms' : ''}`
+      : `demo (${slugs.length} units)`,
     system,
     units: slugs.length,
     favourites: slugs.slice(0, FAVOURITES),

@@ -7,10 +7,11 @@ import { chromium } from '@playwright/test';
 import { refresh } from './bench-refresh';
 import { search } from './bench-search';
 import { server } from './bench-server';
+import { start } from './bench-start';
 import { type Measurement, type Row, startBoth } from './bench-support';
 
 // A measurement of its own goes into this list.
-const MEASUREMENTS: Measurement[] = [refresh, search, server];
+const MEASUREMENTS: Measurement[] = [start, refresh, search, server];
 
 function print(rows: Row[]): void {
   const cells = rows.map((row) => [

@@ -1,0 +1,209 @@
+/**
+ * The start in Chromium: script over the wire, script arrival → first favourite row painted from the
+ * snapshot cache with the services unreachable, and the page's documents, memory and longest task
+ * once the lists of an order whose units all have arms of their own stand.
+ */
+import { readFile } from 'node:fs/promises';
+import type { Browser, Page } from '@playwright/test';
+import {
+  chain,
+  FAVOURITE_UNIT_ROW,
+  type Measurement,
+  median,
+  ms,
+  type Probe,
+  type Row,
+  type Sized,
+  signedIn,
+  sized,
+} from './bench-support';
+
+const RUNS = 5;
+const FRAME_MS = 1000 / 60;
+const SERVICES = /\/(api\/)?v5\//;
+/** What the start probe sees: the first read of a stored list and the first favourite row painted. */
+interface StartProbe {
+  restoreBegan?: number;
+  painted?: number;
+}
+
+/** Bytes of script a first visit fetches, as sent (compressed where the server compresses). */
+async function scriptBytes(browser: Browser, { system, label }: Sized): Promise<Row> {
+  const context = await browser.newContext({ baseURL: `${system.url}/`, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    const scripts = new Set<string>();
+    let bytes = 0;
+    session.on('Network.responseReceived', (event) => {
+      if (event.type === 'Script') scripts.add(event.requestId);
+    });
+    session.on('Network.loadingFinished', (event) => {
+      if (scripts.has(event.requestId)) bytes += event.encodedDataLength;
+    });
+    await page.goto('./');
+    await page.waitForLoadState('networkidle');
+    const kb = bytes / 1024;
+    return {
+      measure: `script over the wire at a first visit (${scripts.size} files)`,
+      size: label,
+      value: `${kb.toFixed(1)} KB`,
+      goal: '≤ 120 KB',
+      met: kb <= 120,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function watchStart(page: Page): Promise<void> {
+  await page.context().addInitScript((favouriteRow) => {
+    const probe: StartProbe = {};
+    (window as unknown as { startProbe: StartProbe }).startProbe = probe;
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (probe.restoreBegan === undefined && key.startsWith('#')) probe.restoreBegan = performance.now();
+      return getItem.call(this, key);
+    };
+    // The browser reports when the row's text was first painted.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { identifier: string; renderTime: number }[]) {
+        if (entry.identifier === 'first-favourite') probe.painted ??= entry.renderTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+    new MutationObserver(() => {
+      const name = document.querySelector(`${favouriteRow} .enhetsnamn`);
+      if (name && !name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'first-favourite');
+    }).observe(document, { childList: true, subtree: true });
+  }, FAVOURITE_UNIT_ROW);
+}
+
+/** Reloads with the services unreachable and times the first favourite row from the cache. */
+async function firstPaint(browser: Browser, sizedSet: Sized, large: boolean): Promise<Row[]> {
+  const { context, page } = await signedIn(browser, sizedSet);
+  try {
+    await chain(page);
+    await watchStart(page);
+    await context.route(SERVICES, (route) => route.abort());
+    const fromScript: number[] = [];
+    const fromRestore: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as unknown as { startProbe: StartProbe }).startProbe.painted !== undefined,
+        null,
+        { timeout: 120_000 },
+      );
+      const { arrival, restoreBegan, painted } = await page.evaluate(() => {
+        const script = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+          /\/assets\/index-[^/]*\.js$/.test(e.name),
+        );
+        const { startProbe } = window as unknown as { startProbe: StartProbe };
+        return { arrival: script?.responseEnd ?? 0, ...startProbe };
+      });
+      fromScript.push((painted ?? 0) - arrival);
+      fromRestore.push((painted ?? 0) - (restoreBegan ?? 0));
+    }
+    const script = median(fromScript);
+    const restore = median(fromRestore);
+    return [
+      {
+        measure: 'script arrival → first favourite row painted, from the cache, services unreachable',
+        size: sizedSet.label,
+        value: ms(script),
+        goal: large ? 'informs' : '≤ 100 ms',
+        ...(!large && { met: script <= 100 }),
+      },
+      {
+        measure: 'restore begun → first favourite row painted',
+        size: sizedSet.label,
+        value: ms(restore),
+        goal: '≤ 1 frame (16.7 ms)',
+        met: restore <= FRAME_MS,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** The resident memory of the largest renderer process, in MB. */
+async function rendererMegabytes(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let largest = 0;
+  for (const { id } of processInfo.filter((info) => info.type === 'renderer')) {
+    const status = await readFile(`/proc/${id}/status`, 'utf8').catch(() => '');
+    largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+  }
+  await session.detach();
+  return largest;
+}
+
+/** Documents, renderer memory and the longest task once the all-units lists stand. */
+async function armsAfterBuild(browser: Browser, distinct: Sized): Promise<Row[]> {
+  const { context, page } = await signedIn(browser, distinct);
+  try {
+    await chain(page);
+    const stood = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(3000);
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    const { metrics } = await session.send('Performance.getMetrics');
+    const documents = metrics.find((metric) => metric.name === 'Documents')?.value ?? Number.NaN;
+    const megabytes = await rendererMegabytes(browser);
+    const longest = await page.evaluate(
+      (from) =>
+        Math.max(
+          0,
+          ...(window as unknown as { probe: Probe }).probe.longTasks
+            .filter((task) => task.start >= from)
+            .map((task) => task.duration),
+        ),
+      stood,
+    );
+    const rows = await page.locator('#enheter-möten-ddfo li.sammankomst').count();
+    const label = `${distinct.label} (${rows.toLocaleString('en')} meeting rows)`;
+    return [
+      {
+        measure: 'documents in the page after the all-units build',
+        size: label,
+        value: String(documents),
+        goal: '< 200',
+        met: documents < 200,
+      },
+      {
+        measure: 'renderer memory (resident) after the all-units build',
+        size: label,
+        value: `${megabytes.toFixed(0)} MB`,
+        goal: '< 500 MB',
+        met: megabytes < 500,
+      },
+      {
+        measure: 'longest main-thread task in the 3 s after the lists stand',
+        size: label,
+        value: longest === 0 ? 'none over 50 ms' : ms(longest),
+        goal: '≤ 50 ms',
+        met: longest <= 50,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+export const start: Measurement = async ({ browser, demo, large }) => {
+  const rows = [await scriptBytes(browser, demo)];
+  rows.push(...(await firstPaint(browser, demo, false)));
+  rows.push(...(await firstPaint(browser, large, true)));
+  const distinct = await sized(true, true);
+  try {
+    rows.push(...(await armsAfterBuild(browser, distinct)));
+  } finally {
+    await distinct.system.stop();
+  }
+  return rows;
+};
