@@ -27,12 +27,8 @@ interface Line {
 async function planVisit(page: Page, index: number): Promise<number> {
   const list = page.locator('#enheter-möten-ddfo');
   const row = list.locator('li.sammankomst:visible').nth(index);
-  // A pass still under way may rebuild the list, which closes a row opened meanwhile.
-  await expect(async () => {
-    if (!/\butfälld\b/.test((await row.getAttribute('class')) ?? ''))
-      await row.locator('.mötesrubrik').click();
-    await expect(row).toHaveClass(/\butfälld\b/, { timeout: 1000 });
-  }).toPass();
+  await row.locator('.mötesrubrik').click();
+  await expect(row).toHaveClass(/\butfälld\b/);
   const id = Number(await row.getAttribute('data-sammankomst'));
   await list.evaluate((ul) => {
     for (const li of Array.from(ul.querySelectorAll<HTMLElement>('li'))) li.dataset.gammal = 'ja';

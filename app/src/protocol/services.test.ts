@@ -78,10 +78,14 @@ function fetchUnit(key: string | number): Promise<Enhet> {
   );
 }
 
-describe('the channel against the reference services', () => {
+// Real services hash passwords on cores the other suites share; each test gets the room for it.
+describe('the channel against the reference services', { timeout: 30_000 }, () => {
   it('signs the demo user in and syncs the record', async () => {
+    // The password check takes its time on a loaded machine: wait for the sign-in itself.
+    const signedInNow = new Promise<void>((resolve) => signedIn.mockImplementationOnce(() => resolve()));
     login(DEMO_USER, DEMO_PASSWORD);
-    await vi.waitFor(() => expect(signedIn).toHaveBeenCalledOnce());
+    await signedInNow;
+    expect(signedIn).toHaveBeenCalledOnce();
     expect(user).toMatchObject({ account_type: 'cloud', username: DEMO_USER });
     expect(fake.secret).toBe(DEMO_PASSWORD);
     const answer = await new Promise<boolean>((resolve) => save_userdata(resolve));

@@ -36,6 +36,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  // The sign-in button's keyboard release is a timer: a real one could fire after the page is gone.
+  vi.useFakeTimers();
   loadPage();
   vi.clearAllMocks();
 });
@@ -98,7 +100,6 @@ describe('login_screen', () => {
 
 describe('the signed-out views', () => {
   it('"Logga in" sends the fields as they stand and lets the keyboard go 300 ms later', () => {
-    vi.useFakeTimers();
     tap($('#start a[data-vy="logga-in"]'));
     field('#logga-in input[name="epost"]').value = ' bror@loge.dk ';
     field('#logga-in input[name="lösenord"]').value = 'hemligt';

@@ -151,6 +151,24 @@ describe('meetings list', () => {
     ].map((b) => b.dataset.id);
     expect(active).toEqual(['3', '5']);
   });
+
+  it('keeps the rows the user opened open through a rebuild, and only those still listed', () => {
+    const list = document.querySelector('#favoriter-möten') as HTMLElement;
+    fyll_möteslista(list, 'favoriter-möten-mall', [möte(3, 1), möte(4, 2), möte(5, 3)]);
+    for (const id of ['3', '5'])
+      (list.querySelector(`[data-sammankomst="${id}"] .mötesrubrik`) as HTMLElement).click();
+    fyll_möteslista(list, 'favoriter-möten-mall', [möte(4, 2), möte(5, 3), möte(6, 4)]);
+    const state = [...list.querySelectorAll<HTMLElement>('.sammankomst')].map((r) => [
+      r.dataset.sammankomst,
+      r.classList.contains('utfälld'),
+      r.querySelector('.mötesrubrik')?.getAttribute('aria-expanded'),
+    ]);
+    expect(state).toEqual([
+      ['4', false, 'false'],
+      ['5', true, 'true'],
+      ['6', false, 'false'],
+    ]);
+  });
 });
 
 describe('info rows', () => {

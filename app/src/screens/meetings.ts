@@ -166,10 +166,23 @@ export function markera_planerade(root: ParentNode): void {
   }
 }
 
-/** Rebuilds a meetings list from its records, in order of start, planned meetings marked. */
+function mötesrader(lista: Element): HTMLElement[] {
+  return [...lista.querySelectorAll<HTMLElement>(':scope > li.sammankomst')];
+}
+
+/**
+ * Rebuilds a meetings list from its records, in order of start, planned meetings marked. A row the
+ * user has open stays open: a sync that rebuilds the list must not close it under his finger.
+ */
 export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte[]): void {
+  const öppna = new Set(
+    mötesrader(lista)
+      .filter((rad) => rad.classList.contains('utfälld'))
+      .map((rad) => rad.dataset.sammankomst),
+  );
   ersätt_rader(lista, html`${sortera_efter_start(möten).map((m) => mötesrad(mall, m))}`);
   markera_planerade(lista);
+  for (const rad of mötesrader(lista)) if (öppna.has(rad.dataset.sammankomst)) fäll_ut(rad, true);
 }
 
 const INFORUTOR = {
@@ -207,8 +220,12 @@ export function sätt_inforuta(lista: Element, slag: Inforuta): void {
 /** Opens or closes a meeting row's details from its heading line. */
 export function växla_mötesrad(rubrik: Element): void {
   const rad = rubrik.closest('.sammankomst');
-  if (!rad) return;
-  const utfälld = rad.classList.toggle('utfälld');
-  rubrik.setAttribute('aria-expanded', String(utfälld));
+  if (rad) fäll_ut(rad, !rad.classList.contains('utfälld'));
+}
+
+/** Opens or closes a meeting row's details, to the eye and to screen readers; an opened row shows its arms. */
+export function fäll_ut(rad: Element, utfälld: boolean): void {
+  rad.classList.toggle('utfälld', utfälld);
+  rad.querySelector(':scope > .mötesrubrik')?.setAttribute('aria-expanded', String(utfälld));
   if (utfälld) visa_vapen(rad);
 }

@@ -10,7 +10,7 @@ import type { Utgång } from '../protocol/channel';
 import type { SammankomstEnskild } from '../protocol/records';
 import { hämta_sammankomst, readTime } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
-import { fyll_möteslista, type Möte, sätt_planerad, växla_mötesrad } from './meetings';
+import { fyll_möteslista, fäll_ut, type Möte, sätt_planerad } from './meetings';
 import { granska_planering, minns_planerat } from './planChanges';
 import { activate, activateMenuEntry, onTap } from './shell';
 
@@ -92,9 +92,8 @@ function byggListor(kommande: Record<Plan, Möte[]>): void {
     visaTomt(plan, antal === 0);
     sättBricka(plan, antal);
   }
-  const rubrik =
-    hållsÖppen === undefined ? undefined : planeringsrad(hållsÖppen)?.querySelector('.mötesrubrik');
-  if (rubrik) växla_mötesrad(rubrik);
+  const öppen = hållsÖppen === undefined ? undefined : planeringsrad(hållsÖppen);
+  if (öppen) fäll_ut(öppen, true);
 }
 
 /**
