@@ -1,7 +1,10 @@
-import { expect, signIn, test, testOnOwnSystem } from './support/fixtures';
-import { DEMO_PASSWORD, DEMO_USER, startSystem } from './support/system';
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, menu, showAllMeetings, signIn, storedKeys, test, testOnOwnSystem } from './support/fixtures';
+import { DEMO_PASSWORD, DEMO_USER } from './support/system';
 
-const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
+const built = fileURLToPath(new URL('../app/dist', import.meta.url));
 
 test.describe('favourites and search', () => {
   test('a star set in the search view brings the unit and its meetings into the favourites', async ({
@@ -65,9 +68,7 @@ test.describe('all units', () => {
 
   test('selecting degrees I and III leaves only those rows', async ({ page }) => {
     await signIn(page);
-    await page.locator(menu('enheter')).click();
-    await page.locator('#underflik-enheter-möten').click();
-    await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeVisible();
+    await expect((await showAllMeetings(page)).locator('li.sammankomst').first()).toBeVisible();
     const bar = page.locator('#enheter-möten .grader');
     await bar.locator('.grad[data-grad="1"]').click();
     await bar.locator('.grad[data-grad="3"]').click();
@@ -89,9 +90,7 @@ testOnOwnSystem('meetings above a stored degree are hidden', async ({ page, requ
     form: { 'user[min_grad]': '3', 'user[dölj_grader]': 'true', 'user[favoriter][]': 'loddet-skjern' },
   });
   await signIn(page);
-  await page.locator(menu('enheter')).click();
-  await page.locator('#underflik-enheter-möten').click();
-  await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
+  await expect((await showAllMeetings(page)).locator('li.sammankomst').first()).toBeAttached();
   await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveClass(/\binaktiv\b/);
   await expect(page.locator('#enheter-möten .grad[data-grad="5"]')).toHaveAttribute('aria-disabled', 'true');
   const shown = await page
@@ -102,44 +101,38 @@ testOnOwnSystem('meetings above a stored degree are hidden', async ({ page, requ
   expect(await page.locator('#enheter-möten-ddfo li.sammankomst:not(:visible)').count()).toBeGreaterThan(0);
 });
 
-test('with the services stopped a reload shows the lists from the snapshot cache', async ({ browser }) => {
-  const system = await startSystem();
-  const context = await browser.newContext({
-    baseURL: `${system.url}/`,
-    viewport: { width: 375, height: 667 },
-  });
-  const page = await context.newPage();
-  try {
+testOnOwnSystem(
+  'with the services stopped a reload shows the lists from the snapshot cache',
+  async ({ page, own }) => {
+    // The app's own files stay on the phone; only the services go.
+    await page.route(
+      (url) => !/^\/(?:api\/)?v5\//.test(url.pathname),
+      async (route) => {
+        const { pathname } = new URL(route.request().url());
+        const file = path.join(built, pathname === '/' ? 'index.html' : decodeURIComponent(pathname));
+        await route.fulfill(
+          statSync(file, { throwIfNoEntry: false })?.isFile() ? { path: file } : { status: 404 },
+        );
+      },
+    );
     await signIn(page);
     await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeVisible();
-    await expect(page.locator('#enheter-möten-ddfo li.sammankomst').first()).toBeAttached();
+    await expect(page.locator('#enheter-lista-ddfo li.enhet').first()).toBeAttached();
     const favourites = await page.locator('#favoriter-enheter li.enhet').count();
     const units = await page.locator('#enheter-lista-ddfo li.enhet').count();
-    // The page itself stays reachable: keep a copy of its files before the services go.
-    const files = new Map<string, { body: Buffer; type: string }>();
-    await page.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      if (route.request().method() !== 'GET') return route.abort();
-      const key = url.pathname;
-      if (!files.has(key)) {
-        // A file the page first asks for once the services are gone is simply not there.
-        const response = await route.fetch().catch(() => null);
-        if (!response) return route.abort();
-        files.set(key, { body: await response.body(), type: response.headers()['content-type'] ?? '' });
-      }
-      const file = files.get(key)!;
-      return route.fulfill({ body: file.body, contentType: file.type });
-    });
-    await page.reload();
-    // Every file the start needs has passed through the copy before the services go.
-    await expect(page.locator('#favoriter-enheter li.enhet')).toHaveCount(favourites);
-    await system.stop();
+    // Both lists are on the phone before the services go.
+    await expect
+      .poll(async () => (await storedKeys(page)).localStorage)
+      .toEqual(
+        expect.arrayContaining([
+          "#favoriter>.behållare>ul[data-flik='enheter']",
+          "#enheter>.behållare div[data-underflik='lista']",
+        ]),
+      );
+    await own.halt();
     await page.reload();
     await expect(page.locator('#favoriter')).toBeVisible();
     await expect(page.locator('#favoriter-enheter li.enhet')).toHaveCount(favourites);
     await expect(page.locator('#enheter-lista-ddfo li.enhet')).toHaveCount(units);
-  } finally {
-    await context.close();
-    await system.stop();
-  }
-});
+  },
+);

@@ -8,11 +8,13 @@ import {
   expect,
   hideAndShow,
   keptReminders,
+  menu,
+  openMeeting,
+  showAllMeetings,
   signIn,
   testOnOwnSystem as test,
 } from './support/fixtures';
 
-const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
 const shots = 'test-results/screens';
 const HOUR = 3_600_000;
 
@@ -27,8 +29,7 @@ interface Line {
 async function planVisit(page: Page, index: number): Promise<number> {
   const list = page.locator('#enheter-möten-ddfo');
   const row = list.locator('li.sammankomst:visible').nth(index);
-  await row.locator('.mötesrubrik').click();
-  await expect(row).toHaveClass(/\butfälld\b/);
+  await openMeeting(row);
   const id = Number(await row.getAttribute('data-sammankomst'));
   await list.evaluate((ul) => {
     for (const li of Array.from(ul.querySelectorAll<HTMLElement>('li'))) li.dataset.gammal = 'ja';
@@ -57,8 +58,7 @@ test('a planned meeting moved by an import shows its change and its reminder fol
 }) => {
   await context.grantPermissions(['notifications']);
   await signIn(page);
-  await page.locator(menu('enheter')).click();
-  await page.locator('#underflik-enheter-möten').click();
+  await showAllMeetings(page);
   const moved = await planVisit(page, 0);
   const cancelled = await planVisit(page, 1);
   await page.locator(menu('planering')).click();

@@ -1,9 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { dialog, expect, keptReminders, signIn, test, testOnOwnSystem } from './support/fixtures';
+import {
+  dialog,
+  expect,
+  keptReminders,
+  menu,
+  openMeeting,
+  showAllMeetings,
+  signIn,
+  test,
+  testOnOwnSystem,
+} from './support/fixtures';
 
-const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
 // Looked at by hand; kept out of the repository with the other results.
 const shots = 'test-results/screens';
 
@@ -13,13 +22,9 @@ testOnOwnSystem.use({ timezoneId: 'Europe/Copenhagen' });
 
 /** Opens the first coming meeting of the all-units view and gives its row. */
 async function firstMeetingOfAll(page: Page) {
-  await page.locator(menu('enheter')).click();
-  await page.locator('#underflik-enheter-möten').click();
   // Another test of the same system may have hidden the higher degrees.
-  const row = page.locator('#enheter-möten-ddfo li.sammankomst:visible').first();
-  await expect(row).toBeVisible();
-  await row.locator('.mötesrubrik').click();
-  await expect(row).toHaveClass(/\butfälld\b/);
+  const row = (await showAllMeetings(page)).locator('li.sammankomst:visible').first();
+  await openMeeting(row);
   return row;
 }
 

@@ -1,9 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import da from '../app/src/i18n/da-DK';
-import { dialog, expect, loginForm, openApp, signIn, testOnOwnSystem as test } from './support/fixtures';
+import {
+  dialog,
+  expect,
+  loginForm,
+  menu,
+  openApp,
+  openMeeting,
+  showAllMeetings,
+  signIn,
+  testOnOwnSystem as test,
+} from './support/fixtures';
 import { DEMO_PASSWORD, DEMO_USER } from './support/system';
 
-const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
 const spinner = (page: Page) => page.locator('#spinner');
 
 /** Sets a star in the all-units list, which syncs the record and rebuilds every list. */
@@ -34,10 +43,8 @@ test('an opened meeting row of a view left behind is neither drawn nor tappable 
   page,
 }) => {
   await signIn(page);
-  await page.locator(menu('enheter')).click();
-  await page.locator('#underflik-enheter-möten').click();
-  const row = page.locator('#enheter-möten-ddfo li.sammankomst').first();
-  await row.locator('.mötesrubrik').click();
+  const row = (await showAllMeetings(page)).locator('li.sammankomst').first();
+  await openMeeting(row);
   await expect(row.locator('.detaljer .åtgärdsrad')).toBeVisible();
 
   await page.locator(menu('favoriter')).click();
@@ -81,9 +88,7 @@ test('at launch nothing of the start view moves once it shows', async ({ page })
 
 test('a degree chosen on the bar still holds for the rows a sync rebuilt', async ({ page }) => {
   await signIn(page);
-  await page.locator(menu('enheter')).click();
-  await page.locator('#underflik-enheter-möten').click();
-  const rows = page.locator('#enheter-möten-ddfo li.sammankomst');
+  const rows = (await showAllMeetings(page)).locator('li.sammankomst');
   await expect(rows.first()).toBeVisible();
   const bar = page.locator('#enheter-möten .grader');
   await bar.locator('.grad[data-grad="3"]').click();
@@ -172,10 +177,8 @@ test('stars, degree buttons and row buttons are targets of at least 44 × 44 px;
   page,
 }) => {
   await signIn(page);
-  await page.locator(menu('enheter')).click();
-  await page.locator('#underflik-enheter-möten').click();
-  const row = page.locator('#enheter-möten-ddfo li.sammankomst').first();
-  await row.locator('.mötesrubrik').click();
+  const row = (await showAllMeetings(page)).locator('li.sammankomst').first();
+  await openMeeting(row);
   await expect(row.locator('.åtgärdsrad')).toBeVisible();
   const atLeast44 = async (target: Locator) => {
     const box = await target.boundingBox();

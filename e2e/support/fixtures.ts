@@ -82,6 +82,22 @@ export function loginForm(page: Page) {
   };
 }
 
+/** The main menu's entry that leads to a view. */
+export const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
+
+/** Goes to the units view's meetings tab and gives the list of the demo order's meetings. */
+export async function showAllMeetings(page: Page): Promise<Locator> {
+  await page.locator(menu('enheter')).click();
+  await page.locator('#underflik-enheter-möten').click();
+  return page.locator('#enheter-möten-ddfo');
+}
+
+/** Opens a meeting row's details from its heading line and waits until they show. */
+export async function openMeeting(row: Locator): Promise<void> {
+  await row.locator('.mötesrubrik').click();
+  await expect(row).toHaveClass(/\butfälld\b/);
+}
+
 /** Opens the app and waits until start-up has chosen the first view. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
