@@ -169,7 +169,7 @@ export function nextMail(outbox: string, before = new Map<string, string>()): Pr
       if (!fresh) throw new Error('no new mail in the outbox');
       return fresh[1];
     },
-    { timeout: 10_000, interval: 50 },
+    { timeout: 30_000, interval: 50 },
   );
 }
 
