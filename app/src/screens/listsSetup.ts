@@ -1,7 +1,10 @@
-import { loadTables } from '../core/i18n';
+import { vi } from 'vitest';
+import { loadTables, setDateLocale } from '../core/i18n';
+import { defaultUser, replaceUser } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { wireLists } from './favorites';
+import { busy, loadPage, net } from './listsTestkit';
 import { wireShell } from './shell';
 
 // Kept apart from the test kit, which module mocks import: this file loads the modules they replace.
@@ -12,4 +15,21 @@ export async function wireListsOnFakePlatform(platform = new FakePlatform()): Pr
   wireShell();
   wireLists();
   return platform;
+}
+
+/**
+ * A test's fresh start at `now` on fake timers: a signed-in Swedish user, the page loaded anew, no
+ * request waiting, and nothing the fake stored, scheduled or was called for.
+ */
+export function signedInPageAt(fake: FakePlatform, now: number): void {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+  replaceUser({ ...defaultUser(), language: 'sv', username: 'bror@example.org' });
+  setDateLocale('sv');
+  loadPage();
+  net.reset();
+  busy.reset();
+  fake.web_store.clear();
+  fake.scheduled.clear();
+  fake.calls.length = 0;
 }

@@ -43,6 +43,28 @@ export function möte(ID: number, start: number | string, fields: Partial<Möte>
   };
 }
 
+/** A meeting as the single-meeting resource answers it, with its unit embedded. */
+export function enskiltMöte(
+  ID: number,
+  start: number,
+  fields: Partial<SammankomstEnskild> = {},
+): SammankomstEnskild {
+  const unit = enhet(`enhet-${ID}`, `Logen ${ID}`, { forkortning: `L${ID}` });
+  return { ...möte(ID, start), enhetsnamn: unit.post_title, enhet: unit, ...fields } as SammankomstEnskild;
+}
+
+/**
+ * Answers each single-meeting request now waiting with what `svar` gives for its meeting: ended as
+ * no longer there for 'saknas', left waiting for nothing.
+ */
+export function svara_möten(svar: (id: number) => SammankomstEnskild | 'saknas' | undefined): void {
+  for (const request of [...net.meeting]) {
+    const reply = svar(Number(request.path.split('/')[1]));
+    if (reply === 'saknas') request.end('saknas');
+    else if (reply) request.answer(reply);
+  }
+}
+
 /** The visible rows of a list, by the key each carries. */
 export function shown(root: ParentNode, selector: string, key: string): string[] {
   return [...root.querySelectorAll<HTMLElement>(selector)]

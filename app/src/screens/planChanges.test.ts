@@ -1,11 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDateLocale } from '../core/i18n';
 import { rensa_storage } from '../core/storage';
-import { defaultUser, replaceUser, user } from '../core/user';
+import { user } from '../core/user';
 import type { FakePlatform } from '../platform/fake';
 import type { SammankomstEnskild } from '../protocol/records';
-import { wireListsOnFakePlatform } from './listsSetup';
-import { enhet, loadPage, möte, net } from './listsTestkit';
+import { signedInPageAt, wireListsOnFakePlatform } from './listsSetup';
+import { enskiltMöte, loadPage, net, svara_möten } from './listsTestkit';
 import { wirePlanChanges } from './planChanges';
 import { uppdatera_planering, wirePlanning } from './planning';
 
@@ -27,25 +26,17 @@ const NOW = new Date(2026, 5, 3, 12).getTime();
 const START = new Date(2026, 5, 4, 19).getTime();
 
 function hämtad(ID: number, fields: Partial<SammankomstEnskild> = {}): SammankomstEnskild {
-  const unit = enhet(`enhet-${ID}`, `Logen ${ID}`, { forkortning: `L${ID}` });
-  return {
-    ...möte(ID, START, { slut_timestamp: START + 3 * HOUR, typ: 'Optagelse', adress: 'Logehuset' }),
-    enhetsnamn: unit.post_title,
-    enhet: unit,
-    ...fields,
-  } as SammankomstEnskild;
+  return enskiltMöte(ID, START, { slut_timestamp: START + 3 * HOUR, typ: 'Optagelse', ...fields });
 }
 
 /** One planning pass; each planned meeting answered with its fields, or ended as the service no longer has it. */
 async function pass(answers: Record<number, Partial<SammankomstEnskild> | 'saknas'>): Promise<void> {
   net.reset();
   uppdatera_planering();
-  for (const request of [...net.meeting]) {
-    const id = Number(request.path.split('/')[1]);
+  svara_möten((id) => {
     const answer = answers[id];
-    if (answer === 'saknas') request.end('saknas');
-    else request.answer(hämtad(id, answer));
-  }
+    return answer === 'saknas' ? answer : hämtad(id, answer);
+  });
   await vi.runAllTimersAsync();
 }
 
@@ -61,14 +52,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  replaceUser({ ...defaultUser(), language: 'sv', username: 'bror@example.org' });
-  setDateLocale('sv');
-  loadPage();
-  fake.web_store.clear();
-  fake.scheduled.clear();
-  fake.calls.length = 0;
+  signedInPageAt(fake, NOW);
 });
 
 describe('changes to planned meetings', () => {

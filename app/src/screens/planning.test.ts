@@ -1,10 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDateLocale } from '../core/i18n';
-import { defaultUser, replaceUser, user } from '../core/user';
+import { user } from '../core/user';
 import type { FakePlatform } from '../platform/fake';
-import type { SammankomstEnskild } from '../protocol/records';
-import { wireListsOnFakePlatform } from './listsSetup';
-import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
+import { signedInPageAt, wireListsOnFakePlatform } from './listsSetup';
+import { busy, enskiltMöte, net, shown, svara_möten } from './listsTestkit';
 import { PLANER, påminnelse_tryckt, uppdatera_planering, wirePlanning, är_uppdaterad } from './planning';
 import { activateMenuEntry, openView } from './shell';
 
@@ -30,18 +28,8 @@ const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
 const HOUR = 3_600_000;
 const NOW = new Date(2026, 5, 3, 12).getTime();
 
-/** A meeting as the single-meeting resource answers it, with its unit embedded. */
-function hämtad(ID: number, start: number, fields: Partial<SammankomstEnskild> = {}): SammankomstEnskild {
-  const unit = enhet(`enhet-${ID}`, `Logen ${ID}`, { ort: 'Odense', forkortning: `L${ID}` });
-  return { ...möte(ID, start), enhetsnamn: unit.post_title, enhet: unit, ...fields } as SammankomstEnskild;
-}
-
 function answerMeetings(starts: Record<number, number>): void {
-  for (const request of [...net.meeting]) {
-    const id = Number(request.path.split('/')[1]);
-    const start = starts[id];
-    if (start !== undefined) request.answer(hämtad(id, start));
-  }
+  svara_möten((id) => (starts[id] === undefined ? undefined : enskiltMöte(id, starts[id])));
 }
 
 const badge = (plan: string) => $(`#flik-planering-${plan}`).querySelector('.bricka')?.textContent ?? null;
@@ -54,15 +42,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  replaceUser({ ...defaultUser(), language: 'sv', username: 'bror@example.org' });
-  setDateLocale('sv');
-  loadPage();
-  net.reset();
-  busy.reset();
-  fake.scheduled.clear();
-  fake.calls.length = 0;
+  signedInPageAt(fake, NOW);
   for (const fn of Object.values(calls)) fn.mockReset();
 });
 
