@@ -1,5 +1,5 @@
 import da from '../app/src/i18n/da-DK';
-import { dialog, expect, loginForm, openApp, signIn, test } from './support/fixtures';
+import { dialog, expect, loginForm, openApp, signIn, test, testOnOwnSystem } from './support/fixtures';
 import { DEMO_PASSWORD, DEMO_USER } from './support/system';
 
 test.describe('signing in', () => {
@@ -12,19 +12,23 @@ test.describe('signing in', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a wrong password shows the failure alert and stays on the login view', async ({ page }) => {
-    await openApp(page);
-    await page.locator('#start [data-vy="logga-in"]').click();
-    const form = loginForm(page);
-    await form.email.fill(DEMO_USER);
-    await form.password.fill('not-the-password');
-    await form.submit.click();
-    const alert = dialog(page);
-    await expect(alert.title).toHaveText(da['Inloggning misslyckades'] ?? '');
-    await alert.buttons.first().click();
-    await expect(alert.box).toHaveCount(0);
-    await expect(form.view).toBeVisible();
-  });
+  // Failed sign-ins count towards the account's limit: they go to a system of their own.
+  testOnOwnSystem(
+    'a wrong password shows the failure alert and stays on the login view',
+    async ({ page }) => {
+      await openApp(page);
+      await page.locator('#start [data-vy="logga-in"]').click();
+      const form = loginForm(page);
+      await form.email.fill(DEMO_USER);
+      await form.password.fill('not-the-password');
+      await form.submit.click();
+      const alert = dialog(page);
+      await expect(alert.title).toHaveText(da['Inloggning misslyckades'] ?? '');
+      await alert.buttons.first().click();
+      await expect(alert.box).toHaveCount(0);
+      await expect(form.view).toBeVisible();
+    },
+  );
 
   test('the Enter key in the password field signs in', async ({ page }) => {
     await openApp(page);

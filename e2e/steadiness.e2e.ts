@@ -111,16 +111,22 @@ test('with the data service down a sync keeps every list, alerts once and ends',
 }, testInfo) => {
   await signIn(page);
   const favourites = page.locator('#favoriter-enheter li.enhet');
-  await expect(favourites.first()).toBeVisible();
+  const lists = {
+    favourites,
+    meetings: page.locator('#favoriter-möten li.sammankomst'),
+    units: page.locator('#enheter-lista-ddfo li.enhet'),
+    search: page.locator('#sök .sök-lista li.enhet'),
+  };
+  // The sign-in's passes have built every list, and the busy band has gone.
+  for (const rows of Object.values(lists)) await expect(rows.first()).toBeAttached();
   await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
   const counts = async () => ({
-    favourites: await favourites.count(),
-    meetings: await page.locator('#favoriter-möten li.sammankomst').count(),
-    units: await page.locator('#enheter-lista-ddfo li.enhet').count(),
-    search: await page.locator('#sök .sök-lista li.enhet').count(),
+    favourites: await lists.favourites.count(),
+    meetings: await lists.meetings.count(),
+    units: await lists.units.count(),
+    search: await lists.search.count(),
   });
   const built = await counts();
-  expect(Math.min(...Object.values(built))).toBeGreaterThan(0);
 
   let dataRequests = 0;
   await page.route(
