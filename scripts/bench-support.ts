@@ -200,11 +200,12 @@ export async function signedIn(browser: Browser, { system, favourites }: Sized):
   );
   const page = await context.newPage();
   await page.goto('./');
+  await page.waitForFunction(() => document.querySelector('#sida')?.getAttribute('aria-busy') !== 'true');
   await page.locator('#start [data-vy="logga-in"]').click();
   await page.locator('#logga-in input[name="epost"]').fill(DEMO_USER);
   await page.locator('#logga-in input[name="lösenord"]').fill(DEMO_PASSWORD);
   await page.locator('#logga-in .logga-in-knapp').click();
-  await page.locator('#favoriter').waitFor();
+  await page.locator('#favoriter').waitFor({ state: 'visible' });
   return { context, page };
 }
 

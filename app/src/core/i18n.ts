@@ -134,7 +134,8 @@ export function översätt(): void {
   if (table) document.documentElement.lang = user.language;
   for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
     const text = translation(table, el.dataset.i18n ?? '');
-    if (text !== null) el.textContent = text;
+    // Texts already in the language are left alone: a list's thousands of labels mostly are.
+    if (text !== null && el.textContent !== text) el.textContent = text;
   }
   // The detail view's title is the name of the unit last opened, never a translation.
   for (const el of document.querySelectorAll<HTMLElement>('[data-i18n-rubrik]:not(#detaljvy)')) {

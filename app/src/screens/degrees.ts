@@ -63,7 +63,9 @@ export function dölj_grader(): void {
   const min = asInt(user.min_grad);
   for (const rad of document.querySelectorAll<HTMLElement>(RAD)) {
     const grad = radensGrad(rad);
-    rad.hidden = dölj && grad !== null && grad > min;
+    const dold = dölj && grad !== null && grad > min;
+    // Rows that keep their state are left alone: thousands of writes would restyle them all.
+    if (rad.hidden !== dold) rad.hidden = dold;
   }
   for (const bar of document.querySelectorAll('div.grader')) {
     const grader = valda(bar);

@@ -91,7 +91,11 @@ function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[], mottagna: 
   const renderar = t('Renderar…');
   spinner_show(renderar);
   render_marker(sökenheter);
-  bygg_söklista(sökenheter);
+  bygg_söklista(sökenheter, () => byggFavoritlistor(favoritenheter, renderar, mottagna));
+}
+
+/** Once the search list stands: its search again, then the favourites lists and their meetings. */
+function byggFavoritlistor(favoritenheter: Enhet[], renderar: string, mottagna: Ordensenheter): void {
   sökfiltrering(aktuellt_sökord());
   spara_snapshot(SÖKLISTA);
   byggFavoritenheter(favoritenheter);

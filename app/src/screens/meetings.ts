@@ -6,6 +6,7 @@ import { given } from '../protocol/presence';
 import type { Enhet, EnhetMeta, LooseInt, SammankomstBas } from '../protocol/records';
 import { visa_vapen } from './arms';
 import { tidstext } from './dates';
+import { bygg_lista } from './slices';
 
 /** The five lists that show meetings, by the name of their row template. */
 export type Mötesmall =
@@ -146,9 +147,7 @@ export function sortera_efter_start<T extends { start_timestamp: unknown }>(möt
 
 /** Puts new rows in place of a list's rows; its empty note stays, after them. */
 export function ersätt_rader(lista: Element, rader: SafeHtml): void {
-  const tomt = lista.querySelector(':scope > .tomt');
-  lista.innerHTML = rader.markup;
-  if (tomt) lista.append(tomt);
+  bygg_lista(lista, 1, () => rader.markup);
 }
 
 /** Shows a planning button as planned or not, to the eye and to screen readers. */
@@ -166,23 +165,42 @@ export function markera_planerade(root: ParentNode): void {
   }
 }
 
-function mötesrader(lista: Element): HTMLElement[] {
+function mötesrader(lista: ParentNode): HTMLElement[] {
   return [...lista.querySelectorAll<HTMLElement>(':scope > li.sammankomst')];
+}
+
+export interface Mötessteg {
+  /** Gives a meeting its texts just before its row is built. */
+  texter?: (möte: Möte) => void;
+  /** Runs once the rows are in place; with it a long list is built in slices. */
+  klar?: () => void;
 }
 
 /**
  * Rebuilds a meetings list from its records, in order of start, planned meetings marked. A row the
  * user has open stays open: a sync that rebuilds the list must not close it under his finger.
  */
-export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte[]): void {
-  const öppna = new Set(
-    mötesrader(lista)
-      .filter((rad) => rad.classList.contains('utfälld'))
-      .map((rad) => rad.dataset.sammankomst),
-  );
-  ersätt_rader(lista, html`${sortera_efter_start(möten).map((m) => mötesrad(mall, m))}`);
-  markera_planerade(lista);
-  for (const rad of mötesrader(lista)) if (öppna.has(rad.dataset.sammankomst)) fäll_ut(rad, true);
+export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg = {}): void {
+  const ordnade = sortera_efter_start(möten);
+  const rad = (i: number) => {
+    const möte = ordnade[i] as Möte;
+    steg.texter?.(möte);
+    return mötesrad(mall, möte).markup;
+  };
+  // The rows open as the new ones go in, which a slow build leaves the user time to change.
+  const förbered = (rader: DocumentFragment) => {
+    const öppna = new Set(
+      mötesrader(lista)
+        .filter((rad) => rad.classList.contains('utfälld'))
+        .map((rad) => rad.dataset.sammankomst),
+    );
+    markera_planerade(rader);
+    if (öppna.size === 0) return;
+    for (const rad of rader.children) {
+      if (rad instanceof HTMLElement && öppna.has(rad.dataset.sammankomst)) fäll_ut(rad, true);
+    }
+  };
+  bygg_lista(lista, ordnade.length, rad, { förbered, klar: steg.klar });
 }
 
 const INFORUTOR = {

@@ -14,11 +14,14 @@ beforeAll(async () => {
 beforeEach(() => {
   replaceUser({ ...defaultUser(), language: 'da' });
   loadPage();
-  bygg_söklista([
-    enhet('nordstjernen', 'Nordstjernen', { typ: 'SJL', ort: 'Odense' }),
-    enhet('zetland', 'Zetland', { typ: 'PL', ort: 'Aarhus' }),
-    enhet('kosmos-kbh', 'Kosmos', { typ: 'SAL', ort: 'København' }),
-  ]);
+  bygg_söklista(
+    [
+      enhet('nordstjernen', 'Nordstjernen', { typ: 'SJL', ort: 'Odense' }),
+      enhet('zetland', 'Zetland', { typ: 'PL', ort: 'Aarhus' }),
+      enhet('kosmos-kbh', 'Kosmos', { typ: 'SAL', ort: 'København' }),
+    ],
+    () => {},
+  );
 });
 
 describe('sökfiltrering', () => {

@@ -1,5 +1,5 @@
 import type { Enhet } from '../protocol/records';
-import { enhetsrader } from './units';
+import { bygg_enhetslista } from './units';
 
 const MINSTA_SÖKORD = 3;
 
@@ -12,10 +12,27 @@ export function aktuellt_sökord(): string {
   return document.querySelector<HTMLInputElement>('#sökord')?.value ?? '';
 }
 
-/** Builds the search list from every unit, rows hidden until a term shows them. */
-export function bygg_söklista(enheter: Enhet[]): void {
+// Each row's lower-cased search text, read once per row built or restored.
+const söktexter = new WeakMap<Element, string>();
+
+function söktext(rad: HTMLElement): string {
+  let text = söktexter.get(rad);
+  if (text === undefined) {
+    text = `${rad.dataset.enhet} ${rad.textContent}`.toLowerCase();
+    söktexter.set(rad, text);
+  }
+  return text;
+}
+
+function läsSöktexter(rader: DocumentFragment): void {
+  for (const rad of rader.children) if (rad instanceof HTMLElement) söktext(rad);
+}
+
+/** Builds the search list from every unit, rows hidden until a term shows them; `klar` once it stands. */
+export function bygg_söklista(enheter: Enhet[], klar: () => void): void {
   const lista = söklista();
-  if (lista) lista.innerHTML = enhetsrader('sök-mall', enheter).markup;
+  if (lista) bygg_enhetslista(lista, 'sök-mall', enheter, { förbered: läsSöktexter, klar });
+  else klar();
 }
 
 function visa(selector: string, shown: boolean): void {
@@ -28,19 +45,16 @@ function visa(selector: string, shown: boolean): void {
  * three characters the hint shows instead, and a term that matches nothing says so.
  */
 export function sökfiltrering(sökord: string): void {
-  const rader = [...(söklista()?.querySelectorAll<HTMLElement>(':scope > li.enhet') ?? [])];
-  for (const rad of rader) rad.hidden = true;
+  const rader = söklista()?.querySelectorAll<HTMLElement>(':scope > li.enhet') ?? [];
   const kort = sökord.length < MINSTA_SÖKORD;
   visa('.sök-tips', kort);
+  const term = sökord.toLowerCase();
   let träffar = 0;
-  if (!kort) {
-    const term = sökord.toLowerCase();
-    for (const rad of rader) {
-      if (`${rad.dataset.enhet} ${rad.textContent}`.toLowerCase().includes(term)) {
-        rad.hidden = false;
-        träffar += 1;
-      }
-    }
+  for (const rad of rader) {
+    const visas = !kort && söktext(rad).includes(term);
+    // Only rows that change are touched, so the page restyles no more than those.
+    if (rad.hidden === visas) rad.hidden = !visas;
+    if (visas) träffar += 1;
   }
   visa('.sök-inget', !kort && träffar === 0);
 }

@@ -9,7 +9,8 @@ import type { Enhet, EnhetMeta } from '../protocol/records';
 import { hämta_alla_enheter, hämta_ordens_sammankomster, readTime } from '../protocol/resources';
 import { datumtext, månaderFramåt, tidstext } from './dates';
 import { dölj_grader } from './degrees';
-import { ersätt_rader, fyll_möteslista, sätt_inforuta } from './meetings';
+import { fyll_möteslista, type Möte, sätt_inforuta } from './meetings';
+import { type Byggsteg, bygg_lista } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 
 /** The four lists of unit rows, by the name of their row template. */
@@ -25,14 +26,23 @@ function stjärna(slug: string, favorit: boolean): SafeHtml {
   return html` <button type="button" class="favoritmarkera${favorit ? ' aktiv' : ''}" aria-pressed="${String(favorit)}" data-enhet="${slug}"><span class="ikon" aria-hidden="true"></span><span class="etikett" data-i18n="Favorit">${label}</span></button>`;
 }
 
-/** Unit rows in the form of `mall`; search rows are built hidden, favourites rows have no star. */
+/** One unit row in the form of `mall`; search rows are built hidden, favourites rows have no star. */
+function enhetsrad(mall: Enhetsmall, enhet: Enhet, favoriter: Set<string>): SafeHtml {
+  const slug = String(enhet.post_name);
+  const meta: Partial<EnhetMeta> = enhet.meta ?? {};
+  return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden` : ''}><button type="button" class="enhetsnamn">${enhet.post_title}</button> <span class="enhetsinfo">${meta.typ}, ${meta.ort}</span>${mall === 'favoriter-enheter-mall' ? '' : stjärna(slug, favoriter.has(slug))}</li>`;
+}
+
+/** Unit rows in the form of `mall`, stars set on the favourites. */
 export function enhetsrader(mall: Enhetsmall, enheter: Enhet[]): SafeHtml {
   const favoriter = new Set(favoritlista());
-  return html`${enheter.map((enhet) => {
-    const slug = String(enhet.post_name);
-    const meta: Partial<EnhetMeta> = enhet.meta ?? {};
-    return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden` : ''}><button type="button" class="enhetsnamn">${enhet.post_title}</button> <span class="enhetsinfo">${meta.typ}, ${meta.ort}</span>${mall === 'favoriter-enheter-mall' ? '' : stjärna(slug, favoriter.has(slug))}</li>`;
-  })}`;
+  return html`${enheter.map((enhet) => enhetsrad(mall, enhet, favoriter))}`;
+}
+
+/** Builds a list of unit rows, stars set on the favourites; with `steg.klar` a long list in slices. */
+export function bygg_enhetslista(lista: Element, mall: Enhetsmall, enheter: Enhet[], steg: Byggsteg): void {
+  const favoriter = new Set(favoritlista());
+  bygg_lista(lista, enheter.length, (i) => enhetsrad(mall, enheter[i] as Enhet, favoriter).markup, steg);
 }
 
 /**
@@ -69,13 +79,16 @@ function byggOrdensMöten(orden: string, klar: () => void): void {
         const start = readTime(möte.start_timestamp);
         return start > nu && start < slut;
       });
-      for (const möte of tagna) {
+      const lista = ordensLista('möten', orden);
+      if (!lista) {
+        klar();
+        return;
+      }
+      const texter = (möte: Möte) => {
         möte.tid = tidstext(möte);
         möte.datum = datumtext(möte);
-      }
-      const lista = ordensLista('möten', orden);
-      if (lista) fyll_möteslista(lista, 'enheter-möten-mall', tagna);
-      klar();
+      };
+      fyll_möteslista(lista, 'enheter-möten-mall', tagna, { texter, klar: () => klar() });
     },
     klar,
   );
@@ -118,8 +131,9 @@ export function uppdatera_samtliga(callback?: () => void, mottagna?: Ordensenhet
   for (const orden of config.ordnar) {
     const bygg = (enheter: Enhet[]) => {
       const lista = ordensLista('lista', orden);
-      if (lista) ersätt_rader(lista, enhetsrader('enheter-mall', enheter));
-      byggOrdensMöten(orden, klar);
+      const möten = () => byggOrdensMöten(orden, klar);
+      if (lista) bygg_enhetslista(lista, 'enheter-mall', enheter, { klar: möten });
+      else möten();
     };
     const givna = mottagna?.get(orden);
     if (givna) bygg(givna);

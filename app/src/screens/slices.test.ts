@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bygg_lista, RADER_PER_BIT } from './slices';
+
+const LÅNG = RADER_PER_BIT * 3 + 7;
+const rad = (prefix: string) => (i: number) => `<li data-i="${prefix}${i}">${prefix}${i}</li>`;
+const rows = (lista: Element) => [...lista.querySelectorAll('li[data-i]')].map((li) => li.textContent);
+
+let lista: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<ul><li data-i="gammal">gammal</li><li class="tomt" hidden>tomt</li></ul>';
+  lista = document.querySelector('ul') as HTMLElement;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('bygg_lista', () => {
+  it('builds a long list in slices and shows it only whole, the empty note after it', () => {
+    const klar = vi.fn();
+    const förbered = vi.fn((rader: DocumentFragment) => {
+      expect(rader.children).toHaveLength(LÅNG);
+    });
+    bygg_lista(lista, LÅNG, rad('n'), { förbered, klar });
+    for (let slice = 0; slice < 4; slice++) {
+      expect(rows(lista)).toEqual(['gammal']);
+      expect(klar).not.toHaveBeenCalled();
+      vi.advanceTimersToNextTimer();
+    }
+    expect(rows(lista)).toHaveLength(LÅNG);
+    expect(lista.lastElementChild?.className).toBe('tomt');
+    expect([förbered.mock.calls.length, klar.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('builds a short list, or one without a continuation, at once', () => {
+    const klar = vi.fn();
+    bygg_lista(lista, 3, rad('k'), { klar });
+    expect([rows(lista), klar.mock.calls.length]).toEqual([['k0', 'k1', 'k2'], 1]);
+    bygg_lista(lista, LÅNG, rad('u'));
+    expect(rows(lista)).toHaveLength(LÅNG);
+  });
+
+  it('leaves the list to a later build, and still lets the earlier one go on', () => {
+    const först = vi.fn();
+    bygg_lista(lista, LÅNG, rad('a'), { klar: först });
+    vi.advanceTimersToNextTimer();
+    bygg_lista(lista, 2, rad('b'), { klar: () => {} });
+    vi.runAllTimers();
+    expect(rows(lista)).toEqual(['b0', 'b1']);
+    expect(först).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,63 @@
+import { clock } from '../core/clock';
+
+/** Rows parsed per slice; a list of this many rows or fewer is built in one go. */
+export const RADER_PER_BIT = 250;
+
+export interface Byggsteg {
+  /** Runs on the finished rows before they go in, while they are still apart from the page. */
+  förbered?: (rader: DocumentFragment) => void;
+  /** Runs once the rows are in place. Without it the list is built at once, however long. */
+  klar?: () => void;
+}
+
+/** The latest build asked for, per list: a build overtaken by a later one leaves the list to it. */
+const byggen = new WeakMap<Element, number>();
+let nästa = 0;
+
+function tolka(markup: string, rader: DocumentFragment): void {
+  // A template's content is inert: nothing in it loads or runs until the rows go into the page.
+  const mall = document.createElement('template');
+  mall.innerHTML = markup;
+  rader.append(mall.content);
+}
+
+function sättIn(lista: Element, rader: DocumentFragment): void {
+  const tomt = lista.querySelector(':scope > .tomt');
+  lista.replaceChildren(rader);
+  if (tomt) lista.append(tomt);
+}
+
+/**
+ * Puts `antal` rows, the markup `rad(i)` gives for each, in place of a list's rows; its empty note
+ * stays, after them. A long list with a `klar` is parsed slice by slice, apart from the page and
+ * yielding to the browser between slices, and goes in whole: no half list is ever shown.
+ */
+export function bygg_lista(
+  lista: Element,
+  antal: number,
+  rad: (i: number) => string,
+  steg: Byggsteg = {},
+): void {
+  const bygge = ++nästa;
+  byggen.set(lista, bygge);
+  const rader = document.createDocumentFragment();
+  const färdig = () => {
+    steg.förbered?.(rader);
+    if (byggen.get(lista) === bygge) sättIn(lista, rader);
+    steg.klar?.();
+  };
+  if (!steg.klar || antal <= RADER_PER_BIT) {
+    tolka(Array.from({ length: antal }, (_, i) => rad(i)).join(''), rader);
+    färdig();
+    return;
+  }
+  const bit = (från: number) => {
+    const till = Math.min(från + RADER_PER_BIT, antal);
+    let markup = '';
+    for (let i = från; i < till; i++) markup += rad(i);
+    tolka(markup, rader);
+    if (till < antal) clock.setTimeout(() => bit(till), 0);
+    else clock.setTimeout(färdig, 0);
+  };
+  bit(0);
+}
