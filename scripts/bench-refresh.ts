@@ -2,6 +2,7 @@
 import {
   type BenchContext,
   type Chain,
+  chain,
   chains,
   lateNetwork,
   type Measurement,
@@ -27,7 +28,8 @@ const FAVOURITE_KEYS = SNAPSHOT_KEYS.slice(0, 2);
 async function refreshRows(context: BenchContext, sized: Sized, large: boolean): Promise<Row[]> {
   const { context: browserContext, page } = await signedIn(context.browser, sized);
   try {
-    await chains(page, 1);
+    // The sign-in's own chain first: by its end the password is stored for the starts that follow.
+    await chain(page);
     await lateNetwork(page, LATENCY);
     const measured: Chain[] = await chains(page, RUNS);
     const ratio = median(measured.map((c) => c.total / c.inFlight));
