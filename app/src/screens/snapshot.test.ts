@@ -108,7 +108,7 @@ describe('get_prerendered', () => {
     restore();
     expect($(FAV_UNITS).innerHTML).toBe(built[0]);
     expect($(FAV_MEETINGS).querySelectorAll('li:not(.tomt)')).toHaveLength(0);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(snapshotMarkup()).toEqual(built);
     expect(
       [...document.querySelectorAll<HTMLImageElement>('img.vapen')].map((img) => img.dataset.vapen),
@@ -130,12 +130,23 @@ describe('get_prerendered', () => {
     expect($(FAV_MEETINGS).querySelectorAll('[onclick], [onerror], img[src]')).toHaveLength(0);
   });
 
+  it("a list shown while it is being read back off the page's thread comes in once, whole", async () => {
+    fake.web_store.set(FAV_MEETINGS, packa({ möten: '<li class="sammankomst">y</li>'.repeat(90) }));
+    restore();
+    // The first idle slice hands the entry to the packer; it is shown before the answer is back.
+    vi.advanceTimersByTime(20);
+    showView('favoriter');
+    activate($('#favoriter .flikar [data-visa="möten"]'));
+    await vi.runAllTimersAsync();
+    expect($(FAV_MEETINGS).querySelectorAll('.sammankomst')).toHaveLength(90);
+  });
+
   it('leaves a list that a refresh has built before the idle time came', async () => {
     await buildLists();
     loadPage();
     restore();
     fyll_möteslista($('#enheter-möten-isfo'), 'enheter-möten-mall', [möte(9, 3000)]);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect($('#enheter-möten-ddfo').children).toHaveLength(0);
     expect($('#enheter-möten-isfo').querySelectorAll('.sammankomst')).toHaveLength(1);
   });
@@ -146,7 +157,7 @@ describe('get_prerendered', () => {
     ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('odin', 'Odin')]));
     fyll_möteslista($('#enheter-möten-isfo'), 'enheter-möten-mall', [möte(9, 3000)]);
     restore();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect($(FAV_UNITS).textContent).toContain('Odin');
     expect($(FAV_UNITS).textContent).not.toContain('Nordstjernen');
     expect($('#enheter-möten-ddfo').children).toHaveLength(0);
@@ -173,7 +184,7 @@ describe('get_prerendered', () => {
     );
     loadPage();
     restore();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect($(key).querySelectorAll('li:not(.tomt)')).toHaveLength(0);
     expect(fake.web_store.has(key)).toBe(false);
     const other = key === FAV_UNITS ? FAV_MEETINGS : FAV_UNITS;
@@ -222,7 +233,7 @@ describe('get_prerendered', () => {
       panel.hidden = true;
     }
     restore();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect($('#enheter-lista').hidden).toBe(false);
     expect($('#enheter-lista-ddfo').hidden).toBe(false);
   });

@@ -4,8 +4,8 @@ import { sanitizeRows } from '../core/sanitize';
 import { platform } from '../platform';
 import { QuotaExceededError } from '../platform/types';
 import { activate } from './shell';
-import { packa_i_bakgrunden } from './snapshotPacker';
-import { märke, packa_upp } from './snapshotText';
+import { packa_i_bakgrunden, packa_upp_i_bakgrunden } from './snapshotPacker';
+import { type Listinnehåll, märke, packa_upp } from './snapshotText';
 
 /**
  * The snapshot entries; each key is also the selector of the list or panel it holds. The search
@@ -129,6 +129,8 @@ interface Återställning {
   nyckel: Snapshot;
   element: Element;
   mål?: Mål[];
+  /** Being read back off the page's thread. */
+  packasUpp?: boolean;
 }
 
 // Stored rows are parsed in a document of their own, which runs, draws and loads nothing.
@@ -145,16 +147,16 @@ function rensaBit(mål: Mål): void {
   mål.rena.append(...lista.childNodes);
 }
 
-/** Reads and unpacks the entry; false when there is nothing to put back. */
-function läsIn(å: Återställning): boolean {
-  if (listor(å.element).some(harRader)) return false;
-  const { webStore } = platform();
-  const värde = webStore.getItem(å.nyckel);
-  if (värde === null) return false;
-  const innehåll = packa_upp(värde);
+/** The stored value of an entry whose lists are still empty; null when there is nothing to put back. */
+function lagrat(å: Återställning): string | null {
+  return listor(å.element).some(harRader) ? null : platform().webStore.getItem(å.nyckel);
+}
+
+/** Takes the entry's content as read back; false when there is nothing to put back. */
+function taEmot(å: Återställning, innehåll: Listinnehåll | null): boolean {
   if (innehåll === null) {
     log('Den sparade listan var skadad och togs bort:', å.nyckel);
-    webStore.removeItem(å.nyckel);
+    platform().webStore.removeItem(å.nyckel);
     return false;
   }
   å.mål = listor(å.element).flatMap((lista) => {
@@ -164,6 +166,12 @@ function läsIn(å: Återställning): boolean {
       : [{ lista, kvar: bitar(markup), rena: document.createDocumentFragment() }];
   });
   return true;
+}
+
+/** Reads and unpacks the entry here and now; false when there is nothing to put back. */
+function läsIn(å: Återställning): boolean {
+  const värde = lagrat(å);
+  return värde !== null && taEmot(å, packa_upp(värde));
 }
 
 /** One step of the entry's way back; false once it is in place or has nothing to put back. */
@@ -200,23 +208,47 @@ function bevaka(efter: Efter | undefined): void {
   bevakare = new MutationObserver(() => {
     for (const å of väntande.filter((v) => synlig(v.element))) {
       hela(å, efter);
-      väntande = väntande.filter((v) => v !== å);
+      släpp(å);
     }
-    if (väntande.length === 0) bevakare?.disconnect();
   });
   bevakare.observe(document.body, { attributes: true, attributeFilter: ['hidden'], subtree: true });
 }
 
+function släpp(å: Återställning): void {
+  väntande = väntande.filter((v) => v !== å);
+  if (väntande.length === 0) bevakare?.disconnect();
+}
+
+/** Has a large entry unpacked off the page's thread; the idle steps go on once it is back. */
+function läsInIBakgrunden(å: Återställning, efter: Efter | undefined): boolean {
+  const värde = lagrat(å);
+  if (värde === null) return false;
+  å.packasUpp = true;
+  void packa_upp_i_bakgrunden(värde).then((innehåll) => {
+    å.packasUpp = false;
+    // Shown meanwhile, it was unpacked here and has gone its way.
+    if (!väntande.includes(å) || å.mål) return;
+    if (taEmot(å, innehåll)) iLedigTid(efter);
+    else släpp(å);
+  });
+  return true;
+}
+
+let schemalagd = false;
+
 function iLedigTid(efter: Efter | undefined): void {
+  if (schemalagd) return;
+  schemalagd = true;
   vidLedighet((ledighet) => {
+    schemalagd = false;
     // At least one step each time, so that a page that is never idle still gets its lists.
     do {
-      const å = väntande[0];
+      const å = väntande.find((v) => !v.packasUpp);
       if (!å) break;
-      if (!steg(å, efter)) väntande.shift();
+      const fortsätter = å.mål ? steg(å, efter) : läsInIBakgrunden(å, efter);
+      if (!fortsätter) släpp(å);
     } while (ledighet.timeRemaining() > 1);
-    if (väntande.length > 0) iLedigTid(efter);
-    else bevakare?.disconnect();
+    if (väntande.some((v) => !v.packasUpp)) iLedigTid(efter);
   });
 }
 
@@ -231,6 +263,7 @@ export function get_prerendered(efter?: Efter): void {
   });
   for (const å of alla.filter((a) => a.nyckel === FRAMME || synlig(a.element))) hela(å, efter);
   väntande = alla.filter((a) => a.nyckel !== FRAMME && !synlig(a.element));
+  schemalagd = false;
   if (väntande.length === 0) return;
   bevaka(efter);
   iLedigTid(efter);

@@ -1,26 +1,27 @@
 import { log } from '../core/log';
-import { type Listinnehåll, packa_om_ändrad } from './snapshotText';
-import type { Packad, Packning } from './snapshotWorker';
+import type { Listinnehåll } from './snapshotText';
+import { type Packning, type Svar, type Uppackning, type Uppdrag, utför } from './snapshotUppdrag';
 
-interface Väntande extends Packning {
-  svar: (värde: string | null) => void;
+interface Väntande {
+  uppdrag: Uppdrag;
+  svar: (svar: Svar) => void;
 }
 
 let worker: Worker | null | undefined;
 let nästa = 0;
 const väntande = new Map<number, Väntande>();
 
-/** Packing on this thread, where no worker can run (tests, or a worker that failed to load). */
-function härPå(innehåll: Listinnehåll, lagrat: string | null): Promise<string | null> {
-  return Promise.resolve().then(() => packa_om_ändrad(innehåll, lagrat));
+/** The work on this thread, where no worker can run (tests, or a worker that failed to load). */
+function härPå(uppdrag: Uppdrag): Promise<Svar> {
+  return Promise.resolve().then(() => utför(uppdrag));
 }
 
 function förlorad(startad: Worker, orsak: string): void {
   log('Listorna packas utan hjälptråd:', orsak);
   startad.terminate();
   worker = null;
-  // What was sent is packed here instead, and so is all that follows.
-  for (const { innehåll, lagrat, svar } of väntande.values()) void härPå(innehåll, lagrat).then(svar);
+  // What was sent is done here instead, and so is all that follows.
+  for (const { uppdrag, svar } of väntande.values()) void härPå(uppdrag).then(svar);
   väntande.clear();
 }
 
@@ -28,8 +29,8 @@ function starta(): Worker | null {
   if (typeof Worker === 'undefined') return null;
   try {
     const startad = new Worker(new URL('./snapshotWorker.ts', import.meta.url), { type: 'module' });
-    startad.addEventListener('message', ({ data }: MessageEvent<Packad>) => {
-      väntande.get(data.nummer)?.svar(data.värde);
+    startad.addEventListener('message', ({ data }: MessageEvent<Svar>) => {
+      väntande.get(data.nummer)?.svar(data);
       väntande.delete(data.nummer);
     });
     startad.addEventListener('error', (event) => {
@@ -43,17 +44,26 @@ function starta(): Worker | null {
   }
 }
 
+function iBakgrunden(uppdrag: Omit<Packning, 'nummer'> | Omit<Uppackning, 'nummer'>): Promise<Svar> {
+  if (worker === undefined) worker = starta();
+  const tråd = worker;
+  const numrerat = { ...uppdrag, nummer: nästa++ } as Uppdrag;
+  if (!tråd) return härPå(numrerat);
+  return new Promise((svar) => {
+    väntande.set(numrerat.nummer, { uppdrag: numrerat, svar });
+    tråd.postMessage(numrerat);
+  });
+}
+
 /**
  * Packs an entry's content off the page's thread: its stored form, or null when `lagrat`, the mark
  * of what is stored now, shows the content is unchanged.
  */
 export function packa_i_bakgrunden(innehåll: Listinnehåll, lagrat: string | null): Promise<string | null> {
-  if (worker === undefined) worker = starta();
-  const tråd = worker;
-  if (!tråd) return härPå(innehåll, lagrat);
-  return new Promise((svar) => {
-    const packning: Packning = { nummer: nästa++, innehåll, lagrat };
-    väntande.set(packning.nummer, { ...packning, svar });
-    tråd.postMessage(packning);
-  });
+  return iBakgrunden({ innehåll, lagrat }).then((svar) => ('värde' in svar ? svar.värde : null));
+}
+
+/** Reads a stored entry back off the page's thread; null when it is of another version or damaged. */
+export function packa_upp_i_bakgrunden(packad: string): Promise<Listinnehåll | null> {
+  return iBakgrunden({ packad }).then((svar) => ('innehåll' in svar ? svar.innehåll : null));
 }
