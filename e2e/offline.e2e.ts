@@ -146,6 +146,8 @@ test.describe('the installed web app', () => {
   testOnOwnSystem(
     'a new build takes over at the next start and leaves nothing of the old shell behind',
     async ({ page, own: first }) => {
+      // It builds the app a second time, which takes a while on a loaded machine.
+      testOnOwnSystem.slow();
       const newer = await buildAnother();
       const newerBuild = /<script type="module"[^>]*src="([^"]+)"/.exec(
         await readFile(path.join(newer, 'index.html'), 'utf8'),

@@ -10,6 +10,7 @@ import {
   keptReminders,
   menu,
   openMeeting,
+  plansSent,
   showAllMeetings,
   signIn,
   testOnOwnSystem as test,
@@ -34,8 +35,8 @@ async function planVisit(page: Page, index: number): Promise<number> {
   await list.evaluate((ul) => {
     for (const li of Array.from(ul.querySelectorAll<HTMLElement>('li'))) li.dataset.gammal = 'ja';
   });
-  const synced = page.waitForResponse((response) =>
-    decodeURIComponent(response.request().postData() ?? '').includes(`user[planering][besök][]=${id}`),
+  const synced = page.waitForResponse(
+    (response) => plansSent(response.request())?.besök.includes(id) === true,
   );
   await row.locator('.planeringsmarkera').click();
   await dialog(page).buttons.nth(1).click();

@@ -7,6 +7,7 @@ import {
   keptReminders,
   menu,
   openMeeting,
+  plansSent,
   showAllMeetings,
   signIn,
   test,
@@ -57,11 +58,7 @@ testOnOwnSystem(
     await expect(question.text).toHaveText('Skal du gøre tjeneste som embedsmand ved mødet?');
     await expect(question.buttons).toHaveText(['Gøre tjeneste', 'Kun besøg']);
     await page.screenshot({ path: `${shots}/planning-dialog.png` });
-    const synced = page.waitForRequest(
-      (request) =>
-        request.url().includes('/api/v5/user/') &&
-        decodeURIComponent(request.postData() ?? '').includes(`user[planering][tjänstgöring][]=${id}`),
-    );
+    const synced = page.waitForRequest((request) => plansSent(request)?.tjänstgöring.includes(id) === true);
     await question.buttons.first().click();
     await synced;
     await expect(button).toHaveClass(/\baktiv\b/);
@@ -98,9 +95,9 @@ testOnOwnSystem(
     await expect(page.locator('#flik-planering-tjänstgöring .bricka')).toHaveText('1');
 
     await planned.locator('.mötesrubrik').click();
+    // Read field by field: the meeting's number may stand inside another value of the record.
     const unsynced = page.waitForRequest(
-      (request) =>
-        request.url().includes('/api/v5/user/') && !(request.postData() ?? '').includes(String(id)),
+      (request) => plansSent(request)?.tjänstgöring.includes(id) === false,
     );
     await planned.locator('.planeringsmarkera').click();
     await unsynced;

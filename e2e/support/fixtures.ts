@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, type RunningSystem, startSystem } from './system';
 
 interface Fixtures {
@@ -96,6 +96,14 @@ export async function showAllMeetings(page: Page): Promise<Locator> {
 export async function openMeeting(row: Locator): Promise<void> {
   await row.locator('.mötesrubrik').click();
   await expect(row).toHaveClass(/\butfälld\b/);
+}
+
+/** The meetings of each plan that a sync of the user record carries; null for any other request. */
+export function plansSent(request: Request): Record<'besök' | 'tjänstgöring', number[]> | null {
+  if (!request.url().includes('/api/v5/user/') || request.method() !== 'POST') return null;
+  const form = new URLSearchParams(request.postData() ?? '');
+  const plan = (name: string) => form.getAll(`user[planering][${name}][]`).map(Number);
+  return { besök: plan('besök'), tjänstgöring: plan('tjänstgöring') };
 }
 
 /** Opens the app and waits until start-up has chosen the first view. */
