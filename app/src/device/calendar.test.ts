@@ -80,7 +80,7 @@ describe('calendar export', () => {
     await answerConfirm(2);
     expect(fake.calendarEvents).toEqual([
       {
-        uid: 'orvanta-sammankomst-77',
+        uid: 'meeting-77@orvanta',
         title: 'Møde, Zetland',
         location: 'Logehuset, Odense',
         notes: 'Indvielse',

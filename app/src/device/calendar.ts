@@ -9,7 +9,10 @@ import type { CalendarEvent } from '../platform/types';
 
 const SUCCESS_PAUSE_MS = 500;
 
-/** The event a calendar button carries: its meeting's values as the row was built. */
+/**
+ * The event a calendar button carries: its meeting's values as the row was built. Its UID is the
+ * one the account service's calendar feed gives the meeting, so an export and a subscription merge.
+ */
 export function kalenderhändelse(knapp: HTMLElement): CalendarEvent {
   const {
     enhet = '',
@@ -21,7 +24,7 @@ export function kalenderhändelse(knapp: HTMLElement): CalendarEvent {
   } = knapp.dataset;
   const möte = knapp.closest<HTMLElement>('.sammankomst')?.dataset.sammankomst;
   return {
-    ...(möte ? { uid: `orvanta-sammankomst-${möte}` } : {}),
+    ...(möte ? { uid: `meeting-${möte}@orvanta` } : {}),
     title: `${sort}, ${enhet}`,
     location: adress,
     notes: beskrivning,

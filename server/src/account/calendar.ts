@@ -150,7 +150,8 @@ export class CalendarFeeds {
     // The feed must drop a meeting once it has ended.
     const validUntil = Math.min(now + CACHE_MAX_MS, ...events.map((event) => event.end));
     // The tag leaves out the time stamp of the reply, so that every replica gives the same events one tag.
-    return { body: calendar.toString(), etag: `"${digest(JSON.stringify(events))}"`, validUntil };
+    // Every line of the format ends in CRLF, the last one too; the writer leaves that one bare.
+    return { body: `${calendar.toString()}\r\n`, etag: `"${digest(JSON.stringify(events))}"`, validUntil };
   }
 }
 

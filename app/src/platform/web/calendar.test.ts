@@ -6,7 +6,7 @@ import { webCalendar } from './calendar';
 
 const START = Date.UTC(2026, 5, 3, 17, 30);
 const event: CalendarEvent = {
-  uid: 'orvanta-sammankomst-77',
+  uid: 'meeting-77@orvanta',
   title: 'Møde, Logen "Zetland"; Odense',
   location: 'Logehuset, Vestergade 1\nOdense',
   notes: 'Indvielse; ceremoni i 1. grad, med spisning\\taler',
@@ -61,6 +61,7 @@ describe('browser calendar', () => {
     ]);
     const text = (await files[0]?.text) ?? '';
     expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(text).toMatch(/\r\nEND:VCALENDAR\r\n$/);
     expect(text).toContain('DTSTART:20260603T173000Z\r\n');
     expect(text).toContain('DTEND:20260603T193000Z\r\n');
     expect(text).toMatch(/DTSTAMP:\d{8}T\d{6}Z\r\n/);

@@ -14,5 +14,6 @@ export function icalendarFile(event: CalendarEvent, uid: string, stamp: number):
     location: event.location,
     description: event.notes,
   });
-  return calendar.toString();
+  // Every line of the format ends in CRLF, the last one too; the writer leaves that one bare.
+  return `${calendar.toString()}\r\n`;
 }
