@@ -97,7 +97,10 @@ function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[], mottagna: 
 /** Once the search list stands: its search again, then the favourites lists and their meetings. */
 function byggFavoritlistor(favoritenheter: Enhet[], renderar: string, mottagna: Ordensenheter): void {
   sökfiltrering(aktuellt_sökord());
-  spara_snapshot(SÖKLISTA);
+  spara_snapshot(SÖKLISTA, () => byggFavoritsidan(favoritenheter, renderar, mottagna));
+}
+
+function byggFavoritsidan(favoritenheter: Enhet[], renderar: string, mottagna: Ordensenheter): void {
   byggFavoritenheter(favoritenheter);
   if (favoritenheter.length === 0) {
     const möten = document.querySelector(FAVORITMÖTEN);

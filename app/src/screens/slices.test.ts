@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bygg_lista, RADER_PER_BIT } from './slices';
+import { bygg_lista, läs_listor, RADER_PER_BIT } from './slices';
 
 const LÅNG = RADER_PER_BIT * 3 + 7;
 const rad = (prefix: string) => (i: number) => `<li data-i="${prefix}${i}">${prefix}${i}</li>`;
@@ -31,6 +31,9 @@ describe('bygg_lista', () => {
     }
     expect(rows(lista)).toHaveLength(LÅNG);
     expect(lista.lastElementChild?.className).toBe('tomt');
+    // The pass goes on in a task after the one that put the rows in.
+    expect(klar).not.toHaveBeenCalled();
+    vi.advanceTimersToNextTimer();
     expect([förbered.mock.calls.length, klar.mock.calls.length]).toEqual([1, 1]);
   });
 
@@ -50,5 +53,18 @@ describe('bygg_lista', () => {
     vi.runAllTimers();
     expect(rows(lista)).toEqual(['b0', 'b1']);
     expect(först).toHaveBeenCalledOnce();
+  });
+});
+
+describe('läs_listor', () => {
+  it('reads a long list in slices as it stood when reading began, like its markup read at once', () => {
+    bygg_lista(lista, LÅNG, (i) => `<li data-i="${i}">r&amp;${i}</li>\n`);
+    const whole = lista.innerHTML;
+    const klar = vi.fn();
+    läs_listor([lista, document.body], klar);
+    expect(klar).not.toHaveBeenCalled();
+    lista.firstElementChild?.remove();
+    vi.runAllTimers();
+    expect(klar.mock.calls[0]?.[0]?.[0]).toBe(whole);
   });
 });

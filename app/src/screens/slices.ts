@@ -41,16 +41,21 @@ export function bygg_lista(
   const bygge = ++nästa;
   byggen.set(lista, bygge);
   const rader = document.createDocumentFragment();
-  const färdig = () => {
+  const sätt = () => {
     steg.förbered?.(rader);
     if (byggen.get(lista) === bygge) sättIn(lista, rader);
-    steg.klar?.();
   };
   if (!steg.klar || antal <= RADER_PER_BIT) {
     tolka(Array.from({ length: antal }, (_, i) => rad(i)).join(''), rader);
-    färdig();
+    sätt();
+    steg.klar?.();
     return;
   }
+  // The pass goes on in a task of its own, so the rows going in and the next step share none.
+  const färdig = () => {
+    sätt();
+    clock.setTimeout(() => steg.klar?.(), 0);
+  };
   const bit = (från: number) => {
     const till = Math.min(från + RADER_PER_BIT, antal);
     let markup = '';
@@ -60,4 +65,40 @@ export function bygg_lista(
     else clock.setTimeout(färdig, 0);
   };
   bit(0);
+}
+
+/** Rows serialised per slice when a long list's markup is read. */
+const RADER_PER_LÄSNING = RADER_PER_BIT * 4;
+
+function markupAv(nod: ChildNode): string {
+  if (nod instanceof Element) return nod.outerHTML;
+  const tolk = document.createElement('template');
+  tolk.content.append(nod.cloneNode());
+  return tolk.innerHTML;
+}
+
+/**
+ * Reads the markup of each list, a long one slice by slice so no task serialises thousands of rows;
+ * the rows are the ones the lists hold when reading starts.
+ */
+export function läs_listor(listor: Element[], klar: (markup: string[]) => void): void {
+  const noder = listor.map((lista) => [...lista.childNodes]);
+  if (noder.every((barn) => barn.length <= RADER_PER_LÄSNING)) {
+    klar(listor.map((lista) => lista.innerHTML));
+    return;
+  }
+  const markup = noder.map(() => '');
+  const bit = (lista: number, från: number) => {
+    const barn = noder[lista];
+    if (!barn) {
+      klar(markup);
+      return;
+    }
+    const till = Math.min(från + RADER_PER_LÄSNING, barn.length);
+    let text = '';
+    for (let i = från; i < till; i++) text += markupAv(barn[i] as ChildNode);
+    markup[lista] += text;
+    clock.setTimeout(() => (till < barn.length ? bit(lista, till) : bit(lista + 1, 0)), 0);
+  };
+  bit(0, 0);
 }

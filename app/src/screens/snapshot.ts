@@ -4,6 +4,7 @@ import { sanitizeRows } from '../core/sanitize';
 import { platform } from '../platform';
 import { QuotaExceededError } from '../platform/types';
 import { activate } from './shell';
+import { läs_listor } from './slices';
 import { packa_i_bakgrunden, packa_upp_i_bakgrunden } from './snapshotPacker';
 import { type Listinnehåll, märke, packa_upp } from './snapshotText';
 
@@ -69,13 +70,33 @@ const senaste = new Map<Snapshot, number>();
 let sparade: Promise<void> = Promise.resolve();
 
 /**
- * Stores the built content of an entry's lists. The content is read now; it is compressed off the
- * page's thread, and only written when it differs from what the entry holds.
+ * Stores the built content of an entry's lists. With `klar` long lists are read in slices and `klar`
+ * runs once they are read; without, they are read at once. The content is compressed off the page's
+ * thread, and only written when it differs from what the entry holds.
  */
-export function spara_snapshot(nyckel: Snapshot): void {
+export function spara_snapshot(nyckel: Snapshot, klar?: () => void): void {
   const element = document.querySelector(nyckel);
-  if (!element) return;
-  const innehåll = Object.fromEntries(listor(element).map((lista) => [flik(lista), lista.innerHTML]));
+  if (!element) {
+    klar?.();
+    return;
+  }
+  const mål = listor(element);
+  if (!klar) {
+    packa_och_lagra(
+      nyckel,
+      mål.map((lista) => lista.innerHTML),
+      mål,
+    );
+    return;
+  }
+  läs_listor(mål, (markup) => {
+    packa_och_lagra(nyckel, markup, mål);
+    klar();
+  });
+}
+
+function packa_och_lagra(nyckel: Snapshot, markup: string[], mål: HTMLElement[]): void {
+  const innehåll = Object.fromEntries(mål.map((lista, i) => [flik(lista), markup[i] ?? '']));
   const lagrat = platform().webStore.getItem(nyckel);
   const nummer = (senaste.get(nyckel) ?? 0) + 1;
   senaste.set(nyckel, nummer);

@@ -102,14 +102,16 @@ function avsluta(callback: (() => void) | undefined): void {
   for (const lista of vy?.querySelectorAll("div[data-underflik='möten'] > ul[data-flik]") ?? []) {
     sätt_inforuta(lista, 'samtliga');
   }
-  spara_snapshot(SNAPSHOTS[2]);
-  spara_snapshot(SNAPSHOTS[3]);
-  dölj_grader();
-  översätt();
-  spinner_hide(renderar, 21);
-  callback?.();
-  // Where a refresh chain ends, for the benchmark and for traces of the running app.
-  performance.mark('listorna-byggda');
+  spara_snapshot(SNAPSHOTS[2], () =>
+    spara_snapshot(SNAPSHOTS[3], () => {
+      dölj_grader();
+      översätt();
+      spinner_hide(renderar, 21);
+      callback?.();
+      // Where a refresh chain ends, for the benchmark and for traces of the running app.
+      performance.mark('listorna-byggda');
+    }),
+  );
 }
 
 /** Each order's units as its reply gave them, by order code. */
