@@ -141,7 +141,7 @@ describe.each(engines)('calendar feed on %s', (engine) => {
 
     const reply = await fetchFeed(feedUrl);
     expect(reply.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
-    expect(reply.body).toMatch(/^BEGIN:VCALENDAR\r\n[^]*\r\nEND:VCALENDAR\r\n$/);
+    expect(reply.body).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*\r\nEND:VCALENDAR\r\n$/);
     const { refresh, events } = eventsOf(reply.body);
     expect(refresh).toBe('PT1H');
     expect(events).toEqual([
