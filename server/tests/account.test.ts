@@ -39,7 +39,7 @@ describe.each(engines)('account service on %s', (engine) => {
     );
     expect(reply.status).toBe(200);
     expect(Object.keys(reply.json).sort()).toEqual(['av', 'om', 'user']);
-    expect(reply.json.av).toContain('Brugsvilkår');
+    expect(reply.json.av).toContain('<h2>Brugervilkår</h2>');
     expect(userOf(reply)).toMatchObject({
       favoriter: ['ankeret-aarhus'],
       radie: 30,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { sanitize, sanitizeRows } from './sanitize';
+import { plainText, sanitize, sanitizeRows } from './sanitize';
 
 describe('text markup from the services', () => {
-  it('keeps paragraphs, breaks, emphasis, lists and outward links', () => {
+  it('keeps headings, paragraphs, breaks, emphasis, lists and outward links', () => {
     const kept =
-      '<p>Rad<br><b>a</b><strong>b</strong><i>c</i><em>d</em></p><ul><li>e</li></ul><ol><li>f</li></ol>' +
+      '<h2>Om</h2><h3>Del</h3><h4>Stykke</h4><p>Rad<br><b>a</b><strong>b</strong><i>c</i><em>d</em></p><ul><li>e</li></ul><ol><li>f</li></ol>' +
       '<a href="https://x.dk/">g</a><a href="http://x.dk/">h</a><a href="mailto:a@x.dk">i</a><a href="tel:+4512345678">j</a>';
     expect(sanitize(kept)).toBe(kept);
   });
@@ -23,8 +23,20 @@ describe('text markup from the services', () => {
     ['a relative address', '<a href="/logga-in">x</a>', '<a>x</a>'],
     ['handlers and classes', '<p onclick="x()" class="popover" id="sida">x</p>', '<p>x</p>'],
     ['frames and scripts', '<iframe src="https://evil/"></iframe><script>x()</script>y', 'y'],
+    ['headings beyond the kept levels', '<h1>a</h1><h5>b</h5>', 'ab'],
   ])('drops %s', (_case, markup, expected) => {
     expect(sanitize(markup)).toBe(expected);
+  });
+});
+
+describe('plain text of outside markup', () => {
+  it.each([
+    ['<p>Husk pas.</p><p>Mød <b>kl. 18</b></p>', 'Husk pas. Mød kl. 18'],
+    ['Rad<br>to<ul><li>a</li><li>b</li></ul>', 'Rad to a b'],
+    ['<script>alert(1)</script><style>p{}</style>x &amp; y', 'x & y'],
+    ['Kun tekst', 'Kun tekst'],
+  ])('%s reads "%s"', (markup, expected) => {
+    expect(plainText(markup)).toBe(expected);
   });
 });
 

@@ -6,9 +6,9 @@ const LINK_TARGETS = /^(?:https?|mailto|tel):/i;
 // A coat of arms travels inline; any picture that would be fetched from elsewhere is dropped.
 const INLINE_PICTURE = /^data:image\/(?:png|gif|jpeg|webp|svg\+xml)[;,]/i;
 
-/** Text markup from the services or the stores: paragraphs, breaks, bold, italic, lists and links. */
+/** Text markup from the services or the stores: headings, paragraphs, breaks, emphasis, lists and links. */
 const TEXT: Config = {
-  ALLOWED_TAGS: ['p', 'br', 'b', 'strong', 'i', 'em', 'ul', 'ol', 'li', 'a'],
+  ALLOWED_TAGS: ['h2', 'h3', 'h4', 'p', 'br', 'b', 'strong', 'i', 'em', 'ul', 'ol', 'li', 'a'],
   ALLOWED_ATTR: ['href'],
   ALLOWED_URI_REGEXP: LINK_TARGETS,
   ALLOW_DATA_ATTR: false,
@@ -47,6 +47,20 @@ export function isInlinePicture(src: string): boolean {
 /** Cleans markup that came from outside the page: the one profile for service and stored texts. */
 export function sanitize(markup: string): string {
   return text.sanitize(markup, TEXT);
+}
+
+// Elements that running text needs a gap around once the markup is gone.
+const BLOCKS = 'h2, h3, h4, p, ul, ol, li, br';
+
+/** The words of outside markup, its paragraphs and lines joined by a space, for places that show plain text. */
+export function plainText(markup: string): string {
+  // A template's content is inert: nothing in it loads or runs while its words are read.
+  const { content } = Object.assign(document.createElement('template'), { innerHTML: sanitize(markup) });
+  for (const block of content.querySelectorAll(BLOCKS)) {
+    block.before(' ');
+    block.after(' ');
+  }
+  return (content.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /**

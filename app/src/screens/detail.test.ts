@@ -120,16 +120,28 @@ describe('meetings of the unit', () => {
       möte(1, Date.now() + 3 * DAY, { anm: 'Middag efter mødet' }),
       möte(2, Date.now() + DAY, { anm: '<p>Allerede <b>formateret</b></p>' }),
       möte(3, Date.now() + 2 * DAY, { typ: '', beskrivning: '', anm: 'Kun en note <i>her</i>' }),
+      möte(4, Date.now() + 4 * DAY, {
+        typ: '',
+        beskrivning: '',
+        anm: '<p>Husk frimurerpas.</p><p>Mød <b>kl. 18</b></p>',
+      }),
     ]);
     const rows = $$('#detaljvy li.sammankomst');
-    expect(rows.map((r) => r.dataset.sammankomst)).toEqual(['2', '3', '1']);
+    expect(rows.map((r) => r.dataset.sammankomst)).toEqual(['2', '3', '1', '4']);
     expect(rows[0]?.querySelector('.anm')?.innerHTML).toBe('<p>Allerede <b>formateret</b></p>');
-    expect(rows[1]?.querySelector('.mötesbeskrivning')?.textContent).toBe(' Kun en note <i>her</i>.');
+    // A moved note brings its words, never its tags, to the line and to what the buttons carry.
+    expect(rows[1]?.querySelector('.mötesbeskrivning')?.textContent).toBe(' Kun en note her.');
     expect(rows[1]?.querySelector('.anm')).toBeNull();
+    expect(rows[3]?.querySelector('.mötesbeskrivning')?.textContent).toBe(' Husk frimurerpas. Mød kl. 18.');
+    expect(rows[3]?.querySelector<HTMLElement>('.kalender')?.dataset).toMatchObject({
+      sort: 'Husk frimurerpas. Mød kl. 18',
+      beskrivning: 'Husk frimurerpas. Mød kl. 18',
+    });
     expect(rows[2]?.querySelector('.anm')?.innerHTML).toBe('<p>Middag efter mødet</p>');
     expect(rows.map((r) => r.querySelector('.planeringsmarkera')?.classList.contains('aktiv'))).toEqual([
       false,
       true,
+      false,
       false,
     ]);
   });

@@ -2,7 +2,7 @@ import { clock, type TimerId } from '../core/clock';
 import { html, SafeHtml } from '../core/html';
 import { t, översätt } from '../core/i18n';
 import { is_ios } from '../core/phone';
-import { sanitize } from '../core/sanitize';
+import { plainText, sanitize } from '../core/sanitize';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { platform } from '../platform';
 import { type KontaktLänk, kontakter } from '../protocol/contacts';
@@ -142,7 +142,7 @@ export function förbered_möten(enhet: Enhet, sammankomster: SammankomstEnhetsf
   return sammankomster.map((möte) => {
     const m: Möte = { ...möte, enhetsnamn: enhet.post_title };
     if (!given(m.typ) && !given(m.beskrivning)) {
-      m.beskrivning = String(m.anm ?? '');
+      m.beskrivning = plainText(String(m.anm ?? ''));
       m.anm = '';
     }
     const anm = String(m.anm ?? '');

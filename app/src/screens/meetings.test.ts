@@ -58,6 +58,9 @@ describe('description line', () => {
     ['detaljvy-mall', 'Møde', 'Optagelse', 'Møde. Optagelse.'],
     ['detaljvy-mall', '', 'Optagelse', ' Optagelse.'],
     ['detaljvy-mall', 'Møde', '', 'Møde. '],
+    ['detaljvy-mall', '', 'Husk frimurerpas.', ' Husk frimurerpas.'],
+    ['detaljvy-mall', 'Møde', 'Velkommen!', 'Møde. Velkommen!'],
+    ['favoriter-möten-mall', 'Møde', 'Har du pas?', 'Nst,\u00A0Møde. Har du pas?'],
   ] as const)('%s with typ "%s" and beskrivning "%s" reads "%s"', (mall, typ, beskrivning, line) => {
     const form = mall === 'detaljvy-mall' ? {} : forms[mall];
     const r = row(mall, möte(7, 1000, { ...form, typ, beskrivning }));

@@ -99,13 +99,19 @@ function åtgärdsrad(m: Möte, kalenderenhet: unknown, planerad: boolean): Safe
   return html`<div class="åtgärdsrad"><button type="button" class="planeringsmarkera${planerad ? ' aktiv' : ''}" aria-pressed="${String(planerad)}" data-id="${m.ID}" ${mötesdata(m, m.enhetsnamn)}><span class="ikon" aria-hidden="true"></span>${etikett('Favorit')}</button><button type="button" class="kalender" ${mötesdata(m, kalenderenhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Spara i kalender')}</button></div>`;
 }
 
+/** A description closed by a full stop, unless it already ends a sentence of its own. */
+function mening(beskrivning: unknown): string {
+  const text = String(beskrivning);
+  return /[.!?…]$/.test(text.trimEnd()) ? text : `${text}.`;
+}
+
 function slagOchBeskrivning(m: Möte): string {
-  return `${given(m.typ) ? `,\u00A0${m.typ}` : ''}.${given(m.beskrivning) ? ` ${m.beskrivning}.` : ''}`;
+  return `${given(m.typ) ? `,\u00A0${m.typ}` : ''}.${given(m.beskrivning) ? ` ${mening(m.beskrivning)}` : ''}`;
 }
 
 function delar(mall: Mötesmall, m: Möte): { beskrivning: string; detaljer: SafeHtml } {
   if (mall === 'detaljvy-mall') {
-    const beskrivning = `${given(m.typ) ? `${m.typ}.` : ''} ${given(m.beskrivning) ? `${m.beskrivning}.` : ''}`;
+    const beskrivning = `${given(m.typ) ? `${m.typ}.` : ''} ${given(m.beskrivning) ? mening(m.beskrivning) : ''}`;
     const anm = given(m.anm) ? html`<div class="anm">${new SafeHtml(sanitize(String(m.anm)))}</div>` : '';
     return { beskrivning, detaljer: html`${anm}${åtgärdsrad(m, m.enhetsnamn, false)}` };
   }

@@ -126,6 +126,12 @@ describe('changing a setting', () => {
     const faded = () =>
       [...document.querySelectorAll('#favoriter-grader .grad.inaktiv')].map((b) => b.textContent);
     const dölj = field('#dölj-grader');
+    // Drawn as a switch, still a labelled checkbox to a screen reader.
+    expect([dölj.type, dölj.getAttribute('role'), dölj.labels?.[0]?.textContent]).toEqual([
+      'checkbox',
+      'switch',
+      'Skjul møder i højere grader',
+    ]);
     dölj.click();
     expect(faded()).toEqual(['IV-V', 'VI', 'VII', 'VIII', 'IX', 'X']);
     expect(row.hidden).toBe(true);

@@ -56,7 +56,7 @@ const TEXTS: Record<Language, Texts> = {
     done: 'Din adgangskode er ændret. Du kan nu logge ind i appen med den nye adgangskode.',
     invalidLink: 'Linket er ugyldigt, allerede brugt eller udløbet. Bed om en ny e-mail i appen.',
     terms:
-      '<h2>Brugsvilkår</h2><p>Orvanta er et hjælpemiddel for brødre, der vil besøge andre loger. Oplysninger om loger og møder kommer fra ordenen og kan ændre sig; kontrollér altid med logen før et besøg.</p><p>Din konto og dine indstillinger gemmes, så de følger dig mellem dine enheder. Læs mere i vores <a href="{privacy}">privatlivspolitik</a>.</p>',
+      '<h2>Brugervilkår</h2><p>Orvanta er et hjælpemiddel for brødre, der vil besøge andre loger. Oplysninger om loger og møder kommer fra ordenen og kan ændre sig; kontrollér altid med logen før et besøg.</p><p>Din konto og dine indstillinger gemmes, så de følger dig mellem dine enheder. Læs mere i vores <a href="{privacy}">privatlivspolitik</a>.</p>',
     about:
       '<h2>Om Orvanta</h2><p>Orvanta samler logernes møder, så du kan planlægge besøg, få en påmindelse og finde loger i nærheden.</p><p>Skriv til udvikleren under Indstillinger, hvis du finder fejl eller har ønsker.</p>',
   },
