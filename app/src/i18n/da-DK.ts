@@ -78,6 +78,8 @@ export default {
   Fel: 'Fejl',
   'Sammankomsten finns redan tillagd i kalendern.': 'Mødet er allerede tilføjet i kalenderen.',
   'Finns redan': 'Findes allerede',
+  'Enheten kunde inte hämtas.': 'Enheden kunne ikke hentes.',
+  'Gatuvy är inte tillgänglig.': 'Gadevisning er ikke tilgængelig.',
   'Det gick inte att hämta enheter från servern.': 'Enhederne kunne ikke hentes fra serveren.',
   'Inloggning misslyckades': 'Login mislykkedes',
   'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.':

@@ -78,6 +78,8 @@ export default {
   Fel: 'Villa',
   'Sammankomsten finns redan tillagd i kalendern.': 'Fundurinn er þegar í dagatalinu.',
   'Finns redan': 'Er þegar til',
+  'Enheten kunde inte hämtas.': 'Ekki tókst að sækja eininguna.',
+  'Gatuvy är inte tillgänglig.': 'Götumynd er ekki tiltæk.',
   'Det gick inte att hämta enheter från servern.': 'Ekki tókst að sækja einingar frá þjóninum.',
   'Inloggning misslyckades': 'Innskráning mistókst',
   'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.':

@@ -78,6 +78,8 @@ export default {
   Fel: 'Feil',
   'Sammankomsten finns redan tillagd i kalendern.': 'Møtet er allerede lagt til i kalenderen.',
   'Finns redan': 'Finnes allerede',
+  'Enheten kunde inte hämtas.': 'Enheten kunne ikke hentes.',
+  'Gatuvy är inte tillgänglig.': 'Gatevisning er ikke tilgjengelig.',
   'Det gick inte att hämta enheter från servern.': 'Kunne ikke hente enheter fra serveren.',
   'Inloggning misslyckades': 'Innlogging mislyktes',
   'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.':

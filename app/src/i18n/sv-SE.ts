@@ -80,6 +80,8 @@ export default {
   Fel: 'Fel',
   'Sammankomsten finns redan tillagd i kalendern.': 'Sammankomsten finns redan tillagd i kalendern.',
   'Finns redan': 'Finns redan',
+  'Enheten kunde inte hämtas.': 'Enheten kunde inte hämtas.',
+  'Gatuvy är inte tillgänglig.': 'Gatuvy är inte tillgänglig.',
   'Det gick inte att hämta enheter från servern.': 'Det gick inte att hämta enheter från servern.',
   'Inloggning misslyckades': 'Inloggning misslyckades',
   'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.':

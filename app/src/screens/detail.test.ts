@@ -57,6 +57,7 @@ beforeEach(() => {
   net.reset();
   busy.reset();
   fake.calls.length = 0;
+  fake.openDialogs.length = 0;
   fake.info = { model: 'Testphone', platform: 'iOS', version: '13.3' };
 });
 
@@ -90,16 +91,37 @@ describe('opening a unit', () => {
     expect(net.unit.map((r) => r.path)).toEqual(['ddfo/17']);
   });
 
-  it('leaves the user where he was, with nothing spinning, when the unit cannot be fetched', () => {
-    $('#enheter-lista-ddfo').innerHTML = '<li class="enhet" data-enhet="borta" data-orden="ddfo">Borta</li>';
+  // A give-up has had the channel's one outage alert already; a missing unit is told of here.
+  it.each([
+    ['is missing', 'saknas', [['Enheden kunne ikke hentes.', 'Fejl', ['OK']]]],
+    ['is given up', 'uppgiven', []],
+  ] as const)(
+    'leaves the user where he was, with nothing spinning, when the unit %s',
+    (_how, utgång, alerts) => {
+      user.language = 'da';
+      $('#enheter-lista-ddfo').innerHTML =
+        '<li class="enhet" data-enhet="borta" data-orden="ddfo">Borta</li>';
+      showView('enheter');
+      const before = { ...nav_historia };
+      tap($('#enheter-lista-ddfo li.enhet'));
+      net.unit[0]?.end(utgång);
+      expect(nav_historia).toEqual(before);
+      expect([$('#tillbaka').hidden, $('#huvudmeny').hidden]).toEqual([true, false]);
+      expect($('#enheter').hidden).toBe(false);
+      expect(busy.pending()).toEqual([]);
+      expect(fake.openDialogs.map((d) => [d.message, d.title, d.buttons])).toEqual(alerts);
+    },
+  );
+
+  it('says nothing of an opening that a later one has overtaken', () => {
+    $('#enheter-lista-ddfo').innerHTML =
+      '<li class="enhet" data-enhet="a" data-orden="ddfo">A</li><li class="enhet" data-enhet="b" data-orden="ddfo">B</li>';
     showView('enheter');
-    const before = { ...nav_historia };
-    tap($('#enheter-lista-ddfo li.enhet'));
-    net.unit[0]?.end();
-    expect(nav_historia).toEqual(before);
-    expect([$('#tillbaka').hidden, $('#huvudmeny').hidden]).toEqual([true, false]);
-    expect($('#enheter').hidden).toBe(false);
-    expect(busy.pending()).toEqual([]);
+    for (const row of $$('#enheter-lista-ddfo li')) tap(row);
+    net.unit[0]?.end('saknas');
+    net.unit[1]?.answer(enhet('b', 'B'), []);
+    expect(fake.openDialogs).toEqual([]);
+    expect($('#sidhuvud .rubrik').textContent).toBe('B');
   });
 
   it('shows the last of two quick openings', () => {

@@ -24,6 +24,7 @@ import {
 import { favoritlista } from './units';
 
 const HÄMTAR = 'Hämtar enhet…';
+const ENHET_SAKNAS = 'Enheten kunde inte hämtas.';
 const MÅLTID_PLATSHÅLLARE =
   '<b>Måltidsanmälan</b><br>Det finns ingen information om måltidsanmälan.<br>Har du information?<br>Klicka på knappen ”Föreslå ändringar”.';
 const MÅLTIDSPOSTER = ['sista_anmalan', 'ovrigt', 'hemsida', 'telefon', 'e-post'] as const;
@@ -235,11 +236,13 @@ export function öppna_enhet(orden: string, nyckel: string): void {
       visaEnhet(enhet, sammankomster);
       spinner_hide(meddelande, 30);
     },
-    () => {
+    (utgång) => {
       // Nothing arrived: the user stays where he was, with nothing left spinning.
       if (öppning === senasteÖppning) {
         Object.assign(nav_historia, historia);
         sidhuvud.återställ();
+        // A request given up has been told of already, once for the whole outage; a missing unit has not.
+        if (utgång === 'saknas') void platform().dialogs.alert(t(ENHET_SAKNAS), t('Fel'), t('OK'));
       }
       spinner_hide(meddelande, 31);
     },

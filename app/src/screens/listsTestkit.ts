@@ -108,7 +108,7 @@ function listsNet() {
         orden: string,
         nyckel: string | number,
         answer: (e: Enhet, s: SammankomstEnhetsform[]) => void,
-        end: () => void,
+        end: (utgång?: Utgång) => void,
       ) => unit.push({ path: `${orden}/${nyckel}`, answer, end }),
       hämta_ordens_sammankomster: (
         orden: string,
