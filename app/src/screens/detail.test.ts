@@ -310,6 +310,27 @@ describe('street view', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('shows a loading state until the picture is in, and says so when it cannot come', () => {
+    user.language = 'nb';
+    open(kosmos({ streetview: 'https://streetview.example/image?location=55.6,12.5' }));
+    tap($('#detaljvy button.gatuvy'));
+    const state = () => document.querySelector<HTMLElement>('#gatuvy .gatuvy-läge');
+    expect([state()?.dataset.läge, state()?.textContent]).toEqual(['laddar', '']);
+    $('#gatuvy img').dispatchEvent(new Event('load'));
+    expect(state()).toBeNull();
+
+    tap($('#gatuvy .stäng-popover'));
+    tap($('#detaljvy button.gatuvy'));
+    $('#gatuvy img').dispatchEvent(new Event('error'));
+    expect([state()?.dataset.läge, state()?.textContent, $('#gatuvy img').hidden]).toEqual([
+      'saknas',
+      'Gatevisning er ikke tilgjengelig.',
+      true,
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect($('#gatuvy .stäng-popover')).not.toBeNull();
+  });
+
   it("closes at the device's back button, which leaves the view only at the next press", () => {
     open(kosmos({ streetview: 'https://streetview.example/image?location=55.6,12.5' }));
     tap($('#detaljvy button.gatuvy'));

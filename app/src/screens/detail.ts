@@ -25,6 +25,7 @@ import { favoritlista } from './units';
 
 const HÄMTAR = 'Hämtar enhet…';
 const ENHET_SAKNAS = 'Enheten kunde inte hämtas.';
+const GATUVY_SAKNAS = 'Gatuvy är inte tillgänglig.';
 const MÅLTID_PLATSHÅLLARE =
   '<b>Måltidsanmälan</b><br>Det finns ingen information om måltidsanmälan.<br>Har du information?<br>Klicka på knappen ”Föreslå ändringar”.';
 const MÅLTIDSPOSTER = ['sista_anmalan', 'ovrigt', 'hemsida', 'telefon', 'e-post'] as const;
@@ -276,12 +277,27 @@ export function visa_gatuvy(knapp: HTMLElement): void {
   stäng.className = 'stäng-popover';
   stäng.innerHTML =
     html`<span class="ikon" aria-hidden="true"></span><span class="dold-text" data-i18n="Stäng">${t('Stäng') || 'Stäng'}</span>`.markup;
+  // Until the picture is in, a spinning ring; a picture that cannot come is said so in words.
+  const läge = document.createElement('p');
+  läge.className = 'gatuvy-läge';
+  läge.setAttribute('role', 'status');
+  läge.dataset.läge = 'laddar';
   const bild = document.createElement('img');
   bild.className = 'gatuvy-bild';
   bild.alt = '';
-  bild.addEventListener('error', slutaCentrera, { once: true });
+  bild.addEventListener('load', () => läge.remove(), { once: true });
+  bild.addEventListener(
+    'error',
+    () => {
+      slutaCentrera();
+      bild.hidden = true;
+      läge.dataset.läge = 'saknas';
+      läge.innerHTML = html`<span data-i18n="${GATUVY_SAKNAS}">${t(GATUVY_SAKNAS)}</span>`.markup;
+    },
+    { once: true },
+  );
   bild.src = adress;
-  popover.replaceChildren(stäng, bild);
+  popover.replaceChildren(stäng, läge, bild);
   popover.hidden = false;
   for (const id of ['sidhuvud', 'huvudmeny']) {
     const el = document.getElementById(id);
