@@ -91,7 +91,8 @@ export function läs_listor(listor: Element[], klar: (markup: string[]) => void)
   const bit = (lista: number, från: number) => {
     const barn = noder[lista];
     if (!barn) {
-      klar(markup);
+      // What the reader does with the markup runs in a task of its own, as after a build.
+      clock.setTimeout(() => klar(markup), 0);
       return;
     }
     const till = Math.min(från + RADER_PER_LÄSNING, barn.length);
