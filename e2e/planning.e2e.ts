@@ -227,3 +227,43 @@ testOnOwnSystem(
     await page.screenshot({ path: `${shots}/reminder-opened.png` });
   },
 );
+
+testOnOwnSystem(
+  'planning a scrolled favourite meeting as a visit keeps its row open and the list where it was through the sync',
+  async ({ page }) => {
+    // A short screen, so that the demo's few favourite meetings fill more than it.
+    await page.setViewportSize({ width: 360, height: 420 });
+    await signIn(page);
+    await page.locator('#flik-favoriter-möten').click();
+    const view = page.locator('#favoriter');
+    const rows = page.locator('#favoriter-möten li.sammankomst:visible');
+    const row = rows.nth(1);
+    await openMeeting(row);
+    // Scrolled until the planning button shows, as a finger would before tapping it.
+    await row.locator('.planeringsmarkera').evaluate((button) => button.scrollIntoView({ block: 'center' }));
+    expect(await view.evaluate((vy) => vy.scrollTop)).toBeGreaterThan(0);
+    const id = Number(await row.getAttribute('data-sammankomst'));
+    const before = await view.evaluate((vy) => vy.scrollTop);
+    const top = async () => (await row.boundingBox())?.y;
+    const rowTop = await top();
+
+    await row.evaluate((li) => {
+      li.dataset.gammal = 'ja';
+    });
+    await row.locator('.planeringsmarkera').click();
+    const synced = page.waitForRequest((request) => plansSent(request)?.besök.includes(id) === true);
+    const visitOnly = dialog(page).buttons.last();
+    await expect(visitOnly).toHaveText('Kun besøg');
+    await visitOnly.click();
+    await synced;
+    const same = page.locator(`#favoriter-möten li.sammankomst[data-sammankomst="${id}"]`);
+    // The sync's reply rebuilds the list: the row is a new one, in the old one's place.
+    await expect(same).not.toHaveAttribute('data-gammal', 'ja');
+    await page.waitForTimeout(600);
+    await expect(same).toHaveClass(/\butfälld\b/);
+    await expect(same.locator('.planeringsmarkera')).toHaveClass(/\baktiv\b/);
+    expect(await view.evaluate((vy) => vy.scrollTop)).toBe(before);
+    expect(await top()).toBe(rowTop);
+    await page.screenshot({ path: `${shots}/planning-visit-scrolled.png` });
+  },
+);
