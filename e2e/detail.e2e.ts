@@ -51,9 +51,37 @@ test('a unit opened from all units shows its block, folds out, shows its street 
   await expect(page.locator('#sidhuvud')).toBeVisible();
   await expect(page.locator('#huvudmeny')).toBeHidden();
 
+  expect(pageErrors).toEqual([]);
+
+  // A picture on its way shows a loading state; one that cannot come says so.
+  let refuse = () => {};
+  await page.unroute('https://streetview.orvanta.example/**');
+  await page.route('https://streetview.orvanta.example/**', async (route) => {
+    await new Promise<void>((release) => {
+      refuse = release;
+    });
+    await route.fulfill({ status: 404, body: '' });
+  });
+  await detail.locator('button.gatuvy').click();
+  const state = popover.locator('.gatuvy-läge');
+  await expect(state).toHaveAttribute('data-läge', 'laddar');
+  await expect
+    .poll(() => state.evaluate((p) => getComputedStyle(p, '::before').animationName))
+    .not.toBe('none');
+  await page.screenshot({ path: 'test-results/screens/gatuvy-laddar.png' });
+  refuse();
+  await expect(state).toHaveText('Gadevisning er ikke tilgængelig.');
+  await expect(picture).toBeHidden();
+  await page.screenshot({ path: 'test-results/screens/gatuvy-saknas.png' });
+  await popover.locator('.stäng-popover').click();
+  await expect(popover).toBeHidden();
+
   await page.locator('#tillbaka').click();
   await expect(page.locator('#enheter')).toBeVisible();
-  expect(pageErrors).toEqual([]);
+  // Only the refused picture's own load error.
+  expect(pageErrors).toEqual([
+    'Failed to load resource: the server responded with a status of 404 (Not Found)',
+  ]);
 });
 
 test('"Föreslå ändringar" opens the message to the maintainer with the unit named', async ({ page }) => {
