@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './support/fixtures';
+import { dialog, expect, signIn, test } from './support/fixtures';
 
 const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
 
@@ -124,4 +124,25 @@ test('the unit line of a favourite meeting opens that unit, and back returns to 
   await page.locator('#tillbaka').click();
   await expect(page.locator('#favoriter')).toBeVisible();
   await expect(page.locator('#favoriter-möten')).toBeVisible();
+});
+
+test('a unit the service no longer has leaves the user on the list and says so', async ({ page }) => {
+  await signIn(page);
+  await page.locator(menu('enheter')).click();
+  const row = page.locator('#enheter-lista-ddfo li.enhet').first();
+  const slug = (await row.getAttribute('data-enhet')) ?? '';
+  await page.route(
+    (url) => url.pathname.endsWith(`/v5/ddfo/${encodeURIComponent(slug)}/`),
+    (route) => route.fulfill({ status: 404, body: '' }),
+  );
+  await row.locator('.enhetsnamn').click();
+  const alert = dialog(page);
+  await expect(alert.text).toHaveText('Enheden kunne ikke hentes.');
+  await expect(alert.title).toHaveText('Fejl');
+  await expect(page.locator('#enheter')).toBeVisible();
+  await expect(page.locator('#huvudmeny')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/enhet-saknas.png' });
+  await alert.buttons.click();
+  await expect(alert.box).toBeHidden();
+  await expect(page.locator('#detaljvy')).toBeHidden();
 });
