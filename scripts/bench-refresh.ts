@@ -16,6 +16,7 @@ import {
 
 const RUNS = 5;
 const LATENCY = 60;
+const PACKING_WAIT = 60_000;
 const SNAPSHOT_KEYS = [
   "#favoriter>.behållare>ul[data-flik='enheter']",
   "#favoriter>.behållare>ul[data-flik='möten']",
@@ -51,6 +52,15 @@ async function refreshRows(context: BenchContext, sized: Sized, large: boolean):
       goal: '≤ 50 ms',
       met: longest <= 50,
     });
+    // The largest snapshot is still being packed in its worker when the lists stand: it is given
+    // time to be written (or refused) before the sizes are read.
+    const settled = performance.now();
+    await page
+      .waitForFunction((keys) => keys.every((key) => localStorage.getItem(key) !== null), SNAPSHOT_KEYS, {
+        timeout: PACKING_WAIT,
+      })
+      .catch(() => undefined);
+    const packing = performance.now() - settled;
     const stored = await page.evaluate(
       (keys) => keys.map((key) => localStorage.getItem(key)?.length ?? null),
       SNAPSHOT_KEYS,
@@ -62,7 +72,7 @@ async function refreshRows(context: BenchContext, sized: Sized, large: boolean):
       measure:
         'snapshots stored (UTF-16 bytes): favourite units, favourite meetings, all units, all meetings, search',
       size: sized.label,
-      value: `${stored.map((length) => (length === null ? 'skipped' : kb(length))).join(', ')}; total ${kb(total)}`,
+      value: `${stored.map((length) => (length === null ? 'skipped' : kb(length))).join(', ')}; total ${kb(total)}; all written ${ms(packing)} after the lists stood`,
       goal: 'favourites kept, all fit or the largest skipped',
       met: favouritesKept,
     });
