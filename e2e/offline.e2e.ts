@@ -17,7 +17,8 @@ async function buildAnother(): Promise<string> {
   const folder = await mkdtemp(path.join(tmpdir(), 'orvanta-build-'));
   await promisify(execFile)(
     path.join(app, '..', 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', folder, '--emptyOutDir', '--logLevel', 'error'],
+    // Into a folder of its own, so another build of the project meanwhile (a repeat of this test) is no harm.
+    ['build', '--outDir', folder, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     { cwd: app, env: { ...process.env, VITE_ORVANTA_PRIVACY_URL: 'https://orvanta.example/da/ny-politik/' } },
   );
   return folder;
@@ -175,15 +176,15 @@ test.describe('the installed web app', () => {
           .toBe(true);
 
         // At this start it finds the new build waiting, which takes over and loads the page once more.
-        const takenOver = new Promise<void>((resolve) => {
-          let loads = 0;
-          page.on('load', () => {
-            if (++loads === 2) resolve();
-          });
+        // Counted by the page's own requests: its second load may cut the first short of a load event.
+        let loads = 0;
+        page.on('request', (request) => {
+          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads += 1;
         });
         await page.reload();
-        await takenOver;
-        await expect.poll(() => buildOf(page)).toBe(newerBuild);
+        // A look taken while the page loads again finds no page: it is taken again.
+        await expect.poll(() => buildOf(page).catch(() => '')).toBe(newerBuild);
+        expect(loads).toBe(2);
         await expect(page.locator('#start')).toBeVisible();
         await expect.poll(() => keptAssets(page)).toEqual([...newerAssets].sort());
       } finally {

@@ -8,10 +8,13 @@ import { Workbox } from 'workbox-window';
 export function startShellWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   const shell = new Workbox('./sw.js', { scope: './' });
+  // The waiting build may also take over on its own as the page reloads, when the one before lets go
+  // of it: whichever way a page served by one build comes under another, it loads again from that one.
+  if (navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  }
   shell.addEventListener('waiting', (event) => {
-    if (!event.wasWaitingBeforeRegister) return;
-    shell.addEventListener('controlling', () => location.reload());
-    shell.messageSkipWaiting();
+    if (event.wasWaitingBeforeRegister) shell.messageSkipWaiting();
   });
   void shell.register();
 }
