@@ -136,11 +136,15 @@ test('a meeting exported to the calendar arrives as an iCalendar file, and a sec
   const event = new ICAL.Event(
     new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent') ?? undefined,
   );
-  expect([event.summary, event.startDate.toJSDate().getTime(), event.endDate.toJSDate().getTime()]).toEqual([
-    title,
-    start,
-    end,
-  ]);
+  // The UID the calendar feed gives the same meeting, so a subscriber does not get it twice.
+  const id = await row.getAttribute('data-sammankomst');
+  expect([
+    event.uid,
+    event.summary,
+    event.startDate.toJSDate().getTime(),
+    event.endDate.toJSDate().getTime(),
+  ]).toEqual([`meeting-${id}@orvanta`, title, start, end]);
+  expect(text).toMatch(/\r\nEND:VCALENDAR\r\n$/);
 
   const done = dialog(page);
   await expect(done.title).toHaveText('Kalender');
