@@ -110,6 +110,22 @@ describe('login', () => {
     expect(spinner.spinner_hide).toHaveBeenCalledWith('Laddar användardata…', expect.any(Number));
   });
 
+  it('keeps the record signed out until the password is kept, so a reload in between is not left without one', async () => {
+    stubFetch(accountReply());
+    let kept = () => {};
+    vi.spyOn(fake.secureStore, 'set').mockImplementation(
+      () => new Promise<void>((resolve) => (kept = resolve)),
+    );
+    login('ole@x.dk', 'hemligt');
+    await flush();
+    expect(stored().account_type).not.toBe('cloud');
+    expect(screens.signedIn).not.toHaveBeenCalled();
+    kept();
+    await flush();
+    expect(stored()).toMatchObject({ account_type: 'cloud', username: 'ole@x.dk' });
+    expect(screens.signedIn).toHaveBeenCalledOnce();
+  });
+
   const WRONG = 'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.';
   const UNREACHABLE = 'Det gick inte att kontakta servern. Försök igen om en liten stund.';
   it.each<[string, Answer, string]>([

@@ -97,15 +97,20 @@ export function login(username: string, password: string): void {
       spinner_hide(busy, 101);
       return;
     }
-    user.account_type = 'cloud';
-    user.username = username;
-    savePassword(password).catch((error) => log('Lösenordet kunde inte sparas:', error));
-    takeAccountFields(reply.user);
-    takeNotice(reply.user);
-    passTexts(reply);
-    store_user();
-    runHook('signedIn');
-    spinner_hide(busy, 102);
+    // The record says "signed in" only once the password is kept, so a reload in between
+    // cannot start signed in without one.
+    void savePassword(password)
+      .catch((error) => log('Lösenordet kunde inte sparas:', error))
+      .then(() => {
+        user.account_type = 'cloud';
+        user.username = username;
+        takeAccountFields(reply.user);
+        takeNotice(reply.user);
+        passTexts(reply);
+        store_user();
+        runHook('signedIn');
+        spinner_hide(busy, 102);
+      });
   });
 }
 
