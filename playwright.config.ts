@@ -21,6 +21,8 @@ export default defineConfig({
   workers: 4,
   reporter: [['list']],
   timeout: 60_000,
+  // A journey that fails once and passes on its second run is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   use: {
     ...devices['Desktop Chrome'],
     viewport: { width: 375, height: 667 },
