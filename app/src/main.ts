@@ -1,11 +1,15 @@
 import './styles/index';
 import { composeApp } from './composition';
+import { clock } from './core/clock';
 import { log } from './core/log';
 import { startSpinner } from './core/spinner';
 import { init } from './core/startup';
 import { usePlatform } from './platform';
 import { choosePlatform } from './platform/choose';
+import { useHost } from './platform/host';
 
+// The platform keeps time and logs through the app's own clock and log line.
+useHost({ clock, log });
 startSpinner();
 composeApp();
 

@@ -1,5 +1,5 @@
 import { createStore, get, set } from 'idb-keyval';
-import { clock } from '../../core/clock';
+import { host } from '../host';
 import type { Calendar, CalendarEvent } from '../types';
 
 const matchKey = ({ title, location, notes, start, end }: CalendarEvent) =>
@@ -29,7 +29,7 @@ function download(name: string, text: string): void {
   link.click();
   link.remove();
   // The download has taken the file by the next turn; the address is no longer needed.
-  clock.setTimeout(() => URL.revokeObjectURL(url), 0);
+  host().clock.setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
 /**
@@ -46,7 +46,7 @@ export function webCalendar(): Calendar {
     async create(event) {
       // The writer is loaded on the first export only, so the start of the app does not carry it.
       const { icalendarFile } = await import('./icalendar');
-      const file = icalendarFile(event, uidOf(event), clock.now());
+      const file = icalendarFile(event, uidOf(event), host().clock.now());
       // Remembered first: a file handed over must never end in an error the user is told of.
       await set(matchKey(event), event, store);
       download(fileName(event), file);

@@ -1,30 +1,26 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Clock, type TimerId, useClock } from '../../core/clock';
+import { type HostClock, type HostTimerId, useHost } from '../host';
 import type { ScheduledNotification } from '../types';
 import { REMINDER_TAP, webNotifications } from './notifications';
 
-const logged = vi.hoisted(() => [] as string[]);
-vi.mock('../../core/log', () => ({ log: (...parts: unknown[]) => logged.push(parts.map(String).join(' ')) }));
+const logged: string[] = [];
+const log = (...parts: unknown[]) => logged.push(parts.map(String).join(' '));
 
 /** A clock the test moves by hand, so IndexedDB keeps its own real timing. */
 function handClock() {
   let now = 0;
   let sequence = 0;
   const due = new Map<number, { at: number; fn: () => void }>();
-  const clock: Clock = {
+  const clock: HostClock = {
     now: () => now,
     setTimeout: (fn, ms) => {
       due.set(++sequence, { at: now + ms, fn });
-      return sequence as unknown as TimerId;
+      return sequence as unknown as HostTimerId;
     },
     clearTimeout: (id) => {
       due.delete(id as unknown as number);
     },
-    setInterval: () => {
-      throw new Error('not used');
-    },
-    clearInterval: () => {},
   };
   return {
     clock,
@@ -82,7 +78,7 @@ const setAppBadge = vi.fn(async () => {});
 
 beforeEach(() => {
   vi.stubGlobal('indexedDB', new IDBFactory());
-  useClock(time.clock);
+  useHost({ clock: time.clock, log });
   time.set(1_000 * HOUR);
   FakeNotification.permission = 'granted';
   FakeNotification.shown.length = 0;
@@ -94,7 +90,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  useClock(null);
+  useHost(null);
   vi.unstubAllGlobals();
 });
 

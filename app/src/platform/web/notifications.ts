@@ -1,6 +1,5 @@
 import { createStore, del, entries, get, keys, promisifyRequest, set } from 'idb-keyval';
-import { clock, type TimerId } from '../../core/clock';
-import { log } from '../../core/log';
+import { type HostTimerId, host } from '../host';
 import type { Notifications, ScheduledNotification } from '../types';
 
 /** A reminder as this device keeps it: once shown it stays held until it is cancelled or cleared. */
@@ -29,9 +28,9 @@ function askPermission(): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
   void Notification.requestPermission().then(
     (answer) => {
-      if (answer !== 'granted') log('Påminnelser: webbläsaren tillåter inga notiser');
+      if (answer !== 'granted') host().log('Påminnelser: webbläsaren tillåter inga notiser');
     },
-    (error) => log('Påminnelser: frågan om notiser misslyckades', error),
+    (error) => host().log('Påminnelser: frågan om notiser misslyckades', error),
   );
 }
 
@@ -42,7 +41,7 @@ function askPermission(): void {
  */
 export function webNotifications(): Notifications {
   const store = createStore('orvanta-reminders', 'reminders');
-  const timers = new Map<number, TimerId>();
+  const timers = new Map<number, HostTimerId>();
   const windows = new Map<number, Notification>();
   const handlers: ((notification: ScheduledNotification) => void)[] = [];
   const waitingTaps: ScheduledNotification[] = [];
@@ -75,7 +74,7 @@ export function webNotifications(): Notifications {
 
   async function display(notification: ScheduledNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
-      log('Påminnelser: notisen kunde inte visas utan tillåtelse', notification.id);
+      host().log('Påminnelser: notisen kunde inte visas utan tillåtelse', notification.id);
       return;
     }
     const { id, title, text, data, badge } = notification;
@@ -121,14 +120,14 @@ export function webNotifications(): Notifications {
   }
 
   function arm(held: Held): void {
-    clock.clearTimeout(timers.get(held.id));
-    const delay = held.at - clock.now();
+    host().clock.clearTimeout(timers.get(held.id));
+    const delay = held.at - host().clock.now();
     const step = Math.min(Math.max(delay, 0), MAX_DELAY_MS);
     const fire = () => {
-      if (held.at - clock.now() > 0) arm(held);
-      else void showDue(held.id).catch((error) => log('Påminnelser: visningen misslyckades', error));
+      if (held.at - host().clock.now() > 0) arm(held);
+      else void showDue(held.id).catch((error) => host().log('Påminnelser: visningen misslyckades', error));
     };
-    timers.set(held.id, clock.setTimeout(fire, step));
+    timers.set(held.id, host().clock.setTimeout(fire, step));
   }
 
   /** Arms the reminders kept from earlier runs; once per page. */
@@ -137,7 +136,8 @@ export function webNotifications(): Notifications {
       async (kept) => {
         for (const [, held] of kept) {
           if (held.shown) continue;
-          if (clock.now() - held.at > LATE_LIMIT_MS) await set(held.id, { ...held, shown: true }, store);
+          if (host().clock.now() - held.at > LATE_LIMIT_MS)
+            await set(held.id, { ...held, shown: true }, store);
           else arm(held);
         }
       },
@@ -167,7 +167,7 @@ export function webNotifications(): Notifications {
     },
     async cancel(id) {
       await wake();
-      clock.clearTimeout(timers.get(id));
+      host().clock.clearTimeout(timers.get(id));
       timers.delete(id);
       await del(id, store);
       await closeShown(id);
@@ -185,7 +185,7 @@ export function webNotifications(): Notifications {
     onTap(handler) {
       handlers.push(handler);
       for (const notification of waitingTaps.splice(0)) handler(notification);
-      void wake().catch((error) => log('Påminnelser: de sparade kunde inte läsas', error));
+      void wake().catch((error) => host().log('Påminnelser: de sparade kunde inte läsas', error));
     },
     async setBadge(value) {
       if (!navigator.setAppBadge) return;

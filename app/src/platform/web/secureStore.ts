@@ -1,5 +1,5 @@
 import { createStore, delMany, get, set } from 'idb-keyval';
-import { log } from '../../core/log';
+import { host } from '../host';
 import type { SecureStore } from '../types';
 
 interface Sealed {
@@ -46,7 +46,7 @@ export function webSecureStore(): SecureStore {
         );
         return new TextDecoder().decode(plain);
       } catch (error) {
-        log('Det sparade lösenordet kunde inte dekrypteras', error);
+        host().log('Det sparade lösenordet kunde inte dekrypteras', error);
         return null;
       }
     },

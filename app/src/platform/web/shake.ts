@@ -1,5 +1,4 @@
-import { clock } from '../../core/clock';
-import { log } from '../../core/log';
+import { host } from '../host';
 import { shakeDetector } from '../shake';
 
 type MotionPermission = { requestPermission?: () => Promise<'granted' | 'denied'> };
@@ -11,7 +10,7 @@ type MotionPermission = { requestPermission?: () => Promise<'granted' | 'denied'
 export function listenForShake(onShake: () => void): void {
   if (typeof DeviceMotionEvent === 'undefined' || !matchMedia('(pointer: coarse)').matches) return;
   const listen = () => {
-    const detect = shakeDetector(clock.now, onShake);
+    const detect = shakeDetector(() => host().clock.now(), onShake);
     // The detector reads only the acceleration without gravity, which some devices do not report.
     window.addEventListener('devicemotion', ({ acceleration: a }) => {
       if (a?.x == null || a.y == null || a.z == null) return;
@@ -31,7 +30,7 @@ export function listenForShake(onShake: () => void): void {
       (answer) => {
         if (answer === 'granted') listen();
       },
-      (error) => log('Rörelsesensorn fick inte användas', error),
+      (error) => host().log('Rörelsesensorn fick inte användas', error),
     );
   };
   // Either ends a tap, and either lets the page ask.
