@@ -14,6 +14,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
 import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import { NativeSettings } from 'capacitor-native-settings';
+import { host } from '../host';
 import type { PhonePlugins } from './plugins';
 
 function pageReady(): Promise<void> {
@@ -57,5 +58,6 @@ export const nativePlugins: PhonePlugins = {
   window,
   pageReady,
   reload: () => location.reload(),
-  now: () => Date.now(),
+  // Shakes are timed by the app's one clock, which tests can drive.
+  now: () => host().clock.now(),
 };
