@@ -2,8 +2,6 @@ import { type EndedCallback, get_enhet, get_sammankomster } from './channel';
 import { isRecord } from './presence';
 import type { Enhet, SammankomstEnhetsform, SammankomstEnskild, SammankomstOrdensform } from './records';
 
-type Ended = EndedCallback;
-
 /** Resource paths of the data service, segments joined by "/"; the channel adds the closing "/". */
 export const resursväg = {
   alla_enheter: (orden: string) => `${orden}/alla`,
@@ -46,7 +44,7 @@ export function readOrdensSammankomster(reply: unknown): SammankomstOrdensform[]
 export function hämta_alla_enheter(
   orden: string,
   callback: (enheter: Enhet[]) => void,
-  whenEnded?: Ended,
+  whenEnded?: EndedCallback,
 ): void {
   get_enhet(resursväg.alla_enheter(orden), (reply) => callback(readEnheter(reply)), whenEnded);
 }
@@ -59,7 +57,7 @@ export function hämta_enhet(
   orden: string,
   nyckel: string | number,
   callback: (enhet: Enhet, sammankomster: SammankomstEnhetsform[]) => void,
-  whenEnded?: Ended,
+  whenEnded?: EndedCallback,
 ): void {
   get_enhet(
     resursväg.enhet(orden, nyckel),
@@ -76,7 +74,7 @@ export function hämta_enhet(
 export function hämta_sammankomst(
   id: string | number,
   callback: (sammankomst: SammankomstEnskild) => void,
-  whenEnded?: Ended,
+  whenEnded?: EndedCallback,
 ): void {
   get_enhet(
     resursväg.sammankomst(id),
@@ -90,7 +88,10 @@ export function hämta_sammankomst(
 }
 
 /** Units near the position and within the radius that the user record carries. */
-export function hämta_enheter_i_närheten(callback: (enheter: Enhet[]) => void, whenEnded?: Ended): void {
+export function hämta_enheter_i_närheten(
+  callback: (enheter: Enhet[]) => void,
+  whenEnded?: EndedCallback,
+): void {
   get_enhet(resursväg.närheten, (reply) => callback(readEnheter(reply)), whenEnded);
 }
 
@@ -99,7 +100,7 @@ export function hämta_ordens_sammankomster(
   orden: string,
   limit: unknown,
   callback: (sammankomster: SammankomstOrdensform[]) => void,
-  whenEnded?: Ended,
+  whenEnded?: EndedCallback,
 ): void {
   get_sammankomster(
     resursväg.ordens_sammankomster(orden),
