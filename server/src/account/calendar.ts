@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import ical from 'ical-generator';
 import type { Catalogue } from '../data/catalogue';
 import type { Db } from '../db/schema';
-import type { Throttle } from './throttle';
+import { retryAfterSeconds, type Throttle } from './throttle';
 import type { Planering } from './userValues';
 
 export interface CalendarSettings {
@@ -90,7 +90,7 @@ export class CalendarFeeds {
     const now = this.settings.now();
     const used = await this.throttle.add(this.throttle.bucket('token', hash));
     if (used.count > this.settings.limit) {
-      return { kind: 'limited', retryAfterSeconds: Math.max(1, Math.ceil((used.resetAt - now) / 1000)) };
+      return { kind: 'limited', retryAfterSeconds: retryAfterSeconds(used.resetAt, now) };
     }
 
     const units = await this.catalogue.current();

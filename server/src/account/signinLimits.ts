@@ -1,7 +1,7 @@
 import ipaddr from 'ipaddr.js';
 import type { Db } from '../db/schema';
 import { KeyedSlots } from './slots';
-import { Throttle } from './throttle';
+import { retryAfterSeconds, Throttle } from './throttle';
 
 export interface SigninLimitSettings {
   /** Failures allowed for one account from one address in a window. */
@@ -106,8 +106,7 @@ export class SigninLimits {
   }
 
   private limited(resetAt: number): Attempt<never> {
-    const retryAfterSeconds = Math.max(1, Math.ceil((resetAt - this.settings.now()) / 1000));
-    return { ok: false, limited: true, retryAfterSeconds };
+    return { ok: false, limited: true, retryAfterSeconds: retryAfterSeconds(resetAt, this.settings.now()) };
   }
 
   private async known(pair: string): Promise<boolean> {

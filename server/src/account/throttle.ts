@@ -15,6 +15,11 @@ export interface Count {
   resetAt: number;
 }
 
+/** Whole seconds until a window ends, at least one, as a Retry-After header wants them. */
+export function retryAfterSeconds(resetAt: number, now: number): number {
+  return Math.max(1, Math.ceil((resetAt - now) / 1000));
+}
+
 // Hex, not base64: its digits hold no LIKE wildcard, so a bucket's prefix can be matched safely.
 const digest = (value: string) => createHash('sha256').update(value).digest('hex');
 
