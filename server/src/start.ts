@@ -80,7 +80,6 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
   const calendar = new CalendarFeeds(db, catalogue, calendarRequests, {
     now: settings.now,
     publicUrl,
-    limit: settings.calendarLimit,
   });
   const close = async () => {
     await app.close();

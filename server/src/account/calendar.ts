@@ -9,8 +9,6 @@ export interface CalendarSettings {
   now: () => number;
   /** Where users reach the service, such as https://orvanta.example. */
   publicUrl: () => string;
-  /** Requests one address may make in a window of its throttle. */
-  limit: number;
 }
 
 export interface FeedAddress {
@@ -89,7 +87,7 @@ export class CalendarFeeds {
     if (!account || account.disabled) return { kind: 'unknown' };
     const now = this.settings.now();
     const used = await this.throttle.add(this.throttle.bucket('token', hash));
-    if (used.count > this.settings.limit) {
+    if (!this.throttle.within(used)) {
       return { kind: 'limited', retryAfterSeconds: retryAfterSeconds(used.resetAt, now) };
     }
 

@@ -77,7 +77,7 @@ export class SigninLimits {
     const pair = this.pairs.bucket('pair', accountKey, from);
     // Counted before the check, so parallel guesses at one pair cannot all slip under its limit.
     const reserved = await this.pairs.add(pair);
-    if (reserved.count > this.settings.pairLimit) {
+    if (!this.pairs.within(reserved)) {
       await this.pairs.undo(pair);
       return this.limited(reserved.resetAt);
     }

@@ -85,9 +85,13 @@ export class Throttle {
     return { count: row.count, resetAt: row.window_start + this.settings.windowMs };
   }
 
+  within(used: Count): boolean {
+    return used.count <= this.settings.limit;
+  }
+
   /** Counts one use and tells whether it stays within the limit. */
   async reserve(bucket: string): Promise<boolean> {
-    return (await this.add(bucket)).count <= this.settings.limit;
+    return this.within(await this.add(bucket));
   }
 
   /** Forgets every bucket that starts with the given one, such as all pairs of one account. */
