@@ -20,7 +20,7 @@ const HOUR_MS = 60 * 60 * 1000;
 export type Stored = 'stored' | 'repeat' | 'over-cap';
 
 /** The first `MESSAGE_MAX_CHARACTERS` characters of a message, counted as the user sees them. */
-export function cappedMessage(message: string): string {
+function cappedMessage(message: string): string {
   const characters = [...message];
   return characters.length > MESSAGE_MAX_CHARACTERS
     ? characters.slice(0, MESSAGE_MAX_CHARACTERS).join('')

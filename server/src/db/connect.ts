@@ -38,7 +38,7 @@ function openPostgres(connectionString: string, poolSize: number): Db {
 }
 
 /** The file path of a `sqlite:` address; undefined for other addresses. */
-export function sqliteFile(databaseUrl: string): string | undefined {
+function sqliteFile(databaseUrl: string): string | undefined {
   return databaseUrl.startsWith('sqlite:') ? databaseUrl.slice('sqlite:'.length) : undefined;
 }
 

@@ -117,7 +117,7 @@ export function createServer(settings: Settings): FastifyInstance {
  * other file (the page, the service worker, the manifest, the icons) is checked again at each use,
  * so a new build is picked up at once.
  */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   return file.split(path.sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
