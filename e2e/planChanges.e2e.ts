@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
@@ -15,6 +15,7 @@ import {
   signIn,
   testOnOwnSystem as test,
 } from './support/fixtures';
+import { exportedUnits } from './support/system';
 
 const shots = 'test-results/screens';
 const HOUR = 3_600_000;
@@ -67,12 +68,7 @@ test('a planned meeting moved by an import shows its change and its reminder fol
   await expect(page.locator('#planering-besök li.sammankomst')).toHaveCount(2);
 
   // The operator moves one meeting half an hour and a day on, and drops the other.
-  const exported = path.join(own.folder, 'all.jsonl');
-  await own.admin('export', '--out', exported);
-  const lines = (await readFile(exported, 'utf8'))
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Line);
+  const lines = await exportedUnits<Line>(own, 'all.jsonl');
   const touched = lines.filter((line) =>
     line.sammankomster.some((m) => m.ID === moved || m.ID === cancelled),
   );

@@ -2,10 +2,16 @@
  * What the benchmark's measurements share: the running systems at both sizes, a signed-in page
  * with probes, a late network, and the table row every measurement returns.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, type RunningSystem, startSystem } from '../e2e/support/system';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  exportedUnits,
+  type RunningSystem,
+  startSystem,
+} from '../e2e/support/system';
 
 /** One line of the printed table: what was measured, at which size, the figure and its goal. */
 export interface Row {
@@ -85,12 +91,7 @@ function armsOf(copy: number, index: number): string {
  * meetings, with the demo's arms or, with `distinctArms`, with arms of their own.
  */
 async function grow(system: RunningSystem, distinctArms: boolean): Promise<void> {
-  const exported = path.join(system.folder, 'demo.jsonl');
-  await system.admin('export', '--out', exported);
-  const entries = (await readFile(exported, 'utf8'))
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Entry);
+  const entries = await exportedUnits<Entry>(system, 'demo.jsonl');
   const copies: string[] = [];
   for (let copy = 1; copy <= COPIES; copy++) {
     for (const [index, { enhet, sammankomster }] of entries.entries()) {

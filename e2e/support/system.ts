@@ -85,6 +85,16 @@ export async function startSystem(options: StartOptions = {}): Promise<RunningSy
   };
 }
 
+/** Exports every unit with its meetings through the operator command and gives the lines read back. */
+export async function exportedUnits<Line>(system: RunningSystem, name: string): Promise<Line[]> {
+  const file = path.join(system.folder, name);
+  await system.admin('export', '--out', file);
+  return (await readFile(file, 'utf8'))
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Line);
+}
+
 function waitForAddress(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
