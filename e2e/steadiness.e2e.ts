@@ -33,6 +33,14 @@ async function slowData(page: Page): Promise<void> {
   );
 }
 
+/** Signs in and opens the first meeting of the all-units view; its row. */
+async function signInWithFirstMeetingOpen(page: Page): Promise<Locator> {
+  await signIn(page);
+  const row = (await showAllMeetings(page)).locator('li.sammankomst').first();
+  await openMeeting(row);
+  return row;
+}
+
 /** Waits for the busy band of a sync to come and go. */
 async function syncDone(page: Page): Promise<void> {
   await expect(spinner(page)).toBeVisible();
@@ -42,9 +50,7 @@ async function syncDone(page: Page): Promise<void> {
 test('an opened meeting row of a view left behind is neither drawn nor tappable in the next', async ({
   page,
 }) => {
-  await signIn(page);
-  const row = (await showAllMeetings(page)).locator('li.sammankomst').first();
-  await openMeeting(row);
+  const row = await signInWithFirstMeetingOpen(page);
   await expect(row.locator('.detaljer .åtgärdsrad')).toBeVisible();
 
   await page.locator(menu('favoriter')).click();
@@ -182,9 +188,7 @@ test('with the account service unreachable, sign-in says so rather than blaming 
 test('stars, degree buttons and row buttons are targets of at least 44 × 44 px; a set star is filled', async ({
   page,
 }) => {
-  await signIn(page);
-  const row = (await showAllMeetings(page)).locator('li.sammankomst').first();
-  await openMeeting(row);
+  const row = await signInWithFirstMeetingOpen(page);
   await expect(row.locator('.åtgärdsrad')).toBeVisible();
   const atLeast44 = async (target: Locator) => {
     const box = await target.boundingBox();
