@@ -29,8 +29,9 @@ test.describe('favourites and search', () => {
     await expect(page.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
     await expect(row).toBeVisible();
     await expect(row.locator('.favoritmarkera')).toHaveClass(/\baktiv\b/);
+    // Its meetings carry the unit's name for the unit line their opened details show.
     await expect(
-      page.locator('#favoriter-möten li.sammankomst .enhetsrad', { hasText: name }).first(),
+      page.locator(`#favoriter-möten li.sammankomst[data-enhet="${name}"]`).first(),
     ).toBeAttached();
   });
 
@@ -59,7 +60,7 @@ test.describe('all units', () => {
     await expect(rows.first()).toBeVisible();
     await expect(page.locator('#enheter-möten-ddfo li.inforuta')).toHaveCount(1);
     const starts = await rows.evaluateAll((items) =>
-      items.map((li) => Number(li.querySelector('.planeringsmarkera')?.getAttribute('data-start_timestamp'))),
+      items.map((li) => Number(li.getAttribute('data-start_timestamp'))),
     );
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
     const now = Date.now();

@@ -23,12 +23,14 @@ test('the page works under its content security policy, which nothing in it viol
     await page.locator(menu(view)).click();
     await expect(page.locator(`#${view}`)).toBeVisible();
   }
-  // Meeting rows carry the units' arms as data addresses; a folded row loads no picture, an opened
-  // one shows its arms as the one shared picture of that unit.
+  // Meeting rows carry the units' arms as data addresses; a folded row holds no picture and no
+  // buttons, an opened one shows its arms as the one shared picture of that unit.
   await page.locator('#underflik-enheter-möten').click();
   const row = page.locator('#enheter-möten-ddfo li.sammankomst').first();
   await expect(row).toBeVisible();
-  expect(await page.locator('#enheter-möten-ddfo img.vapen[src]').count()).toBe(0);
+  expect(
+    await page.locator('#enheter-möten-ddfo li.sammankomst img, #enheter-möten-ddfo .åtgärdsrad').count(),
+  ).toBe(0);
   await row.locator('.mötesrubrik').click();
   const arms = row.locator('img.vapen');
   await expect(arms).toHaveAttribute('src', /^blob:/);

@@ -7,6 +7,7 @@ import { uppdatera_favoriter } from './screens/favorites';
 import { tillbaka, visa_offline } from './screens/lifecycleViews';
 import { efter_nollställning, login_screen } from './screens/login';
 import { maps } from './screens/map';
+import { bygg_öppna_rader } from './screens/meetings';
 import { uppdatera_planering } from './screens/planning';
 import { aktuellt_sökord, sökfiltrering } from './screens/search';
 import { get_prerendered, SNAPSHOTS } from './screens/snapshot';
@@ -19,6 +20,8 @@ export function composeApp(): void {
   onHook('started', () =>
     get_prerendered((nyckel) => {
       if (nyckel === SNAPSHOTS[4]) sökfiltrering(aktuellt_sökord());
+      const lista = document.querySelector(nyckel);
+      if (lista) bygg_öppna_rader(lista);
     }),
   );
   onHook('started', login_screen);

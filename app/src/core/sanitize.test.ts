@@ -51,16 +51,16 @@ function sanitizeRowsText(markup: string): string {
 describe('list rows read back from a snapshot', () => {
   it('keeps what the row templates write, the inline coat of arms included', () => {
     const row =
-      '<li class="sammankomst" data-grad="3" hidden=""><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">x</span></button>' +
-      '<div class="detaljer"><img class="vapen" data-vapen="data:image/svg+xml;base64,PHN2Zz4=" alt=""></div></li>' +
+      '<li class="sammankomst planerad" data-sammankomst="7" data-grad="3" data-enhet="Zetland" data-start_timestamp="1000" data-enhetsnummer="42" data-orden="ddfo" data-vapen="data:image/svg+xml;base64,PHN2Zz4=" hidden="">' +
+      '<button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">x</span></button><div class="detaljer"></div></li>' +
       '<li class="tomt"><a class="lägg-till" href="#enheter" data-vy="enheter">y</a></li>';
     expect(sanitizeRowsText(row)).toBe(row);
   });
 
   it('drops forms, fields, styles and remote pictures all the same', () => {
     const hostile =
-      '<li class="enhet" style="position:fixed;inset:0"><form><input type="password"></form>' +
+      '<li class="sammankomst" data-vapen="https://evil/t.png" style="position:fixed;inset:0"><form><input type="password"></form>' +
       '<style>*{}</style><img src="https://evil/t.png" data-vapen="https://evil/t.png" alt=""><a href="javascript:x()">z</a></li>';
-    expect(sanitizeRowsText(hostile)).toBe('<li class="enhet"><img alt=""><a>z</a></li>');
+    expect(sanitizeRowsText(hostile)).toBe('<li class="sammankomst"><img alt=""><a>z</a></li>');
   });
 });

@@ -4,7 +4,7 @@ import { defaultUser, replaceUser, user } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform, fails } from '../platform/fake';
 import { möte } from '../screens/listsTestkit';
-import { mötesrad } from '../screens/meetings';
+import { fäll_ut, mötesrad } from '../screens/meetings';
 import { spara_i_kalender } from './calendar';
 
 const busy = vi.hoisted(() => ({ shown: [] as string[], hidden: [] as string[] }));
@@ -18,9 +18,10 @@ let fake: FakePlatform;
 const START = new Date(2026, 5, 3, 19, 30).getTime();
 const released = () => busy.hidden.length === busy.shown.length;
 
-/** A calendar button as the favourites list builds it. */
+/** A calendar button as a favourites row shows it once opened. */
 function button(fields: Parameters<typeof möte>[2] = {}): HTMLElement {
   document.body.innerHTML = `<ul>${mötesrad('favoriter-möten-mall', { ...möte(77, START, fields), enhetsnamn: 'Zetland' }).markup}</ul>`;
+  fäll_ut(document.querySelector('.sammankomst') as HTMLElement, true);
   return document.querySelector('.kalender') as HTMLElement;
 }
 

@@ -17,7 +17,7 @@ function somBlob(src: string): Blob {
 }
 
 /** The shared address of one coat of arms; undefined for anything but an inline picture. */
-function delad_bild(src: string): string | undefined {
+export function delad_bild(src: string): string | undefined {
   if (!isInlinePicture(src)) return undefined;
   let adress = bilder.get(src);
   if (adress === undefined) {
@@ -29,12 +29,4 @@ function delad_bild(src: string): string | undefined {
     bilder.set(src, adress);
   }
   return adress;
-}
-
-/** Puts the coat of arms into an opened row; a folded row carries only the mark. */
-export function visa_vapen(rad: Element): void {
-  for (const bild of rad.querySelectorAll<HTMLImageElement>('img.vapen[data-vapen]:not([src])')) {
-    const adress = delad_bild(bild.dataset.vapen ?? '');
-    if (adress) bild.src = adress;
-  }
 }

@@ -150,6 +150,7 @@ describe('meetings of the unit', () => {
     ]);
     const rows = $$('#detaljvy li.sammankomst');
     expect(rows.map((r) => r.dataset.sammankomst)).toEqual(['2', '3', '1', '4']);
+    for (const r of rows) tap(r.querySelector('.mötesrubrik') as HTMLElement);
     expect(rows[0]?.querySelector('.anm')?.innerHTML).toBe('<p>Allerede <b>formateret</b></p>');
     // A moved note brings its words, never its tags, to the line and to what the buttons carry.
     expect(rows[1]?.querySelector('.mötesbeskrivning')?.textContent).toBe(' Kun en note her.');

@@ -89,11 +89,7 @@ describe('uppdatera_favoriter', () => {
     const rows = [...$('#favoriter-möten').querySelectorAll(':scope > li:not(.tomt)')] as HTMLElement[];
     expect($('#favoriter-möten .tomt').hidden).toBe(true);
     expect(rows[0]?.className).toBe('inforuta');
-    expect(rows.slice(1).map((r) => r.querySelector('.enhetsrad')?.textContent)).toEqual([
-      'Kosmos',
-      'Zetland',
-      'Nordstjernen',
-    ]);
+    expect(rows.slice(1).map((r) => r.dataset.enhet)).toEqual(['Kosmos', 'Zetland', 'Nordstjernen']);
     expect(calls.uppdatera_planering).toHaveBeenCalledOnce();
     finishChain();
     expect(busy.pending()).toEqual([]);

@@ -1,9 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { översätt } from '../core/i18n';
 import { defaultUser, replaceUser, user } from '../core/user';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { enhet, loadPage, möte } from './listsTestkit';
 import {
   fyll_möteslista,
+  fäll_ut,
   infotext,
   type Möte,
   type Mötesmall,
@@ -16,6 +18,16 @@ function row(mall: Mötesmall, m: Möte): HTMLElement {
   list.innerHTML = mötesrad(mall, m).markup;
   return list.firstElementChild as HTMLElement;
 }
+
+/** A row as the user sees it once he has opened it. */
+function opened(mall: Mötesmall, m: Möte): HTMLElement {
+  const r = row(mall, m);
+  fäll_ut(r, true);
+  return r;
+}
+
+/** What a row shows beyond its heading and its description line. */
+const detailsOf = (r: Element) => r.querySelectorAll('img, button:not(.mötesrubrik), .anm');
 
 const unit = enhet('nordstjernen', 'Nordstjernen', {
   ort: 'Odense',
@@ -85,10 +97,11 @@ describe('details and action bar', () => {
     '%s: arms %s, unit line %s (%s), calendar unit %s, planned %s',
     (mall, arms, name, key, calendarUnit, planned) => {
       const r = row(mall, möte(7, 1000, { ...forms[mall], typ: '', beskrivning: 'Optagelse', grad: '3' }));
-      expect(r.dataset).toMatchObject({ sammankomst: '7', grad: '3' });
-      // Built folded: the arms wait in their mark and no picture is loaded.
-      expect(r.querySelector<HTMLImageElement>('img.vapen')?.dataset.vapen).toBe(arms);
-      expect(r.querySelector('img.vapen')?.hasAttribute('src')).toBe(false);
+      expect(r.dataset).toMatchObject({ sammankomst: '7', grad: '3', vapen: arms });
+      // Folded, the row holds no picture and no button beyond its heading.
+      expect(detailsOf(r)).toHaveLength(0);
+      fäll_ut(r, true);
+      expect(r.querySelector('img.vapen')?.getAttribute('src')).toMatch(/^blob:/);
       const line = r.querySelector<HTMLElement>('.enhetsrad');
       expect([line?.textContent, line?.dataset.enhet, line?.dataset.orden]).toEqual([name, key, 'ddfo']);
       const plan = r.querySelector<HTMLElement>('.planeringsmarkera');
@@ -108,14 +121,32 @@ describe('details and action bar', () => {
     },
   );
 
+  it('builds the details on opening in the language and planned state of that moment', () => {
+    const list = document.querySelector('#favoriter-möten') as HTMLElement;
+    fyll_möteslista(list, 'favoriter-möten-mall', [möte(7, 1000, forms['favoriter-möten-mall'])]);
+    const r = list.querySelector('.sammankomst') as HTMLElement;
+    user.language = 'da';
+    user.planering = { tjänstgöring: [], besök: [7] };
+    markera_planerade(list);
+    expect(detailsOf(r)).toHaveLength(0);
+    fäll_ut(r, true);
+    const labels = () => [...r.querySelectorAll('.etikett')].map((label) => label.textContent);
+    expect(labels()).toEqual(['Favorit', 'Gem i kalender']);
+    expect(r.querySelector('.planeringsmarkera')?.getAttribute('aria-pressed')).toBe('true');
+    // An open row's labels follow a later change of language.
+    user.language = 'sv';
+    översätt();
+    expect(labels()).toEqual(['Favorit', 'Spara i kalender']);
+  });
   it('shows no arms when the list has none', () => {
-    const r = row('enheter-möten-mall', möte(7, 1000, { ...forms['enheter-möten-mall'], vapen: {} }));
+    const r = opened('enheter-möten-mall', möte(7, 1000, { ...forms['enheter-möten-mall'], vapen: {} }));
+    expect(r.querySelector('.enhetsrad')).not.toBeNull();
     expect(r.querySelector('img')).toBeNull();
   });
 
   it('escapes every value and takes only the remark as sanitised markup', () => {
     const hostile = '<img src=x onerror="alert(1)">';
-    const r = row(
+    const r = opened(
       'detaljvy-mall',
       möte(7, 1000, {
         typ: hostile,
@@ -131,7 +162,7 @@ describe('details and action bar', () => {
   });
 
   it('shows no remark block when the remark is empty', () => {
-    expect(row('detaljvy-mall', möte(7, 1000, { anm: '' })).querySelector('.anm')).toBeNull();
+    expect(opened('detaljvy-mall', möte(7, 1000, { anm: '' })).querySelector('.anm')).toBeNull();
   });
 });
 
@@ -149,13 +180,11 @@ describe('meetings list', () => {
     const list = document.createElement('ul');
     fyll_möteslista(list, 'detaljvy-mall', [möte(3, 1), möte(4, 2), möte(5, 3)]);
     markera_planerade(list);
-    const active = [
-      ...list.querySelectorAll<HTMLElement>('.planeringsmarkera.aktiv[aria-pressed="true"]'),
-    ].map((b) => b.dataset.id);
-    expect(active).toEqual(['3', '5']);
+    const marked = [...list.querySelectorAll<HTMLElement>('li.planerad')].map((r) => r.dataset.sammankomst);
+    expect(marked).toEqual(['3', '5']);
   });
 
-  it('keeps the rows the user opened open through a rebuild, and only those still listed', () => {
+  it('keeps the rows the user opened open, with their details, through a rebuild, and only those still listed', () => {
     const list = document.querySelector('#favoriter-möten') as HTMLElement;
     fyll_möteslista(list, 'favoriter-möten-mall', [möte(3, 1), möte(4, 2), möte(5, 3)]);
     for (const id of ['3', '5'])
@@ -165,11 +194,12 @@ describe('meetings list', () => {
       r.dataset.sammankomst,
       r.classList.contains('utfälld'),
       r.querySelector('.mötesrubrik')?.getAttribute('aria-expanded'),
+      r.querySelector('.kalender') !== null,
     ]);
     expect(state).toEqual([
-      ['4', false, 'false'],
-      ['5', true, 'true'],
-      ['6', false, 'false'],
+      ['4', false, 'false', false],
+      ['5', true, 'true', true],
+      ['6', false, 'false', false],
     ]);
   });
 });
@@ -230,7 +260,7 @@ describe('opening a row', () => {
     expect(src(second)).toBe(src(first));
     expect(src(third)).toMatch(/^blob:/);
     expect(src(third)).not.toBe(src(first));
-    expect(src(fourth)).toBeNull();
+    expect(fourth?.querySelector('img')).toBeNull();
   });
 
   it('a touch that moved is a scroll and opens nothing', () => {

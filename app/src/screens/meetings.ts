@@ -4,7 +4,7 @@ import { sanitize } from '../core/sanitize';
 import { asInt, user } from '../core/user';
 import { given } from '../protocol/presence';
 import type { Enhet, EnhetMeta, LooseInt, SammankomstBas } from '../protocol/records';
-import { visa_vapen } from './arms';
+import { delad_bild } from './arms';
 import { tidstext } from './dates';
 import { bygg_lista } from './slices';
 
@@ -35,11 +35,10 @@ interface Enhetsdel {
   /** What stands before the meeting's kind in the description line. */
   beskrivning: string;
   vapen: unknown;
-  namn: unknown;
   nummer: unknown;
   orden: unknown;
-  /** The unit name the calendar button carries. */
-  kalender: unknown;
+  /** The unit name of the unit line and the calendar button. */
+  namn: unknown;
 }
 
 interface EnkelEnhet {
@@ -52,10 +51,9 @@ function medMeta(m: Möte): Enhetsdel {
   return {
     beskrivning: String(meta.forkortning ?? ''),
     vapen: meta.vapen?.data_uri,
-    namn: m.enhetsnamn,
     nummer: m.enhetsnummer,
     orden: meta.orden,
-    kalender: m.enhetsnamn,
+    namn: m.enhetsnamn,
   };
 }
 
@@ -68,35 +66,23 @@ const ENHETSDELAR: Record<Exclude<Mötesmall, 'detaljvy-mall'>, (m: Möte) => En
     return {
       beskrivning: `${meta.ort ?? ''} ${meta.forkortning ?? ''}`,
       vapen: meta.vapen?.data_uri,
-      namn: enhet.post_title,
       nummer: meta.enhetsnummer,
       orden: meta.orden,
-      kalender: enhet.post_title,
+      namn: enhet.post_title,
     };
   },
   'enheter-möten-mall': (m) => ({
     beskrivning: `${m.ort ?? ''} ${m.forkortning ?? ''}`,
     vapen: m.vapen?.src,
-    namn: m.enhetsnamn,
     nummer: m.enhetsnummer,
     orden: m.orden,
-    kalender: m.enhetsnamn,
+    namn: m.enhetsnamn,
   }),
 };
 
 /** A label that carries its key, so the translation pass can follow a language change. */
 function etikett(key: string): SafeHtml {
   return html`<span class="etikett" data-i18n="${key}">${t(key) || key}</span>`;
-}
-
-/** What both action buttons carry for the planning toggle and the calendar export. */
-function mötesdata(m: Möte, enhet: unknown): SafeHtml {
-  const sort = given(m.typ) ? m.typ : m.beskrivning;
-  return html`data-enhet="${enhet}" data-sort="${sort}" data-start_timestamp="${m.start_timestamp}" data-slut_timestamp="${m.slut_timestamp}" data-beskrivning="${m.beskrivning}" data-adress="${m.adress}"`;
-}
-
-function åtgärdsrad(m: Möte, kalenderenhet: unknown, planerad: boolean): SafeHtml {
-  return html`<div class="åtgärdsrad"><button type="button" class="planeringsmarkera${planerad ? ' aktiv' : ''}" aria-pressed="${String(planerad)}" data-id="${m.ID}" ${mötesdata(m, m.enhetsnamn)}><span class="ikon" aria-hidden="true"></span>${etikett('Favorit')}</button><button type="button" class="kalender" ${mötesdata(m, kalenderenhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Spara i kalender')}</button></div>`;
 }
 
 /** A description closed by a full stop, unless it already ends a sentence of its own. */
@@ -109,25 +95,73 @@ function slagOchBeskrivning(m: Möte): string {
   return `${given(m.typ) ? `,\u00A0${m.typ}` : ''}.${given(m.beskrivning) ? ` ${mening(m.beskrivning)}` : ''}`;
 }
 
-function delar(mall: Mötesmall, m: Möte): { beskrivning: string; detaljer: SafeHtml } {
+/**
+ * What a folded row keeps for the details it builds when opened: the meeting's data once, the
+ * unit's name for the calendar only where it differs from the meeting's own.
+ */
+function raddata(m: Möte, kalenderenhet: unknown): SafeHtml {
+  const sort = given(m.typ) ? m.typ : m.beskrivning;
+  const egen =
+    String(kalenderenhet ?? '') === String(m.enhetsnamn ?? '')
+      ? ''
+      : html` data-kalenderenhet="${kalenderenhet}"`;
+  return html`data-enhet="${m.enhetsnamn}"${egen} data-sort="${sort}" data-start_timestamp="${m.start_timestamp}" data-slut_timestamp="${m.slut_timestamp}" data-beskrivning="${m.beskrivning}" data-adress="${m.adress}"`;
+}
+
+function delar(mall: Mötesmall, m: Möte): { beskrivning: string; data: SafeHtml } {
   if (mall === 'detaljvy-mall') {
     const beskrivning = `${given(m.typ) ? `${m.typ}.` : ''} ${given(m.beskrivning) ? mening(m.beskrivning) : ''}`;
-    const anm = given(m.anm) ? html`<div class="anm">${new SafeHtml(sanitize(String(m.anm)))}</div>` : '';
-    return { beskrivning, detaljer: html`${anm}${åtgärdsrad(m, m.enhetsnamn, false)}` };
+    const anm = given(m.anm) ? html` data-anm="${m.anm}"` : '';
+    return { beskrivning, data: html`${raddata(m, m.enhetsnamn)}${anm}` };
   }
   const enhet = ENHETSDELAR[mall](m);
-  // The picture itself is set when the row opens (visa_vapen): thousands of folded rows load none.
-  const vapen = given(enhet.vapen) ? html`<img class="vapen" data-vapen="${enhet.vapen}" alt="">` : '';
+  const vapen = given(enhet.vapen) ? html` data-vapen="${enhet.vapen}"` : '';
   return {
     beskrivning: enhet.beskrivning + slagOchBeskrivning(m),
-    detaljer: html`${vapen}<button type="button" class="enhetsrad" data-enhet="${enhet.nummer}" data-orden="${enhet.orden}">${enhet.namn}</button>${åtgärdsrad(m, enhet.kalender, mall === 'planering-möten-mall')}`,
+    data: html`${raddata(m, enhet.namn)} data-enhetsnummer="${enhet.nummer}" data-orden="${enhet.orden}"${vapen}`,
   };
 }
 
-/** One meeting row; every value is escaped, only the remark is taken as (sanitised) markup. */
+/**
+ * One meeting row, folded: its heading, its description and what its details need. Every value is
+ * escaped; the details are built when the row opens.
+ */
 export function mötesrad(mall: Mötesmall, m: Möte): SafeHtml {
-  const { beskrivning, detaljer } = delar(mall, m);
-  return html`<li class="sammankomst" data-sammankomst="${m.ID}" data-grad="${m.grad}"><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">${m.datum}</span><span class="tid">${m.tid}</span></button><p class="mötesbeskrivning">${beskrivning}</p><div class="detaljer">${detaljer}</div></li>`;
+  const { beskrivning, data } = delar(mall, m);
+  const planerad = mall === 'planering-möten-mall' ? ' planerad' : '';
+  return html`<li class="sammankomst${planerad}" data-sammankomst="${m.ID}" data-grad="${m.grad}" ${data}><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">${m.datum}</span><span class="tid">${m.tid}</span></button><p class="mötesbeskrivning">${beskrivning}</p><div class="detaljer"></div></li>`;
+}
+
+/** What both action buttons carry for the planning toggle and the calendar export. */
+function mötesdata(rad: DOMStringMap, enhet: unknown): SafeHtml {
+  return html`data-enhet="${enhet}" data-sort="${rad.sort}" data-start_timestamp="${rad.start_timestamp}" data-slut_timestamp="${rad.slut_timestamp}" data-beskrivning="${rad.beskrivning}" data-adress="${rad.adress}"`;
+}
+
+function åtgärdsrad(rad: HTMLElement, kalenderenhet: unknown): SafeHtml {
+  const data = rad.dataset;
+  const planerad = rad.classList.contains('planerad');
+  return html`<div class="åtgärdsrad"><button type="button" class="planeringsmarkera${planerad ? ' aktiv' : ''}" aria-pressed="${String(planerad)}" data-id="${data.sammankomst}" ${mötesdata(data, data.enhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Favorit')}</button><button type="button" class="kalender" ${mötesdata(data, kalenderenhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Spara i kalender')}</button></div>`;
+}
+
+/**
+ * An opened row's details from the row's own data, in the language and planned state of now. The
+ * row may come from a snapshot, so the remark is sanitised here and the arms only ever inline.
+ */
+function detaljer(rad: HTMLElement): SafeHtml {
+  const data = rad.dataset;
+  const kalenderenhet = data.kalenderenhet ?? data.enhet;
+  if (data.enhetsnummer === undefined) {
+    const anm = data.anm ? html`<div class="anm">${new SafeHtml(sanitize(data.anm))}</div>` : '';
+    return html`${anm}${åtgärdsrad(rad, kalenderenhet)}`;
+  }
+  const bild = data.vapen === undefined ? undefined : delad_bild(data.vapen);
+  const vapen = bild ? html`<img class="vapen" src="${bild}" alt="">` : '';
+  return html`${vapen}<button type="button" class="enhetsrad" data-enhet="${data.enhetsnummer}" data-orden="${data.orden}">${kalenderenhet}</button>${åtgärdsrad(rad, kalenderenhet)}`;
+}
+
+function byggDetaljer(rad: HTMLElement): void {
+  const fält = rad.querySelector(':scope > .detaljer');
+  if (fält) fält.innerHTML = detaljer(rad).markup;
 }
 
 /**
@@ -156,18 +190,35 @@ export function ersätt_rader(lista: Element, rader: SafeHtml): void {
   bygg_lista(lista, 1, () => rader.markup);
 }
 
-/** Shows a planning button as planned or not, to the eye and to screen readers. */
-export function sätt_planerad(knapp: HTMLElement, planerad: boolean): void {
+function visaPlanerad(rad: HTMLElement, planerad: boolean): void {
+  rad.classList.toggle('planerad', planerad);
+  const knapp = rad.querySelector<HTMLElement>(':scope > .detaljer .planeringsmarkera');
+  if (knapp) visaKnapp(knapp, planerad);
+}
+
+function visaKnapp(knapp: HTMLElement, planerad: boolean): void {
   knapp.classList.toggle('aktiv', planerad);
   knapp.setAttribute('aria-pressed', String(planerad));
 }
 
-/** Sets the planning button `aktiv` on every meeting under `root` that the user has planned. */
+/**
+ * Shows a meeting as planned or not, to the eye and to screen readers: the tapped button and every
+ * row of the meeting in any list, open or folded, so the lists agree until they are rebuilt.
+ */
+export function sätt_planerad(knapp: HTMLElement, planerad: boolean): void {
+  visaKnapp(knapp, planerad);
+  const id = asInt(knapp.dataset.id);
+  for (const rad of document.querySelectorAll<HTMLElement>('li.sammankomst')) {
+    if (asInt(rad.dataset.sammankomst) === id) visaPlanerad(rad, planerad);
+  }
+}
+
+/** Marks as planned every meeting row under `root` whose meeting the user has planned. */
 export function markera_planerade(root: ParentNode): void {
   const { tjänstgöring, besök } = user.planering;
   const planerade = new Set([...tjänstgöring, ...besök].map(asInt));
-  for (const knapp of root.querySelectorAll<HTMLElement>('.planeringsmarkera')) {
-    if (planerade.has(asInt(knapp.dataset.id))) sätt_planerad(knapp, true);
+  for (const rad of root.querySelectorAll<HTMLElement>('li.sammankomst')) {
+    if (planerade.has(asInt(rad.dataset.sammankomst))) visaPlanerad(rad, true);
   }
 }
 
@@ -243,13 +294,21 @@ export function sätt_inforuta(lista: Element, slag: Inforuta): void {
 
 /** Opens or closes a meeting row's details from its heading line. */
 export function växla_mötesrad(rubrik: Element): void {
-  const rad = rubrik.closest('.sammankomst');
+  const rad = rubrik.closest<HTMLElement>('.sammankomst');
   if (rad) fäll_ut(rad, !rad.classList.contains('utfälld'));
 }
 
-/** Opens or closes a meeting row's details, to the eye and to screen readers; an opened row shows its arms. */
-export function fäll_ut(rad: Element, utfälld: boolean): void {
+/** Opens or closes a meeting row's details, to the eye and to screen readers; an opening row builds them. */
+export function fäll_ut(rad: HTMLElement, utfälld: boolean): void {
+  if (utfälld && !rad.classList.contains('utfälld')) byggDetaljer(rad);
   rad.classList.toggle('utfälld', utfälld);
   rad.querySelector(':scope > .mötesrubrik')?.setAttribute('aria-expanded', String(utfälld));
-  if (utfälld) visa_vapen(rad);
+}
+
+/**
+ * Rows put back open from a snapshot build their details again: the stored ones lost their
+ * pictures to the cleaning and may speak another language.
+ */
+export function bygg_öppna_rader(root: ParentNode): void {
+  for (const rad of root.querySelectorAll<HTMLElement>('li.sammankomst.utfälld')) byggDetaljer(rad);
 }

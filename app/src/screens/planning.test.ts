@@ -2,7 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../core/user';
 import type { FakePlatform } from '../platform/fake';
 import { signedInPageAt, wireListsOnFakePlatform } from './listsSetup';
-import { busy, enskiltMöte, net, shown, svara_möten } from './listsTestkit';
+import { busy, enskiltMöte, möte, net, shown, svara_möten } from './listsTestkit';
+import { fyll_möteslista, fäll_ut } from './meetings';
 import { PLANER, påminnelse_tryckt, uppdatera_planering, wirePlanning, är_uppdaterad } from './planning';
 import { activateMenuEntry, openView } from './shell';
 
@@ -77,7 +78,7 @@ describe('uppdatera_planering', () => {
     expect(rows('tjänstgöring')).toEqual(['30']);
     expect([badge('besök'), badge('tjänstgöring')]).toEqual(['2', '1']);
     expect(noteShown('besök') || noteShown('tjänstgöring')).toBe(false);
-    expect($('#planering-besök .planeringsmarkera').classList).toContain('aktiv');
+    expect($('#planering-besök li.sammankomst').classList).toContain('planerad');
     expect($('#planering-besök li.sammankomst .mötesbeskrivning').textContent).toBe('Odense L10,\u00A0Møde.');
     expect(busy.pending()).toEqual([]);
     // Nothing left the plan: the record is not stored again.
@@ -167,6 +168,28 @@ describe('planning toggle', () => {
       expect(calls.save_userdata).toHaveBeenCalledOnce();
     },
   );
+
+  it('shows a change of plan at once in every list that holds the meeting, its rows open or folded', async () => {
+    const meeting = () => möte(42, NOW + 5 * HOUR, { enhetsnamn: 'Zetland', orden: 'ddfo' });
+    fyll_möteslista($('#favoriter-möten'), 'favoriter-möten-mall', [meeting()]);
+    fyll_möteslista($('#enheter-möten-ddfo'), 'enheter-möten-mall', [meeting()]);
+    const favourite = $('#favoriter-möten li.sammankomst');
+    const inAll = $('#enheter-möten-ddfo li.sammankomst');
+    const pressed = (row: HTMLElement) =>
+      row.querySelector('.planeringsmarkera')?.getAttribute('aria-pressed');
+    fäll_ut(favourite, true);
+    (favourite.querySelector('.planeringsmarkera') as HTMLElement).click();
+    fake.openDialogs[0]?.answer(2);
+    await vi.runAllTimersAsync();
+    expect(inAll.classList).toContain('planerad');
+    fäll_ut(inAll, true);
+    expect(pressed(inAll)).toBe('true');
+    (inAll.querySelector('.planeringsmarkera') as HTMLElement).click();
+    await vi.runAllTimersAsync();
+    expect(user.planering.besök).toEqual([]);
+    expect([pressed(favourite), pressed(inAll)]).toEqual(['false', 'false']);
+    expect(favourite.classList).not.toContain('planerad');
+  });
 
   it('files the answer in the plan as it is when answered, not as it was when asked', async () => {
     const knapp = favouriteRow();

@@ -1,10 +1,10 @@
 import LZString from 'lz-string';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultUser, replaceUser } from '../core/user';
+import { defaultUser, replaceUser, user } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { enhet, loadPage, möte } from './listsTestkit';
-import { ersätt_rader, fyll_möteslista } from './meetings';
+import { bygg_öppna_rader, ersätt_rader, fyll_möteslista, fäll_ut } from './meetings';
 import { activate, activateInitialTabs, showView, wireShell } from './shell';
 import { get_prerendered, SNAPSHOTS, snapshots_sparade, spara_snapshot } from './snapshot';
 import { försegla, packa, packa_upp } from './snapshotText';
@@ -110,10 +110,9 @@ describe('get_prerendered', () => {
     expect($(FAV_MEETINGS).querySelectorAll('li:not(.tomt)')).toHaveLength(0);
     await vi.runAllTimersAsync();
     expect(snapshotMarkup()).toEqual(built);
-    expect(
-      [...document.querySelectorAll<HTMLImageElement>('img.vapen')].map((img) => img.dataset.vapen),
-    ).toEqual(Array(4).fill(ARMS));
-    expect(document.querySelectorAll('img.vapen[src]')).toHaveLength(0);
+    const meetings = [...document.querySelectorAll<HTMLElement>('li.sammankomst')];
+    expect(meetings.map((row) => row.dataset.vapen)).toEqual(Array(4).fill(ARMS));
+    expect(document.querySelectorAll('li.sammankomst img, li.sammankomst .detaljer button')).toHaveLength(0);
     expect($('#enheter-lista-ddfo .favoritmarkera').classList.contains('aktiv')).toBe(true);
   });
 
@@ -221,6 +220,48 @@ describe('get_prerendered', () => {
     fake.web_store.set(FAV_UNITS, packa({ enheter: hostile }));
     get_prerendered();
     expect($(FAV_UNITS).innerHTML).toBe('<li class="enhet">x<img></li><li><a>y</a></li><li><a>y</a></li>');
+  });
+
+  it('gives back rows that open with their details, planned state and shared arms; an open one is built again', async () => {
+    user.planering = { tjänstgöring: [], besök: [6] };
+    await buildLists();
+    fäll_ut($(`${FAV_MEETINGS} [data-sammankomst="7"]`), true);
+    spara_snapshot(FAV_MEETINGS);
+    await snapshots_sparade();
+    loadPage();
+    restore();
+    await vi.runAllTimersAsync();
+    // As the start-up does with each list once it is back.
+    bygg_öppna_rader($(FAV_MEETINGS));
+    const row = (id: number) => $(`${FAV_MEETINGS} [data-sammankomst="${id}"]`);
+    const src = (id: number) => row(id).querySelector('img.vapen')?.getAttribute('src');
+    expect(row(7).classList).toContain('utfälld');
+    expect(src(7)).toMatch(/^blob:/);
+    expect(row(6).querySelector('.detaljer')?.childElementCount).toBe(0);
+    fäll_ut(row(6), true);
+    expect(src(6)).toBe(src(7));
+    expect({ ...row(6).querySelector<HTMLElement>('.planeringsmarkera')?.dataset }).toMatchObject({
+      id: '6',
+      start_timestamp: '1500',
+      adress: 'Logehuset',
+    });
+    expect(row(6).querySelector('.planeringsmarkera')?.getAttribute('aria-pressed')).toBe('true');
+    expect(row(7).querySelector('.planeringsmarkera')?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('opens a restored row that was tampered with into nothing that loads or runs', async () => {
+    const rows =
+      '<li class="sammankomst" data-sammankomst="5" data-enhet="X" data-enhetsnummer="3" data-vapen="https://evil/t.png"><div class="detaljer"></div></li>' +
+      '<li class="sammankomst" data-sammankomst="6" data-anm="<p>Middag</p><img src=x onerror=alert(1)>"><div class="detaljer"></div></li>';
+    fake.web_store.set(FAV_MEETINGS, packa({ möten: rows }));
+    restore();
+    await vi.runAllTimersAsync();
+    for (const row of document.querySelectorAll<HTMLElement>(`${FAV_MEETINGS} li.sammankomst`))
+      fäll_ut(row, true);
+    expect($(`${FAV_MEETINGS} [data-sammankomst="5"]`).dataset.vapen).toBeUndefined();
+    expect($(FAV_MEETINGS).querySelectorAll('img, script, [onerror]')).toHaveLength(0);
+    expect($(`${FAV_MEETINGS} .anm`).innerHTML).toBe('<p>Middag</p>');
+    expect($(FAV_MEETINGS).querySelectorAll('.planeringsmarkera')).toHaveLength(2);
   });
 
   it('shows the restored panels of the tabs already chosen', async () => {
