@@ -67,6 +67,25 @@ test.describe('all units', () => {
     expect(starts.every((start) => start > now && start < now + 32 * 24 * 3600 * 1000)).toBe(true);
   });
 
+  test('a view left for another is not drawn meanwhile, and is back where it was scrolled to', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.locator(menu('enheter')).click();
+    const view = page.locator('#enheter');
+    await expect(page.locator('#enheter-lista-ddfo li.enhet').nth(60)).toBeAttached();
+    await view.evaluate((element) => {
+      element.scrollTop = 1500;
+    });
+    await page.locator(menu('favoriter')).click();
+    await expect(page.locator('#favoriter')).toBeVisible();
+    // Its rows are skipped by the browser: neither styled, laid out nor painted while the view is away.
+    expect(await page.locator('#enheter-lista-ddfo').evaluate((list) => list.checkVisibility())).toBe(false);
+    await page.locator(menu('enheter')).click();
+    await expect(view).toBeVisible();
+    expect(await view.evaluate((element) => element.scrollTop)).toBe(1500);
+  });
+
   test('selecting degrees I and III leaves only those rows', async ({ page }) => {
     await signIn(page);
     await expect((await showAllMeetings(page)).locator('li.sammankomst').first()).toBeVisible();

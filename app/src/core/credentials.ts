@@ -8,10 +8,14 @@ export function password(): string {
   return current;
 }
 
-/** Reads the stored password into memory; called once at start-up. */
+/**
+ * Reads the stored password into memory; called once at start-up, alongside the record's loading.
+ * A password that an old record handed over meanwhile is newer than the one read, and stays.
+ */
 export async function loadPassword(): Promise<void> {
   try {
-    current = (await platform().secureStore.get()) ?? '';
+    const stored = (await platform().secureStore.get()) ?? '';
+    if (current === '') current = stored;
   } catch (error) {
     log('Lösenordet kunde inte läsas', error);
   }

@@ -10,6 +10,8 @@ export interface Hooks {
   loaded: () => void;
   /** Start-up has its language: wire the screens, put the stored lists back, show the first face. */
   started: () => void;
+  /** The first face is drawn: start-up work that nothing on it needs. */
+  shown: () => void;
   /** Sign-in was accepted and the record stored: show the signed-in face. */
   signedIn: () => void;
   /** An account reply brought the terms and about texts, as markup from the service. */

@@ -17,8 +17,10 @@ it('start-up reads back the password an old record held, moved through the real 
     'user',
     JSON.stringify({ account_type: 'cloud', username: 'a@b.dk', password: 'kode 1' }),
   );
+  // Start-up reads the password while the record is still being loaded.
+  const passwordRead = loadPassword();
   await loadStoredUser();
-  await loadPassword();
+  await passwordRead;
   expect(password()).toBe('kode 1');
   expect(await secureStore.get()).toBe('kode 1');
   expect(fake.device_store.get('user')).not.toContain('kode 1');

@@ -14,6 +14,7 @@ import { defaultUser, replaceUser, user } from './user';
 const händelser = vi.fn();
 const get_prerendered = vi.fn();
 const login_screen = vi.fn();
+const shown = vi.fn();
 const maps = { init: vi.fn() };
 
 beforeAll(() => {
@@ -22,6 +23,7 @@ beforeAll(() => {
   onHook('started', händelser);
   onHook('started', get_prerendered);
   onHook('started', login_screen);
+  onHook('shown', shown);
 });
 
 // The Danish table's file, held back until a test lets it come; the codes of the files fetched.
@@ -60,6 +62,7 @@ beforeEach(() => {
   vi.mocked(händelser).mockReset();
   vi.mocked(get_prerendered).mockReset();
   vi.mocked(login_screen).mockReset();
+  vi.mocked(shown).mockReset();
   vi.mocked(maps.init).mockReset();
   fake = new FakePlatform();
   usePlatform(fake);
@@ -136,6 +139,8 @@ describe('start-up', () => {
     arrive();
     await vi.waitFor(() => expect(login_screen).toHaveBeenCalledOnce());
     expect(heading()).toBe('Organiser dine logebesøg');
+    // No poll goes on: once the first frame is past, no timer is left.
+    await vi.advanceTimersByTimeAsync(100);
     expect(vi.getTimerCount()).toBe(0);
     expect(tablesFetched).toEqual(['da']);
   });
@@ -145,6 +150,15 @@ describe('start-up', () => {
     await init();
     expect(login_screen).toHaveBeenCalledOnce();
     expect(heading()).toBe('Organiser dine logebesøg');
+  });
+
+  it('leaves what the first face does not need until that face is drawn', async () => {
+    fake.device_store.set('user', JSON.stringify({ ...defaultUser(), language: 'da' }));
+    await init();
+    expect(login_screen).toHaveBeenCalledOnce();
+    expect(shown).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(shown).toHaveBeenCalledOnce();
   });
 
   it('translates first in a stored Swedish, then follows the phone once the upgrade asks it', async () => {

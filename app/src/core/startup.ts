@@ -12,6 +12,7 @@ import {
   useLanguage,
   översätt,
 } from './i18n';
+import { efterNästaBild } from './idle';
 import { goback, offline, online, resume, skakning } from './lifecycle';
 import { log } from './log';
 import { loadStoredUser, uppgradera_data } from './storage';
@@ -25,10 +26,11 @@ export function platformClass(info: DeviceInfo): string {
 /** Entry point: waits for the device, loads the record and the password, then prepares the app. */
 export async function init(): Promise<void> {
   await platform().device.ready();
+  // The password is read while the record is, and the stored language's table fetched after it.
+  const passwordRead = loadPassword();
   await loadStoredUser();
-  // A stored language's table is fetched while the password is read.
   void loadTable(user.language);
-  await loadPassword();
+  await passwordRead;
   load();
 }
 
@@ -110,4 +112,5 @@ export function start(): void {
   // The screens wire their events, put the stored lists back and choose the first face.
   runHook('started');
   log('Appen startad');
+  efterNästaBild(() => runHook('shown'));
 }

@@ -42,7 +42,7 @@ function parse(text: string): Record<string, unknown> | null {
 
 /**
  * Takes a stored record over; a password an earlier version left in it moves to the secure store.
- * Settles once the move has, so that start-up reads the password back only after it has landed.
+ * Settles once the move has, so that start-up goes on only with the password in place.
  */
 async function adopt(text: string): Promise<boolean> {
   const record = parse(text);

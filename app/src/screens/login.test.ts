@@ -63,7 +63,7 @@ describe('login_screen', () => {
     expect(save_userdata).not.toHaveBeenCalled();
   });
 
-  it('signed in: sets up the shell, syncs, fills the settings and opens the favourites', () => {
+  it('signed in: sets up the shell and opens the favourites, then syncs and fills the settings after that frame', () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     signIn();
     expect(lines).toHaveBeenLastCalledWith('Användaren inloggad');
@@ -71,8 +71,14 @@ describe('login_screen', () => {
     expect(nav_historia.förra).toBe('start');
     expect($('#sidhuvud').hidden).toBe(false);
     expect($('#sida').classList.contains('inloggad')).toBe(true);
+    expect($('#sida').hasAttribute('aria-busy')).toBe(false);
     expect($('#favoriter-enheter').hidden).toBe(false);
     expect($('#underflik-enheter-lista').classList.contains('aktiv')).toBe(true);
+    expect(
+      [save_userdata, fyll_inställningar, maps.init].map((step) => vi.mocked(step).mock.calls.length),
+    ).toEqual([0, 0, 0]);
+    // One frame later, well before the fallback for a page that draws none.
+    vi.advanceTimersByTime(20);
     expect(save_userdata).toHaveBeenCalledTimes(1);
     expect(fyll_inställningar).toHaveBeenCalledTimes(1);
     expect(maps.init).toHaveBeenCalledTimes(1);
@@ -85,6 +91,7 @@ describe('login_screen', () => {
   ])('marks the degree buttons only while higher degrees are hidden ($dölj)', ({ dölj, marked }) => {
     user.dölj_grader = dölj;
     signIn();
+    vi.runOnlyPendingTimers();
     expect(markera_inaktiva_grader).toHaveBeenCalledTimes(marked);
   });
 

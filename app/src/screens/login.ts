@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { clock } from '../core/clock';
+import { efterNästaBild } from '../core/idle';
 import { log } from '../core/log';
 import { is_loggedin, isOn, user } from '../core/user';
 import { login, nollställ, save_userdata } from '../protocol/account';
@@ -92,10 +93,13 @@ export function login_screen(): void {
     showHeaderAndMenu(true);
     sida?.classList.add('inloggad');
     activateInitialTabs();
-    save_userdata();
-    inloggad();
     activateMenuEntry('favoriter');
     log('Användaren inloggad');
+    // The favourites are drawn first; the sync and the other views' set-up follow that frame.
+    efterNästaBild(() => {
+      save_userdata();
+      inloggad();
+    });
   } else {
     showHeaderAndMenu(false);
   }
