@@ -124,6 +124,7 @@ describe('the channel against the reference services', { timeout: 30_000 }, () =
       clearTimeout: (id) => clearTimeout(id),
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (id) => clearInterval(id),
+      queueTask: (fn) => setTimeout(fn, 0),
     });
     const sent = vi.spyOn(globalThis, 'fetch');
     await savePassword('fel-kodeord');

@@ -6,6 +6,7 @@ import { uppdatera_favoriter } from './favorites';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
 import { onTap } from './shell';
+import { RADER_PER_BIT } from './slices';
 import { SNAPSHOTS, snapshots_sparade } from './snapshot';
 
 const calls = vi.hoisted(() => ({
@@ -92,6 +93,34 @@ describe('uppdatera_favoriter', () => {
     expect(rows.slice(1).map((r) => r.dataset.enhet)).toEqual(['Kosmos', 'Zetland', 'Nordstjernen']);
     expect(calls.uppdatera_planering).toHaveBeenCalledOnce();
     finishChain();
+    expect(busy.pending()).toEqual([]);
+  });
+
+  it('asks for every meeting before the long lists stand, and still builds the lists in order', () => {
+    const many = [...units, ...Array.from({ length: RADER_PER_BIT * 2 }, (_, i) => enhet(`e${i}`, `E ${i}`))];
+    uppdatera_favoriter();
+    expect(net.meetings.map((r) => r.path)).toEqual(['sammankomster/ddfo/alla']);
+    net.meetings[0]?.answer([]);
+    net.units[0]?.answer(many);
+    expect(net.unit.map((r) => r.path)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
+    answerFavourites([2, 0, 1], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
+    const counts = () => [
+      document.querySelectorAll('#sök li.enhet').length,
+      document.querySelectorAll('#favoriter-enheter li.enhet').length,
+      document.querySelectorAll('#favoriter-möten .sammankomst').length,
+    ];
+    const seen = [counts()];
+    while (vi.getTimerCount() > 0 && calls.uppdatera_planering.mock.calls.length === 0) {
+      vi.advanceTimersToNextTimer();
+      seen.push(counts());
+    }
+    // Search list, favourite units, then their meetings: each whole, none before the one ahead of it.
+    const orders = new Set(seen.map((c) => c.join()));
+    expect([...orders]).toEqual(['0,0,0', `${many.length},0,0`, `${many.length},3,3`]);
+    finishChain();
+    vi.runAllTimers();
+    expect(document.querySelectorAll('#enheter-lista-ddfo li.enhet')).toHaveLength(many.length);
+    expect([net.units.length, net.meetings.length]).toEqual([1, 1]);
     expect(busy.pending()).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import { save_userdata } from '../protocol/account';
 import type { Enhet } from '../protocol/records';
 import { hämta_alla_enheter, hämta_enhet } from '../protocol/resources';
 import { dölj_grader, fyll_grader, gradknapp } from './degrees';
+import { type Iförväg, i_förväg } from './inAdvance';
 import { render_marker } from './map';
 import {
   ersätt_rader,
@@ -21,7 +22,16 @@ import { uppdatera_planering } from './planning';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering, sökfält_tangent, sökfält_ändrat } from './search';
 import { onTap } from './shell';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
-import { enhetsrader, favoritlista, type Ordensenheter, uppdatera_samtliga, väntaPå } from './units';
+import {
+  begär_ordens_möten,
+  enhetsrader,
+  type Förhämtat,
+  favoritlista,
+  uppdatera_samtliga,
+  väntaPå,
+} from './units';
+
+type Mottagna = ReadonlyMap<string, Förhämtat>;
 
 const [FAVORITENHETER, FAVORITMÖTEN, , , SÖKLISTA] = SNAPSHOTS;
 
@@ -52,57 +62,78 @@ function byggFavoritmöteslista(lista: Element, möten: Möte[]): void {
   visaTomt(lista, möten.length);
 }
 
-function byggFavoritmöten(favoritenheter: Enhet[], renderar: string, mottagna: Ordensenheter): void {
-  const möten: Möte[] = [];
-  const klar = väntaPå(favoritenheter.length, (uppgiven) => {
-    spara_snapshot(FAVORITENHETER);
-    if (uppgiven) {
+/** The first meetings of every favourite, asked for at once; given up when any unit's request is. */
+function begär_favoritmöten(favoritenheter: Enhet[]): Iförväg<Möte[]> {
+  return i_förväg((svar, slut) => {
+    const möten: Möte[] = [];
+    const klar = väntaPå(favoritenheter.length, (uppgiven) => (uppgiven ? slut('uppgiven') : svar(möten)));
+    for (const enhet of favoritenheter) {
+      hämta_enhet(
+        enhet.meta.orden,
+        enhet.post_name,
+        (_svar, sammankomster) => {
+          möten.push(...förstaMöten(enhet, sammankomster));
+          klar();
+        },
+        klar,
+      );
+    }
+  });
+}
+
+function byggFavoritmöten(favoritmöten: Iförväg<Möte[]>, renderar: string, mottagna: Mottagna): void {
+  favoritmöten.ta(
+    (möten) => {
+      spara_snapshot(FAVORITENHETER);
+      const lista = document.querySelector(FAVORITMÖTEN);
+      if (lista) {
+        byggFavoritmöteslista(lista, möten);
+        sätt_inforuta(lista, 'favoriter');
+      }
+      spara_snapshot(FAVORITMÖTEN);
+      dölj_grader();
+      uppdatera_planering(() => {
+        spinner_hide(renderar, 12);
+        uppdatera_samtliga(() => spinner_hide(renderar, 13), mottagna);
+      });
+    },
+    () => {
+      spara_snapshot(FAVORITENHETER);
       // Without every favourite's meetings the list shown stays, and the pass ends here.
       log('Favoritmötena byggs inte om: alla möten kunde inte hämtas');
       spinner_hide(renderar, 16);
-      return;
-    }
-    const lista = document.querySelector(FAVORITMÖTEN);
-    if (lista) {
-      byggFavoritmöteslista(lista, möten);
-      sätt_inforuta(lista, 'favoriter');
-    }
-    spara_snapshot(FAVORITMÖTEN);
-    dölj_grader();
-    uppdatera_planering(() => {
-      spinner_hide(renderar, 12);
-      uppdatera_samtliga(() => spinner_hide(renderar, 13), mottagna);
-    });
-  });
-  for (const enhet of favoritenheter) {
-    hämta_enhet(
-      enhet.meta.orden,
-      enhet.post_name,
-      (_svar, sammankomster) => {
-        möten.push(...förstaMöten(enhet, sammankomster));
-        klar();
-      },
-      klar,
-    );
-  }
+    },
+  );
 }
 
-function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[], mottagna: Ordensenheter): void {
+function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[], mottagna: Mottagna): void {
   const renderar = t('Renderar…');
   spinner_show(renderar);
+  // The favourites' meetings travel while the search and favourites lists are built.
+  const favoritmöten = favoritenheter.length > 0 ? begär_favoritmöten(favoritenheter) : undefined;
   render_marker(sökenheter);
-  bygg_söklista(sökenheter, () => byggFavoritlistor(favoritenheter, renderar, mottagna));
+  bygg_söklista(sökenheter, () => byggFavoritlistor(favoritenheter, favoritmöten, renderar, mottagna));
 }
 
 /** Once the search list stands: its search again, then the favourites lists and their meetings. */
-function byggFavoritlistor(favoritenheter: Enhet[], renderar: string, mottagna: Ordensenheter): void {
+function byggFavoritlistor(
+  favoritenheter: Enhet[],
+  favoritmöten: Iförväg<Möte[]> | undefined,
+  renderar: string,
+  mottagna: Mottagna,
+): void {
   sökfiltrering(aktuellt_sökord());
-  spara_snapshot(SÖKLISTA, () => byggFavoritsidan(favoritenheter, renderar, mottagna));
+  spara_snapshot(SÖKLISTA, () => byggFavoritsidan(favoritenheter, favoritmöten, renderar, mottagna));
 }
 
-function byggFavoritsidan(favoritenheter: Enhet[], renderar: string, mottagna: Ordensenheter): void {
+function byggFavoritsidan(
+  favoritenheter: Enhet[],
+  favoritmöten: Iförväg<Möte[]> | undefined,
+  renderar: string,
+  mottagna: Mottagna,
+): void {
   byggFavoritenheter(favoritenheter);
-  if (favoritenheter.length === 0) {
+  if (!favoritmöten) {
     const möten = document.querySelector(FAVORITMÖTEN);
     if (möten) byggFavoritmöteslista(möten, []);
     spinner_hide(renderar, 10);
@@ -110,7 +141,7 @@ function byggFavoritsidan(favoritenheter: Enhet[], renderar: string, mottagna: O
     return;
   }
   spinner_hide(renderar, 14);
-  byggFavoritmöten(favoritenheter, renderar, mottagna);
+  byggFavoritmöten(favoritmöten, renderar, mottagna);
 }
 
 /**
@@ -124,7 +155,7 @@ export function uppdatera_favoriter(): void {
   const favoritenheter: Enhet[] = [];
   const sökenheter: Enhet[] = [];
   // The all-units pass at the end of this chain builds from these same replies.
-  const mottagna = new Map<string, Enhet[]>();
+  const mottagna = new Map<string, Förhämtat>();
   const klar = väntaPå(config.ordnar.length, (uppgiven) => {
     spinner_hide(hämtar, 15);
     // An order whose units did not come would rebuild every list from nothing: what is shown stays.
@@ -132,6 +163,8 @@ export function uppdatera_favoriter(): void {
     else byggFavoriter(favoritenheter, sökenheter, mottagna);
   });
   for (const orden of config.ordnar) {
+    // Its meetings are read only at the chain's end, but need nothing the chain builds first.
+    const möten = begär_ordens_möten(orden);
     hämta_alla_enheter(
       orden,
       (enheter) => {
@@ -139,7 +172,7 @@ export function uppdatera_favoriter(): void {
           favoritenheter.push(...enheter.filter((enhet) => String(enhet.post_name) === slug));
         }
         sökenheter.push(...enheter);
-        mottagna.set(orden, enheter);
+        mottagna.set(orden, { enheter, möten });
         klar();
       },
       klar,

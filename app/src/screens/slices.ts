@@ -54,15 +54,15 @@ export function bygg_lista(
   // The pass goes on in a task of its own, so the rows going in and the next step share none.
   const färdig = () => {
     sätt();
-    clock.setTimeout(() => steg.klar?.(), 0);
+    clock.queueTask(() => steg.klar?.());
   };
   const bit = (från: number) => {
     const till = Math.min(från + RADER_PER_BIT, antal);
     let markup = '';
     for (let i = från; i < till; i++) markup += rad(i);
     tolka(markup, rader);
-    if (till < antal) clock.setTimeout(() => bit(till), 0);
-    else clock.setTimeout(färdig, 0);
+    if (till < antal) clock.queueTask(() => bit(till));
+    else clock.queueTask(färdig);
   };
   bit(0);
 }
@@ -92,14 +92,14 @@ export function läs_listor(listor: Element[], klar: (markup: string[]) => void)
     const barn = noder[lista];
     if (!barn) {
       // What the reader does with the markup runs in a task of its own, as after a build.
-      clock.setTimeout(() => klar(markup), 0);
+      clock.queueTask(() => klar(markup));
       return;
     }
     const till = Math.min(från + RADER_PER_LÄSNING, barn.length);
     let text = '';
     for (let i = från; i < till; i++) text += markupAv(barn[i] as ChildNode);
     markup[lista] += text;
-    clock.setTimeout(() => (till < barn.length ? bit(lista, till) : bit(lista + 1, 0)), 0);
+    clock.queueTask(() => (till < barn.length ? bit(lista, till) : bit(lista + 1, 0)));
   };
   bit(0, 0);
 }

@@ -5,6 +5,7 @@ import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import type { SammankomstOrdensform } from '../protocol/records';
 import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
+import { RADER_PER_BIT } from './slices';
 import { SNAPSHOTS, snapshots_sparade } from './snapshot';
 import { uppdatera_samtliga } from './units';
 
@@ -86,6 +87,33 @@ describe('uppdatera_samtliga', () => {
     expect([...fake.web_store.keys()]).toEqual(SNAPSHOTS.slice(2, 4));
     expect(done).toHaveBeenCalledOnce();
     expect(busy.pending()).toEqual([]);
+  });
+
+  it('asks for the meetings with the units, and builds them only once a long units list stands', () => {
+    vi.setSystemTime(new Date(2025, 2, 1, 12));
+    const done = vi.fn();
+    uppdatera_samtliga(done);
+    expect(net.meetings.map((r) => r.path)).toEqual(['sammankomster/ddfo/alla']);
+    net.meetings[0]?.answer([orderMeeting(1, at(2025, 2, 20, 19))]);
+    const many = Array.from({ length: RADER_PER_BIT * 2 + 1 }, (_, i) => enhet(`e${i}`, `E ${i}`));
+    net.units[0]?.answer(many);
+    const units = $('#enheter-lista-ddfo');
+    const meetings = $('#enheter-möten-ddfo');
+    const counts = () => [
+      units.querySelectorAll('li.enhet').length,
+      meetings.querySelectorAll('.sammankomst').length,
+    ];
+    // Slice by slice, the units list goes in whole and the meetings only after it.
+    const seen = [counts()];
+    while (vi.getTimerCount() > 0) {
+      vi.advanceTimersToNextTimer();
+      seen.push(counts());
+    }
+    expect([...new Set(seen.map((c) => c.join()))]).toEqual(['0,0', `${many.length},0`, `${many.length},1`]);
+    expect(shown(units, 'li.enhet', 'enhet')).toEqual(many.map((u) => u.post_name));
+    expect(shown(meetings, '.sammankomst', 'sammankomst')).toEqual(['1']);
+    expect(done).toHaveBeenCalledOnce();
+    expect(net.units).toHaveLength(1);
   });
 
   it('hides the meetings above the own degree once built', () => {

@@ -5,10 +5,11 @@ import { t, översätt } from '../core/i18n';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { asInt, user } from '../core/user';
 import type { Utgång } from '../protocol/channel';
-import type { Enhet, EnhetMeta } from '../protocol/records';
+import type { Enhet, EnhetMeta, SammankomstOrdensform } from '../protocol/records';
 import { hämta_alla_enheter, hämta_ordens_sammankomster, readTime } from '../protocol/resources';
 import { datumtext, månaderFramåt, tidstext } from './dates';
 import { dölj_grader } from './degrees';
+import { type Iförväg, i_förväg } from './inAdvance';
 import { fyll_möteslista, type Möte, sätt_inforuta } from './meetings';
 import { type Byggsteg, bygg_lista } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
@@ -68,30 +69,30 @@ function ordensLista(panel: string, orden: string): HTMLElement | undefined {
   return [...listor].find((lista) => lista.dataset.flik === orden);
 }
 
-function byggOrdensMöten(orden: string, klar: () => void): void {
-  hämta_ordens_sammankomster(
-    orden,
-    user.antal_månader,
-    (möten) => {
-      const nu = clock.now();
-      const slut = månaderFramåt(nu, asInt(user.antal_månader));
-      const tagna = möten.filter((möte) => {
-        const start = readTime(möte.start_timestamp);
-        return start > nu && start < slut;
-      });
-      const lista = ordensLista('möten', orden);
-      if (!lista) {
-        klar();
-        return;
-      }
-      const texter = (möte: Möte) => {
-        möte.tid = tidstext(möte);
-        möte.datum = datumtext(möte);
-      };
-      fyll_möteslista(lista, 'enheter-möten-mall', tagna, { texter, klar: () => klar() });
-    },
-    klar,
-  );
+/** An order's coming meetings, asked for now and read once the order's units list stands. */
+export function begär_ordens_möten(orden: string): Iförväg<SammankomstOrdensform[]> {
+  return i_förväg((svar, slut) => hämta_ordens_sammankomster(orden, user.antal_månader, svar, slut));
+}
+
+function byggOrdensMöten(orden: string, begärda: Iförväg<SammankomstOrdensform[]>, klar: () => void): void {
+  begärda.ta((möten) => {
+    const nu = clock.now();
+    const slut = månaderFramåt(nu, asInt(user.antal_månader));
+    const tagna = möten.filter((möte) => {
+      const start = readTime(möte.start_timestamp);
+      return start > nu && start < slut;
+    });
+    const lista = ordensLista('möten', orden);
+    if (!lista) {
+      klar();
+      return;
+    }
+    const texter = (möte: Möte) => {
+      möte.tid = tidstext(möte);
+      möte.datum = datumtext(möte);
+    };
+    fyll_möteslista(lista, 'enheter-möten-mall', tagna, { texter, klar: () => klar() });
+  }, klar);
 }
 
 function avsluta(callback: (() => void) | undefined): void {
@@ -114,14 +115,18 @@ function avsluta(callback: (() => void) | undefined): void {
   );
 }
 
-/** Each order's units as its reply gave them, by order code. */
-export type Ordensenheter = ReadonlyMap<string, Enhet[]>;
+/** What a refresh has already asked for an order: its units as received, its meetings on their way. */
+export interface Förhämtat {
+  enheter: Enhet[];
+  möten: Iförväg<SammankomstOrdensform[]>;
+}
 
 /**
- * Rebuilds the all-units view: each order's units and its meetings of the coming months. Units the
- * refresh has just received (`mottagna`) are built from as they are, not fetched a second time.
+ * Rebuilds the all-units view: each order's units and its meetings of the coming months, in that
+ * order. Both are asked for at once; what the refresh has already asked for (`förhämtat`, by order
+ * code) is taken as it is, not fetched a second time.
  */
-export function uppdatera_samtliga(callback?: () => void, mottagna?: Ordensenheter): void {
+export function uppdatera_samtliga(callback?: () => void, förhämtat?: ReadonlyMap<string, Förhämtat>): void {
   const hämtar = t('Hämtar favoriter…');
   spinner_show(hämtar);
   const klar = väntaPå(config.ordnar.length, (uppgiven) => {
@@ -131,14 +136,18 @@ export function uppdatera_samtliga(callback?: () => void, mottagna?: Ordensenhet
     else avsluta(callback);
   });
   for (const orden of config.ordnar) {
-    const bygg = (enheter: Enhet[]) => {
+    const givet = förhämtat?.get(orden);
+    const bygg = (enheter: Enhet[], möten: Iförväg<SammankomstOrdensform[]>) => {
       const lista = ordensLista('lista', orden);
-      const möten = () => byggOrdensMöten(orden, klar);
-      if (lista) bygg_enhetslista(lista, 'enheter-mall', enheter, { klar: möten });
-      else möten();
+      const sedan = () => byggOrdensMöten(orden, möten, klar);
+      if (lista) bygg_enhetslista(lista, 'enheter-mall', enheter, { klar: sedan });
+      else sedan();
     };
-    const givna = mottagna?.get(orden);
-    if (givna) bygg(givna);
-    else hämta_alla_enheter(orden, bygg, klar);
+    if (givet) {
+      bygg(givet.enheter, givet.möten);
+      continue;
+    }
+    const möten = begär_ordens_möten(orden);
+    hämta_alla_enheter(orden, (enheter) => bygg(enheter, möten), klar);
   }
 }
