@@ -1,3 +1,4 @@
+import { clock, type TimerId } from '../core/clock';
 import { log } from '../core/log';
 import type { Listinnehåll } from './snapshotText';
 import { type Packning, type Svar, type Uppackning, type Uppdrag, utför } from './snapshotUppdrag';
@@ -10,6 +11,20 @@ interface Väntande {
 let worker: Worker | null | undefined;
 let nästa = 0;
 const väntande = new Map<number, Väntande>();
+
+// An idle worker keeps the heap its last packing grew to, over a hundred MB at a large order's size:
+// it is let go a moment after its last answer and started again for the next store.
+const LEDIG_MS = 2000;
+let släpp: TimerId | undefined;
+
+function släppNärLedig(startad: Worker): void {
+  clock.clearTimeout(släpp);
+  släpp = clock.setTimeout(() => {
+    if (worker !== startad || väntande.size > 0) return;
+    startad.terminate();
+    worker = undefined;
+  }, LEDIG_MS);
+}
 
 /** The work on this thread, where no worker can run (tests, or a worker that failed to load). */
 function härPå(uppdrag: Uppdrag): Promise<Svar> {
@@ -32,6 +47,7 @@ function starta(): Worker | null {
     startad.addEventListener('message', ({ data }: MessageEvent<Svar>) => {
       väntande.get(data.nummer)?.svar(data);
       väntande.delete(data.nummer);
+      if (väntande.size === 0) släppNärLedig(startad);
     });
     startad.addEventListener('error', (event) => {
       event.preventDefault();
@@ -45,6 +61,7 @@ function starta(): Worker | null {
 }
 
 function iBakgrunden(uppdrag: Omit<Packning, 'nummer'> | Omit<Uppackning, 'nummer'>): Promise<Svar> {
+  clock.clearTimeout(släpp);
   if (worker === undefined) worker = starta();
   const tråd = worker;
   const numrerat = { ...uppdrag, nummer: nästa++ } as Uppdrag;
