@@ -1,4 +1,4 @@
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -19,6 +19,18 @@ function checkPhoneSettings(mode: string): void {
   if (missing.length > 0) throw new Error(`A phone build needs ${missing.join(' and ')} (see the README).`);
 }
 
+/**
+ * The app's script holds back the page's first frame: until it has run there is nothing to show, and
+ * a frame drawn before it would take the thread the script waits for.
+ */
+const scriptBeforeFirstFrame: Plugin = {
+  name: 'script-before-first-frame',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => html.replace(/<script type="module"/g, '<script type="module" blocking="render"'),
+  },
+};
+
 export default defineConfig(({ mode }) => {
   checkPhoneSettings(mode);
   return {
@@ -32,6 +44,7 @@ export default defineConfig(({ mode }) => {
     // The snapshot packer runs as a module worker, in a chunk of its own.
     worker: { format: 'es' as const },
     plugins: [
+      scriptBeforeFirstFrame,
       // Brotli and gzip copies beside each text file for the server to send; a phone reads its own files.
       mode !== 'phone' &&
         compression({

@@ -33,8 +33,12 @@ const ROWS: Config = {
   IN_PLACE: true,
 };
 
-const text = DOMPurify();
-const rows = DOMPurify();
+// Each cleaner takes a while to set up: the rows use the one the library makes as it loads, and the
+// text cleaner is made the first time a service text comes. Each holds its profile, so that no call
+// reads it anew.
+let text: ReturnType<typeof DOMPurify> | undefined;
+const rows = DOMPurify;
+rows.setConfig(ROWS);
 rows.addHook('uponSanitizeAttribute', (_node, data) => {
   if (data.attrName === 'data-vapen' && !INLINE_PICTURE.test(data.attrValue)) data.keepAttr = false;
 });
@@ -46,7 +50,11 @@ export function isInlinePicture(src: string): boolean {
 
 /** Cleans markup that came from outside the page: the one profile for service and stored texts. */
 export function sanitize(markup: string): string {
-  return text.sanitize(markup, TEXT);
+  if (!text) {
+    text = DOMPurify();
+    text.setConfig(TEXT);
+  }
+  return text.sanitize(markup);
 }
 
 // Elements that running text needs a gap around once the markup is gone.
@@ -68,5 +76,5 @@ export function plainText(markup: string): string {
  * storage could have edited): `list` is an element of an inert document holding them.
  */
 export function sanitizeRows(list: Element): void {
-  rows.sanitize(list, ROWS);
+  rows.sanitize(list);
 }

@@ -152,6 +152,22 @@ describe('start-up', () => {
     expect(heading()).toBe('Organiser dine logebesøg');
   });
 
+  it('fetches the table that the web copy of the record names while the device store is still read', async () => {
+    delete i18n.da;
+    const record = JSON.stringify({ ...defaultUser(), language: 'da' });
+    fake.web_store.set('user', record);
+    let answer!: (text: string) => void;
+    fake.script('deviceStore.get', { value: new Promise<string>((resolve) => (answer = resolve)) });
+    const started = init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(i18n.da).toBeDefined();
+    expect(login_screen).not.toHaveBeenCalled();
+    answer(record);
+    await started;
+    expect(login_screen).toHaveBeenCalledOnce();
+    expect(heading()).toBe('Organiser dine logebesøg');
+  });
+
   it('leaves what the first face does not need until that face is drawn', async () => {
     fake.device_store.set('user', JSON.stringify({ ...defaultUser(), language: 'da' }));
     await init();

@@ -15,7 +15,7 @@ import {
 import { efterNästaBild } from './idle';
 import { goback, offline, online, resume, skakning } from './lifecycle';
 import { log } from './log';
-import { loadStoredUser, uppgradera_data } from './storage';
+import { languageOfWebCopy, loadStoredUser, uppgradera_data } from './storage';
 import { is_loggedin, user } from './user';
 
 /** The page root's style class: platform name in lower case and the first two characters of the OS version. */
@@ -25,8 +25,9 @@ export function platformClass(info: DeviceInfo): string {
 
 /** Entry point: waits for the device, loads the record and the password, then prepares the app. */
 export async function init(): Promise<void> {
+  void loadTable(languageOfWebCopy());
   await platform().device.ready();
-  // The password is read while the record is, and the stored language's table fetched after it.
+  // The password is read while the record is; the record's language decides which table is used.
   const passwordRead = loadPassword();
   await loadStoredUser();
   void loadTable(user.language);

@@ -65,6 +65,16 @@ async function adopt(text: string): Promise<boolean> {
   return true;
 }
 
+/**
+ * The language of the record's web-store copy, read at once: start-up fetches its table while the
+ * device store, which holds the record that counts, is still being read.
+ */
+export function languageOfWebCopy(): string {
+  const text = platform().webStore.getItem(USER_KEY);
+  const language = text === null ? undefined : parse(text)?.language;
+  return typeof language === 'string' ? language : '';
+}
+
 /** Copies a record found only in the web store to the device store; the outcome is only logged. */
 async function moveFromWebStore(text: string, removeWebCopy: boolean): Promise<void> {
   if (!(await adopt(text))) return;
