@@ -11,7 +11,26 @@ import { start } from './bench-start';
 import { type Measurement, type Row, startBoth } from './bench-support';
 
 // A measurement of its own goes into this list.
-const MEASUREMENTS: Measurement[] = [start, refresh, search, server];
+const MEASUREMENTS: Record<string, Measurement> = { start, refresh, search, server };
+
+/** BENCH_ONLY=refresh,search runs only those measurements; the whole table by default. */
+function chosen(): Measurement[] {
+  const only =
+    process.env.BENCH_ONLY?.split(',')
+      .map((name) => name.trim())
+      .filter(Boolean) ?? [];
+  const unknown = only.filter((name) => !(name in MEASUREMENTS));
+  if (unknown.length > 0) {
+    throw new Error(
+      `BENCH_ONLY names no measurement ${unknown.join(', ')}; there are ${Object.keys(MEASUREMENTS).join(', ')}`,
+    );
+  }
+  return only.length === 0
+    ? Object.values(MEASUREMENTS)
+    : only.map((name) => MEASUREMENTS[name] as Measurement);
+}
+
+const measurements = chosen();
 
 function print(rows: Row[]): void {
   const cells = rows.map((row) => [
@@ -43,7 +62,7 @@ try {
   console.log(
     `data sets: ${demo.label}, ${large.label}; ${demo.favourites.length} favourites, 3 meetings each`,
   );
-  for (const measurement of MEASUREMENTS) rows.push(...(await measurement({ browser, demo, large })));
+  for (const measurement of measurements) rows.push(...(await measurement({ browser, demo, large })));
 } finally {
   await browser.close();
   await Promise.all([demo.system.stop(), large.system.stop()]);
