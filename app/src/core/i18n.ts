@@ -121,6 +121,45 @@ function translation(table: Table | undefined, key: string): string | null {
   return text || key;
 }
 
+/** The language labels are made in now: the active one once its table is there, else none. */
+export function etiketternas_språk(): string | undefined {
+  return tableLoaded(user.language) ? user.language : undefined;
+}
+
+/**
+ * Marks a subtree whose labels were all made in `språk`, as a list's fresh rows are, so that the
+ * translation pass skips it while that language holds. A language changed meanwhile marks nothing.
+ */
+export function märk_språk(element: HTMLElement, språk: string | undefined): void {
+  if (språk !== undefined && språk === etiketternas_språk()) element.dataset.språk = språk;
+  else delete element.dataset.språk;
+}
+
+/** Labels made now inside `element`: a subtree around it marked with another language is no longer. */
+export function etiketter_gjorda(element: Element): void {
+  const märkt = element.closest<HTMLElement>('[data-språk]');
+  if (märkt && märkt.dataset.språk !== etiketternas_språk()) delete märkt.dataset.språk;
+}
+
+/** The keyed elements of the page, less those in subtrees marked as already in `språk`. */
+function nycklade(språk: string | undefined): HTMLElement[] {
+  const funna: HTMLElement[] = [];
+  const gång = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT, {
+    acceptNode(node) {
+      const märkt = (node as HTMLElement).dataset?.språk;
+      if (märkt === undefined) return NodeFilter.FILTER_ACCEPT;
+      if (märkt === språk) return NodeFilter.FILTER_REJECT;
+      // Translated now, the subtree is in the language of now.
+      märk_språk(node as HTMLElement, språk);
+      return NodeFilter.FILTER_ACCEPT;
+    },
+  });
+  for (let node = gång.nextNode(); node; node = gång.nextNode()) {
+    if ((node as HTMLElement).dataset?.i18n !== undefined) funna.push(node as HTMLElement);
+  }
+  return funna;
+}
+
 /** Applies the active table to every keyed element of the page. */
 export function översätt(): void {
   // A language chosen while its table is still on the way is translated once it has come.
@@ -132,7 +171,7 @@ export function översätt(): void {
   const table = activeTable();
   // Screen readers pick their voice from the page's language.
   if (table) document.documentElement.lang = user.language;
-  for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
+  for (const el of nycklade(table ? user.language : undefined)) {
     const text = translation(table, el.dataset.i18n ?? '');
     // Texts already in the language are left alone: a list's thousands of labels mostly are.
     if (text !== null && el.textContent !== text) el.textContent = text;

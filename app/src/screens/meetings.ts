@@ -1,5 +1,5 @@
 import { html, SafeHtml } from '../core/html';
-import { t } from '../core/i18n';
+import { etiketter_gjorda, t } from '../core/i18n';
 import { sanitize } from '../core/sanitize';
 import { asInt, user } from '../core/user';
 import { given } from '../protocol/presence';
@@ -161,7 +161,9 @@ function detaljer(rad: HTMLElement): SafeHtml {
 
 function byggDetaljer(rad: HTMLElement): void {
   const fält = rad.querySelector(':scope > .detaljer');
-  if (fält) fält.innerHTML = detaljer(rad).markup;
+  if (!fält) return;
+  fält.innerHTML = detaljer(rad).markup;
+  etiketter_gjorda(fält);
 }
 
 /**

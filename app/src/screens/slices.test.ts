@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { etiketter_gjorda, loadTables, t, översätt } from '../core/i18n';
+import { user } from '../core/user';
 import { bygg_lista, läs_listor, RADER_PER_BIT } from './slices';
 
 const LÅNG = RADER_PER_BIT * 3 + 7;
@@ -66,5 +68,43 @@ describe('läs_listor', () => {
     lista.firstElementChild?.remove();
     vi.runAllTimers();
     expect(klar.mock.calls[0]?.[0]?.[0]).toBe(whole);
+  });
+});
+
+describe('a built list and the translation pass', () => {
+  const KEY = 'Spara i kalender';
+  const etikett = () => `<span class="etikett" data-i18n="${KEY}">${t(KEY) || KEY}</span>`;
+  const labels = () => [...lista.querySelectorAll('.etikett')].map((label) => label.textContent);
+
+  beforeAll(loadTables);
+
+  it('is left alone in the language it was built in, and follows every change of language', () => {
+    user.language = 'sv';
+    bygg_lista(lista, 2, (i) => `<li data-i="${i}">${etikett()}</li>`);
+    // Thousands of fresh labels are not walked again: one changed by hand stays as it is.
+    (lista.querySelector('.etikett') as HTMLElement).textContent = 'orörd';
+    översätt();
+    expect(labels()).toEqual(['orörd', KEY]);
+    for (const [language, text] of [
+      ['da', 'Gem i kalender'],
+      ['sv', KEY],
+      ['da', 'Gem i kalender'],
+    ]) {
+      user.language = language as string;
+      översätt();
+      expect(labels()).toEqual([text, text]);
+    }
+  });
+
+  it('is translated again once labels of another language are made in it, as an opened row’s are', () => {
+    user.language = 'sv';
+    bygg_lista(lista, 1, () => `<li data-i="0">${etikett()}</li>`);
+    user.language = 'da';
+    const rad = lista.querySelector('li') as HTMLElement;
+    rad.insertAdjacentHTML('beforeend', etikett());
+    etiketter_gjorda(rad);
+    user.language = 'sv';
+    översätt();
+    expect(labels()).toEqual([KEY, KEY]);
   });
 });

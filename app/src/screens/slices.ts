@@ -1,4 +1,5 @@
 import { clock } from '../core/clock';
+import { etiketternas_språk, märk_språk } from '../core/i18n';
 
 /** Rows parsed per slice; a list of this many rows or fewer is built in one go. */
 export const RADER_PER_BIT = 250;
@@ -21,10 +22,11 @@ function tolka(markup: string, rader: DocumentFragment): void {
   rader.append(mall.content);
 }
 
-function sättIn(lista: Element, rader: DocumentFragment): void {
+function sättIn(lista: Element, rader: DocumentFragment, språk: string | undefined): void {
   const tomt = lista.querySelector(':scope > .tomt');
   lista.replaceChildren(rader);
   if (tomt) lista.append(tomt);
+  if (lista instanceof HTMLElement) märk_språk(lista, språk);
 }
 
 /**
@@ -40,10 +42,12 @@ export function bygg_lista(
 ): void {
   const bygge = ++nästa;
   byggen.set(lista, bygge);
+  // The rows' labels are made in the language of now, which the list is marked with once they are in.
+  const språk = etiketternas_språk();
   const rader = document.createDocumentFragment();
   const sätt = () => {
     steg.förbered?.(rader);
-    if (byggen.get(lista) === bygge) sättIn(lista, rader);
+    if (byggen.get(lista) === bygge) sättIn(lista, rader, språk);
   };
   if (!steg.klar || antal <= RADER_PER_BIT) {
     tolka(Array.from({ length: antal }, (_, i) => rad(i)).join(''), rader);
