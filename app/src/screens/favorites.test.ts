@@ -124,6 +124,19 @@ describe('uppdatera_favoriter', () => {
     expect(busy.pending()).toEqual([]);
   });
 
+  it.each([[[0, 1, 2]], [[2, 1, 0]]])(
+    'keeps meetings that start together in the favourites’ order, replies answered in order %j',
+    (order) => {
+      uppdatera_favoriter();
+      net.units[0]?.answer(units);
+      answerFavourites(order, (slug) => meetingsOf(slug, Date.now() + DAY));
+      const names = [...$('#favoriter-möten').querySelectorAll('.sammankomst')].map(
+        (row) => row.querySelector('.mötesbeskrivning')?.textContent,
+      );
+      expect(names).toEqual(['kos,\u00A0Møde.', 'zet,\u00A0Møde.', 'nor,\u00A0Møde.']);
+    },
+  );
+
   it.each([
     [3, 2],
     [1, 1],

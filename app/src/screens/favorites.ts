@@ -65,14 +65,18 @@ function byggFavoritmöteslista(lista: Element, möten: Möte[]): void {
 /** The first meetings of every favourite, asked for at once; given up when any unit's request is. */
 function begär_favoritmöten(favoritenheter: Enhet[]): Iförväg<Möte[]> {
   return i_förväg((svar, slut) => {
-    const möten: Möte[] = [];
-    const klar = väntaPå(favoritenheter.length, (uppgiven) => (uppgiven ? slut('uppgiven') : svar(möten)));
-    for (const enhet of favoritenheter) {
+    // Kept in the favourites' order, not the replies': meetings that start together keep their
+    // places from one refresh to the next, and so does the stored list.
+    const möten: Möte[][] = favoritenheter.map(() => []);
+    const klar = väntaPå(favoritenheter.length, (uppgiven) =>
+      uppgiven ? slut('uppgiven') : svar(möten.flat()),
+    );
+    for (const [i, enhet] of favoritenheter.entries()) {
       hämta_enhet(
         enhet.meta.orden,
         enhet.post_name,
         (_svar, sammankomster) => {
-          möten.push(...förstaMöten(enhet, sammankomster));
+          möten[i] = förstaMöten(enhet, sammankomster);
           klar();
         },
         klar,
