@@ -1,7 +1,16 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, menu, showAllMeetings, signIn, storedKeys, test, testOnOwnSystem } from './support/fixtures';
+import {
+  expect,
+  menu,
+  openMeeting,
+  showAllMeetings,
+  signIn,
+  storedKeys,
+  test,
+  testOnOwnSystem,
+} from './support/fixtures';
 import { DEMO_PASSWORD, DEMO_USER } from './support/system';
 
 const built = fileURLToPath(new URL('../app/dist', import.meta.url));
@@ -146,6 +155,7 @@ testOnOwnSystem(
       .toEqual(
         expect.arrayContaining([
           "#favoriter>.behållare>ul[data-flik='enheter']",
+          "#favoriter>.behållare>ul[data-flik='möten']",
           "#enheter>.behållare div[data-underflik='lista']",
         ]),
       );
@@ -154,5 +164,17 @@ testOnOwnSystem(
     await expect(page.locator('#favoriter')).toBeVisible();
     await expect(page.locator('#favoriter-enheter li.enhet')).toHaveCount(favourites);
     await expect(page.locator('#enheter-lista-ddfo li.enhet')).toHaveCount(units);
+    // A restored meeting row opens into its arms, unit line and buttons, built from what it kept.
+    await page.locator('#flik-favoriter-möten').click();
+    const meeting = page.locator('#favoriter-möten li.sammankomst').first();
+    await openMeeting(meeting);
+    const arms = meeting.locator('img.vapen');
+    await expect(arms).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => arms.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(meeting.locator('.enhetsrad')).toHaveText((await meeting.getAttribute('data-enhet')) ?? '');
+    await expect(meeting.locator('.kalender')).toHaveAttribute(
+      'data-start_timestamp',
+      (await meeting.getAttribute('data-start_timestamp')) ?? '',
+    );
   },
 );
