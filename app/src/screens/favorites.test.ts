@@ -102,7 +102,10 @@ describe('uppdatera_favoriter', () => {
     expect(net.meetings.map((r) => r.path)).toEqual(['sammankomster/ddfo/alla']);
     net.meetings[0]?.answer([]);
     net.units[0]?.answer(many);
+    // A long reply is read in a task of its own; the next sends the favourites' requests.
+    vi.advanceTimersToNextTimer();
     expect(net.unit.map((r) => r.path)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
+    expect(document.querySelectorAll('#sök li.enhet')).toHaveLength(0);
     answerFavourites([2, 0, 1], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
     const counts = () => [
       document.querySelectorAll('#sök li.enhet').length,

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { clock } from '../core/clock';
 import { t } from '../core/i18n';
 import { log } from '../core/log';
 import { spinner_hide, spinner_show } from '../core/spinner';
@@ -21,6 +22,7 @@ import {
 import { uppdatera_planering } from './planning';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering, sökfält_tangent, sökfält_ändrat } from './search';
 import { onTap } from './shell';
+import { RADER_PER_BIT } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 import {
   begär_ordens_möten,
@@ -164,7 +166,10 @@ export function uppdatera_favoriter(): void {
     spinner_hide(hämtar, 15);
     // An order whose units did not come would rebuild every list from nothing: what is shown stays.
     if (uppgiven) log('Listorna byggs inte om: enheterna kunde inte hämtas');
-    else byggFavoriter(favoritenheter, sökenheter, mottagna);
+    // A long reply took its task to read; the lists begin in the next, so neither task runs long.
+    else if (sökenheter.length > RADER_PER_BIT) {
+      clock.queueTask(() => byggFavoriter(favoritenheter, sökenheter, mottagna));
+    } else byggFavoriter(favoritenheter, sökenheter, mottagna);
   });
   for (const orden of config.ordnar) {
     // Its meetings are read only at the chain's end, but need nothing the chain builds first.

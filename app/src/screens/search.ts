@@ -12,7 +12,7 @@ export function aktuellt_sökord(): string {
   return document.querySelector<HTMLInputElement>('#sökord')?.value ?? '';
 }
 
-// Each row's lower-cased search text, read once per row built or restored.
+// Each row's lower-cased search text, read once per row built (slice by slice) or restored.
 const söktexter = new WeakMap<Element, string>();
 
 function söktext(rad: HTMLElement): string {
@@ -24,14 +24,14 @@ function söktext(rad: HTMLElement): string {
   return text;
 }
 
-function läsSöktexter(rader: DocumentFragment): void {
-  for (const rad of rader.children) if (rad instanceof HTMLElement) söktext(rad);
+function läsSöktexter(rader: Element[]): void {
+  for (const rad of rader) if (rad instanceof HTMLElement) söktext(rad);
 }
 
 /** Builds the search list from every unit, rows hidden until a term shows them; `klar` once it stands. */
 export function bygg_söklista(enheter: Enhet[], klar: () => void): void {
   const lista = söklista();
-  if (lista) bygg_enhetslista(lista, 'sök-mall', enheter, { förbered: läsSöktexter, klar });
+  if (lista) bygg_enhetslista(lista, 'sök-mall', enheter, { tolkade: läsSöktexter, klar });
   else klar();
 }
 

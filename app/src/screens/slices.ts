@@ -5,6 +5,8 @@ import { etiketternas_språk, märk_språk } from '../core/i18n';
 export const RADER_PER_BIT = 250;
 
 export interface Byggsteg {
+  /** Runs on each slice's rows as soon as they are parsed, apart from the page. */
+  tolkade?: (rader: Element[]) => void;
   /** Runs on the finished rows before they go in, while they are still apart from the page. */
   förbered?: (rader: DocumentFragment) => void;
   /** Runs once the rows are in place. Without it the list is built at once, however long. */
@@ -15,11 +17,14 @@ export interface Byggsteg {
 const byggen = new WeakMap<Element, number>();
 let nästa = 0;
 
-function tolka(markup: string, rader: DocumentFragment): void {
+/** Parses rows onto the end of `rader`; gives the rows it parsed. */
+function tolka(markup: string, rader: DocumentFragment): Element[] {
   // A template's content is inert: nothing in it loads or runs until the rows go into the page.
   const mall = document.createElement('template');
   mall.innerHTML = markup;
+  const nya = [...mall.content.children];
   rader.append(mall.content);
+  return nya;
 }
 
 function sättIn(lista: Element, rader: DocumentFragment, språk: string | undefined): void {
@@ -50,7 +55,8 @@ export function bygg_lista(
     if (byggen.get(lista) === bygge) sättIn(lista, rader, språk);
   };
   if (!steg.klar || antal <= RADER_PER_BIT) {
-    tolka(Array.from({ length: antal }, (_, i) => rad(i)).join(''), rader);
+    const nya = tolka(Array.from({ length: antal }, (_, i) => rad(i)).join(''), rader);
+    steg.tolkade?.(nya);
     sätt();
     steg.klar?.();
     return;
@@ -64,7 +70,8 @@ export function bygg_lista(
     const till = Math.min(från + RADER_PER_BIT, antal);
     let markup = '';
     for (let i = från; i < till; i++) markup += rad(i);
-    tolka(markup, rader);
+    const nya = tolka(markup, rader);
+    steg.tolkade?.(nya);
     if (till < antal) clock.queueTask(() => bit(till));
     else clock.queueTask(färdig);
   };
