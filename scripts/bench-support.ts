@@ -240,7 +240,8 @@ export async function chain(page: Page): Promise<Chain> {
       return sync !== undefined && performance.getEntriesByName(mark).some((m) => m.startTime > sync);
     },
     LISTS_BUILT,
-    { timeout: 120_000 },
+    // Checked on a timer, not every frame: a check each frame would take its share of the chain.
+    { timeout: 120_000, polling: 100 },
   );
   // Snapshots stored after the last list was built belong to the chain too.
   await page.waitForTimeout(1500);

@@ -125,7 +125,7 @@ function visaAktivaFlikar(element: Element): void {
 const FRAMME: Snapshot = SNAPSHOTS[0];
 
 // Rows are parsed and cleaned this many at a time, so that no slice of idle time runs long.
-const RADER_PER_BIT = 40;
+const RADER_PER_BIT = 10;
 const RADGRÄNS = /(?<=<\/li>)(?=<li[\s>])/;
 
 /** A list's stored rows in pieces of whole rows; a piece cut elsewhere is still cleaned as a whole. */
@@ -257,18 +257,23 @@ function läsInIBakgrunden(å: Återställning, efter: Efter | undefined): boole
 
 let schemalagd = false;
 
+// A reply that comes in meanwhile waits for the idle work under way: each turn works this long at
+// most, not the whole idle period, so a refresh going on is held up no more than that.
+const LEDIG_TUR_MS = 4;
+
 function iLedigTid(efter: Efter | undefined): void {
   if (schemalagd) return;
   schemalagd = true;
   vidLedighet((ledighet) => {
     schemalagd = false;
+    const gräns = Math.max(1, ledighet.timeRemaining() - LEDIG_TUR_MS);
     // At least one step each time, so that a page that is never idle still gets its lists.
     do {
       const å = väntande.find((v) => !v.packasUpp);
       if (!å) break;
       const fortsätter = å.mål ? steg(å, efter) : läsInIBakgrunden(å, efter);
       if (!fortsätter) släpp(å);
-    } while (ledighet.timeRemaining() > 1);
+    } while (ledighet.timeRemaining() > gräns);
     if (väntande.some((v) => !v.packasUpp)) iLedigTid(efter);
   });
 }
