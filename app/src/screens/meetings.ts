@@ -204,15 +204,14 @@ function visaKnapp(knapp: HTMLElement, planerad: boolean): void {
 }
 
 /**
- * Shows a meeting as planned or not, to the eye and to screen readers: the tapped button and every
- * row of the meeting in any list, open or folded, so the lists agree until they are rebuilt.
+ * Shows a meeting as planned or not, to the eye and to screen readers, on the tapped button and its
+ * own row (whose mark its details are built from when it opens again). The other lists follow when
+ * the sync that the change starts rebuilds them.
  */
 export function sätt_planerad(knapp: HTMLElement, planerad: boolean): void {
+  const rad = knapp.closest<HTMLElement>('li.sammankomst');
+  if (rad) visaPlanerad(rad, planerad);
   visaKnapp(knapp, planerad);
-  const id = asInt(knapp.dataset.id);
-  for (const rad of document.querySelectorAll<HTMLElement>('li.sammankomst')) {
-    if (asInt(rad.dataset.sammankomst) === id) visaPlanerad(rad, planerad);
-  }
 }
 
 /** Marks as planned every meeting row under `root` whose meeting the user has planned. */
