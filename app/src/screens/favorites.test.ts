@@ -127,6 +127,24 @@ describe('uppdatera_favoriter', () => {
     expect(busy.pending()).toEqual([]);
   });
 
+  it('readies the long all-units lists while the favourites’ meetings are awaited, and puts them in after planning', () => {
+    const many = [...units, ...Array.from({ length: RADER_PER_BIT * 2 }, (_, i) => enhet(`e${i}`, `E ${i}`))];
+    const allUnits = () => document.querySelectorAll('#enheter-lista-ddfo li.enhet').length;
+    uppdatera_favoriter();
+    net.meetings[0]?.answer([]);
+    net.units[0]?.answer(many);
+    vi.runAllTimers();
+    expect([document.querySelectorAll('#favoriter-enheter li.enhet').length, allUnits()]).toEqual([3, 0]);
+    answerFavourites([0, 1, 2], (slug) => meetingsOf(slug, Date.now() + DAY));
+    vi.runAllTimers();
+    expect([document.querySelectorAll('#favoriter-möten .sammankomst').length, allUnits()]).toEqual([3, 0]);
+    // Parsed while the replies were awaited, the list goes in at once when planning is done.
+    for (const [callback] of calls.uppdatera_planering.mock.calls) (callback as () => void)();
+    expect(allUnits()).toBe(many.length);
+    vi.runAllTimers();
+    expect(busy.pending()).toEqual([]);
+  });
+
   it.each([[[0, 1, 2]], [[2, 1, 0]]])(
     'keeps meetings that start together in the favourites’ order, replies answered in order %j',
     (order) => {

@@ -29,6 +29,8 @@ import {
   enhetsrader,
   type Förhämtat,
   favoritlista,
+  förbered_ordenslistor,
+  type Ordenslistor,
   uppdatera_samtliga,
   väntaPå,
 } from './units';
@@ -87,7 +89,22 @@ function begär_favoritmöten(favoritenheter: Enhet[]): Iförväg<Möte[]> {
   });
 }
 
+/** The all-units lists of every order, readied from what the refresh has received, once. */
+function förberedda(mottagna: Mottagna): () => ReadonlyMap<string, Ordenslistor> {
+  let listor: ReadonlyMap<string, Ordenslistor> | undefined;
+  return () => {
+    listor ??= new Map(
+      [...mottagna].map(([orden, { enheter, möten }]) => [
+        orden,
+        förbered_ordenslistor(orden, enheter, möten),
+      ]),
+    );
+    return listor;
+  };
+}
+
 function byggFavoritmöten(favoritmöten: Iförväg<Möte[]>, renderar: string, mottagna: Mottagna): void {
+  const samtliga = förberedda(mottagna);
   favoritmöten.ta(
     (möten) => {
       spara_snapshot(FAVORITENHETER);
@@ -100,7 +117,7 @@ function byggFavoritmöten(favoritmöten: Iförväg<Möte[]>, renderar: string, 
       dölj_grader();
       uppdatera_planering(() => {
         spinner_hide(renderar, 12);
-        uppdatera_samtliga(() => spinner_hide(renderar, 13), mottagna);
+        uppdatera_samtliga(() => spinner_hide(renderar, 13), samtliga());
       });
     },
     () => {
@@ -110,6 +127,9 @@ function byggFavoritmöten(favoritmöten: Iförväg<Möte[]>, renderar: string, 
       spinner_hide(renderar, 16);
     },
   );
+  // While the favourites' meetings or the plans are still on their way, the all-units lists are
+  // parsed, in a task of their own; they still go in after them.
+  clock.queueTask(samtliga);
 }
 
 function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[], mottagna: Mottagna): void {
@@ -143,7 +163,7 @@ function byggFavoritsidan(
     const möten = document.querySelector(FAVORITMÖTEN);
     if (möten) byggFavoritmöteslista(möten, []);
     spinner_hide(renderar, 10);
-    uppdatera_samtliga(() => spinner_hide(renderar, 11), mottagna);
+    uppdatera_samtliga(() => spinner_hide(renderar, 11), förberedda(mottagna)());
     return;
   }
   spinner_hide(renderar, 14);

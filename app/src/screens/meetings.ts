@@ -6,7 +6,7 @@ import { given } from '../protocol/presence';
 import type { Enhet, EnhetMeta, LooseInt, SammankomstBas } from '../protocol/records';
 import { delad_bild } from './arms';
 import { tidstext } from './dates';
-import { bygg_lista } from './slices';
+import { bygg_lista, type Förberedd, förbered_lista } from './slices';
 
 /** The five lists that show meetings, by the name of their row template. */
 export type Mötesmall =
@@ -234,11 +234,7 @@ export interface Mötessteg {
   klar?: () => void;
 }
 
-/**
- * Rebuilds a meetings list from its records, in order of start, planned meetings marked. A row the
- * user has open stays open: a sync that rebuilds the list must not close it under his finger.
- */
-export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg = {}): void {
+function mötesbygge(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg) {
   const ordnade = sortera_efter_start(möten);
   const rad = (i: number) => {
     const möte = ordnade[i] as Möte;
@@ -258,7 +254,27 @@ export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte
       if (rad instanceof HTMLElement && öppna.has(rad.dataset.sammankomst)) fäll_ut(rad, true);
     }
   };
-  bygg_lista(lista, ordnade.length, rad, { förbered, klar: steg.klar });
+  return { antal: ordnade.length, rad, förbered };
+}
+
+/**
+ * Rebuilds a meetings list from its records, in order of start, planned meetings marked. A row the
+ * user has open stays open: a sync that rebuilds the list must not close it under his finger.
+ */
+export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg = {}): void {
+  const { antal, rad, förbered } = mötesbygge(lista, mall, möten, steg);
+  bygg_lista(lista, antal, rad, { förbered, klar: steg.klar });
+}
+
+/** A meetings list as `fyll_möteslista` builds it, its rows parsed now and put in when their turn comes. */
+export function förbered_möteslista(
+  lista: Element,
+  mall: Mötesmall,
+  möten: Möte[],
+  texter?: (möte: Möte) => void,
+): Förberedd {
+  const { antal, rad, förbered } = mötesbygge(lista, mall, möten, { texter });
+  return förbered_lista(lista, antal, rad, { förbered });
 }
 
 const INFORUTOR = {

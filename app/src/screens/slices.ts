@@ -34,6 +34,81 @@ function sättIn(lista: Element, rader: DocumentFragment, språk: string | undef
   if (lista instanceof HTMLElement) märk_språk(lista, språk);
 }
 
+/** A list's rows parsed ahead of their turn. */
+export interface Förberedd {
+  /** Puts the rows in place once they are all parsed, then runs `klar`. */
+  sätt_in(klar: () => void): void;
+}
+
+function förbered(
+  lista: Element,
+  antal: number,
+  rad: (i: number) => string,
+  steg: Byggsteg,
+  iEttSvep: boolean,
+): Förberedd {
+  const bygge = ++nästa;
+  byggen.set(lista, bygge);
+  // The rows' labels are made in the language of now, which the list is marked with once they are in.
+  const språk = etiketternas_språk();
+  const rader = document.createDocumentFragment();
+  const sätt = () => {
+    steg.förbered?.(rader);
+    if (byggen.get(lista) === bygge) sättIn(lista, rader, språk);
+  };
+  if (iEttSvep || antal <= RADER_PER_BIT) {
+    const nya = tolka(Array.from({ length: antal }, (_, i) => rad(i)).join(''), rader);
+    steg.tolkade?.(nya);
+    return {
+      sätt_in(klar) {
+        sätt();
+        klar();
+      },
+    };
+  }
+  let tolkad = false;
+  let väntar: (() => void) | undefined;
+  // The pass goes on in a task of its own, so the rows going in and the next step share none.
+  const färdig = (klar: () => void) => {
+    sätt();
+    clock.queueTask(klar);
+  };
+  const bit = (från: number) => {
+    const till = Math.min(från + RADER_PER_BIT, antal);
+    let markup = '';
+    for (let i = från; i < till; i++) markup += rad(i);
+    const nya = tolka(markup, rader);
+    steg.tolkade?.(nya);
+    if (till < antal) clock.queueTask(() => bit(till));
+    else {
+      clock.queueTask(() => {
+        tolkad = true;
+        väntar?.();
+      });
+    }
+  };
+  bit(0);
+  return {
+    sätt_in(klar) {
+      if (tolkad) färdig(klar);
+      else väntar = () => färdig(klar);
+    },
+  };
+}
+
+/**
+ * Parses a list's rows ahead of their turn, a long list slice by slice apart from the page and
+ * yielding to the browser between slices: lists built later are readied while earlier steps wait.
+ */
+export function förbered_lista(
+  lista: Element,
+  antal: number,
+  rad: (i: number) => string,
+  steg: Omit<Byggsteg, 'klar'> = {},
+): Förberedd {
+  return förbered(lista, antal, rad, steg, false);
+}
+
 /**
  * Puts `antal` rows, the markup `rad(i)` gives for each, in place of a list's rows; its empty note
  * stays, after them. A long list with a `klar` is parsed slice by slice, apart from the page and
@@ -45,37 +120,7 @@ export function bygg_lista(
   rad: (i: number) => string,
   steg: Byggsteg = {},
 ): void {
-  const bygge = ++nästa;
-  byggen.set(lista, bygge);
-  // The rows' labels are made in the language of now, which the list is marked with once they are in.
-  const språk = etiketternas_språk();
-  const rader = document.createDocumentFragment();
-  const sätt = () => {
-    steg.förbered?.(rader);
-    if (byggen.get(lista) === bygge) sättIn(lista, rader, språk);
-  };
-  if (!steg.klar || antal <= RADER_PER_BIT) {
-    const nya = tolka(Array.from({ length: antal }, (_, i) => rad(i)).join(''), rader);
-    steg.tolkade?.(nya);
-    sätt();
-    steg.klar?.();
-    return;
-  }
-  // The pass goes on in a task of its own, so the rows going in and the next step share none.
-  const färdig = () => {
-    sätt();
-    clock.queueTask(() => steg.klar?.());
-  };
-  const bit = (från: number) => {
-    const till = Math.min(från + RADER_PER_BIT, antal);
-    let markup = '';
-    for (let i = från; i < till; i++) markup += rad(i);
-    const nya = tolka(markup, rader);
-    steg.tolkade?.(nya);
-    if (till < antal) clock.queueTask(() => bit(till));
-    else clock.queueTask(färdig);
-  };
-  bit(0);
+  förbered(lista, antal, rad, steg, !steg.klar).sätt_in(() => steg.klar?.());
 }
 
 /** Rows serialised per slice when a long list's markup is read. */

@@ -10,8 +10,8 @@ import { hämta_alla_enheter, hämta_ordens_sammankomster, readTime } from '../p
 import { datumtext, månaderFramåt, tidstext } from './dates';
 import { dölj_grader } from './degrees';
 import { type Iförväg, i_förväg } from './inAdvance';
-import { fyll_möteslista, type Möte, sätt_inforuta } from './meetings';
-import { type Byggsteg, bygg_lista } from './slices';
+import { förbered_möteslista, type Möte, sätt_inforuta } from './meetings';
+import { type Byggsteg, bygg_lista, type Förberedd, förbered_lista } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 
 /** The four lists of unit rows, by the name of their row template. */
@@ -40,10 +40,15 @@ export function enhetsrader(mall: Enhetsmall, enheter: Enhet[]): SafeHtml {
   return html`${enheter.map((enhet) => enhetsrad(mall, enhet, favoriter))}`;
 }
 
+/** The markup of each unit row in the form of `mall`, stars set on the favourites of now. */
+function radAv(mall: Enhetsmall, enheter: Enhet[]): (i: number) => string {
+  const favoriter = new Set(favoritlista());
+  return (i) => enhetsrad(mall, enheter[i] as Enhet, favoriter).markup;
+}
+
 /** Builds a list of unit rows, stars set on the favourites; with `steg.klar` a long list in slices. */
 export function bygg_enhetslista(lista: Element, mall: Enhetsmall, enheter: Enhet[], steg: Byggsteg): void {
-  const favoriter = new Set(favoritlista());
-  bygg_lista(lista, enheter.length, (i) => enhetsrad(mall, enheter[i] as Enhet, favoriter).markup, steg);
+  bygg_lista(lista, enheter.length, radAv(mall, enheter), steg);
 }
 
 /**
@@ -74,25 +79,39 @@ export function begär_ordens_möten(orden: string): Iförväg<SammankomstOrdens
   return i_förväg((svar, slut) => hämta_ordens_sammankomster(orden, user.antal_månader, svar, slut));
 }
 
-function byggOrdensMöten(orden: string, begärda: Iförväg<SammankomstOrdensform[]>, klar: () => void): void {
-  begärda.ta((möten) => {
-    const nu = clock.now();
-    const slut = månaderFramåt(nu, asInt(user.antal_månader));
-    const tagna = möten.filter((möte) => {
-      const start = readTime(möte.start_timestamp);
-      return start > nu && start < slut;
-    });
-    const lista = ordensLista('möten', orden);
-    if (!lista) {
-      klar();
-      return;
-    }
-    const texter = (möte: Möte) => {
-      möte.tid = tidstext(möte);
-      möte.datum = datumtext(möte);
-    };
-    fyll_möteslista(lista, 'enheter-möten-mall', tagna, { texter, klar: () => klar() });
-  }, klar);
+function förberedOrdensMöten(orden: string, möten: SammankomstOrdensform[]): Förberedd | undefined {
+  const nu = clock.now();
+  const slut = månaderFramåt(nu, asInt(user.antal_månader));
+  const tagna = möten.filter((möte) => {
+    const start = readTime(möte.start_timestamp);
+    return start > nu && start < slut;
+  });
+  const lista = ordensLista('möten', orden);
+  const texter = (möte: Möte) => {
+    möte.tid = tidstext(möte);
+    möte.datum = datumtext(möte);
+  };
+  return lista && förbered_möteslista(lista, 'enheter-möten-mall', tagna, texter);
+}
+
+/** An order's two lists of the all-units view, parsed ahead of their turn; none where the page has none. */
+export interface Ordenslistor {
+  enheter: Förberedd | undefined;
+  /** Parsed once the order's meetings have come. */
+  möten: Iförväg<Förberedd | undefined>;
+}
+
+/** Readies an order's lists from its units and its meetings, as soon as each is there. */
+export function förbered_ordenslistor(
+  orden: string,
+  enheter: Enhet[],
+  möten: Iförväg<SammankomstOrdensform[]>,
+): Ordenslistor {
+  const lista = ordensLista('lista', orden);
+  return {
+    enheter: lista && förbered_lista(lista, enheter.length, radAv('enheter-mall', enheter)),
+    möten: i_förväg((svar, slut) => möten.ta((kom) => svar(förberedOrdensMöten(orden, kom)), slut)),
+  };
 }
 
 function avsluta(callback: (() => void) | undefined): void {
@@ -122,11 +141,14 @@ export interface Förhämtat {
 }
 
 /**
- * Rebuilds the all-units view: each order's units and its meetings of the coming months, in that
- * order. Both are asked for at once; what the refresh has already asked for (`förhämtat`, by order
- * code) is taken as it is, not fetched a second time.
+ * Rebuilds the all-units view: each order's units and its meetings of the coming months, put in in
+ * that order. Both are asked for at once and parsed as they come; lists the refresh has already
+ * readied (`förberedda`, by order code) are put in as they are, not fetched a second time.
  */
-export function uppdatera_samtliga(callback?: () => void, förhämtat?: ReadonlyMap<string, Förhämtat>): void {
+export function uppdatera_samtliga(
+  callback?: () => void,
+  förberedda?: ReadonlyMap<string, Ordenslistor>,
+): void {
   const hämtar = t('Hämtar favoriter…');
   spinner_show(hämtar);
   const klar = väntaPå(config.ordnar.length, (uppgiven) => {
@@ -135,19 +157,18 @@ export function uppdatera_samtliga(callback?: () => void, förhämtat?: Readonly
     if (uppgiven) callback?.();
     else avsluta(callback);
   });
+  const sättIn = ({ enheter, möten }: Ordenslistor) => {
+    const sedan = () => möten.ta((lista) => (lista ? lista.sätt_in(() => klar()) : klar()), klar);
+    if (enheter) enheter.sätt_in(sedan);
+    else sedan();
+  };
   for (const orden of config.ordnar) {
-    const givet = förhämtat?.get(orden);
-    const bygg = (enheter: Enhet[], möten: Iförväg<SammankomstOrdensform[]>) => {
-      const lista = ordensLista('lista', orden);
-      const sedan = () => byggOrdensMöten(orden, möten, klar);
-      if (lista) bygg_enhetslista(lista, 'enheter-mall', enheter, { klar: sedan });
-      else sedan();
-    };
-    if (givet) {
-      bygg(givet.enheter, givet.möten);
+    const givna = förberedda?.get(orden);
+    if (givna) {
+      sättIn(givna);
       continue;
     }
     const möten = begär_ordens_möten(orden);
-    hämta_alla_enheter(orden, (enheter) => bygg(enheter, möten), klar);
+    hämta_alla_enheter(orden, (enheter) => sättIn(förbered_ordenslistor(orden, enheter, möten)), klar);
   }
 }
