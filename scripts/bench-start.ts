@@ -21,6 +21,7 @@ import {
 const RUNS = 5;
 const FRAME_MS = 1000 / 60;
 const SERVICES = /\/(api\/)?v5\//;
+const PAINTED = 'first favourite row painted';
 /** What the start probe sees: the first read of a stored list and the first favourite row painted. */
 interface StartProbe {
   restoreBegan?: number;
@@ -58,25 +59,31 @@ async function scriptBytes(browser: Browser, { system, label }: Sized): Promise<
 }
 
 async function watchStart(page: Page): Promise<void> {
-  await page.context().addInitScript((favouriteRow) => {
-    const probe: StartProbe = {};
-    (window as unknown as { startProbe: StartProbe }).startProbe = probe;
-    const getItem = Storage.prototype.getItem;
-    Storage.prototype.getItem = function (key: string) {
-      if (probe.restoreBegan === undefined && key.startsWith('#')) probe.restoreBegan = performance.now();
-      return getItem.call(this, key);
-    };
-    // The browser reports when the row's text was first painted.
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as { identifier: string; renderTime: number }[]) {
-        if (entry.identifier === 'first-favourite') probe.painted ??= entry.renderTime;
-      }
-    }).observe({ type: 'element', buffered: true });
-    new MutationObserver(() => {
-      const name = document.querySelector(`${favouriteRow} .enhetsnamn`);
-      if (name && !name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'first-favourite');
-    }).observe(document, { childList: true, subtree: true });
-  }, FAVOURITE_UNIT_ROW);
+  await page.context().addInitScript(
+    ({ favouriteRow, paintedMark }) => {
+      const probe: StartProbe = {};
+      (window as unknown as { startProbe: StartProbe }).startProbe = probe;
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key: string) {
+        if (probe.restoreBegan === undefined && key.startsWith('#')) probe.restoreBegan = performance.now();
+        return getItem.call(this, key);
+      };
+      // The browser reports when the row's text was first painted.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { identifier: string; renderTime: number }[]) {
+          if (entry.identifier !== 'first-favourite' || probe.painted !== undefined) continue;
+          probe.painted = entry.renderTime;
+          console.debug(paintedMark);
+        }
+      }).observe({ type: 'element', buffered: true });
+      new MutationObserver(() => {
+        const name = document.querySelector(`${favouriteRow} .enhetsnamn`);
+        if (name && !name.hasAttribute('elementtiming'))
+          name.setAttribute('elementtiming', 'first-favourite');
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { favouriteRow: FAVOURITE_UNIT_ROW, paintedMark: PAINTED },
+  );
 }
 
 /** Reloads with the services unreachable and times the first favourite row from the cache. */
@@ -89,12 +96,14 @@ async function firstPaint(browser: Browser, sizedSet: Sized, large: boolean): Pr
     const fromScript: number[] = [];
     const fromRestore: number[] = [];
     for (let run = 0; run < RUNS; run++) {
+      // Told by a console line rather than asked: a question would load the test tool's own script
+      // into the page while it starts.
+      const shown = page.waitForEvent('console', {
+        predicate: (message) => message.text() === PAINTED,
+        timeout: 120_000,
+      });
       await page.reload();
-      await page.waitForFunction(
-        () => (window as unknown as { startProbe: StartProbe }).startProbe.painted !== undefined,
-        null,
-        { timeout: 120_000 },
-      );
+      await shown;
       const { arrival, restoreBegan, painted } = await page.evaluate(() => {
         const script = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
           /\/assets\/index-[^/]*\.js$/.test(e.name),
