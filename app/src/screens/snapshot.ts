@@ -126,23 +126,37 @@ const FRAMME: Snapshot = SNAPSHOTS[0];
 
 // Rows are parsed and cleaned this many at a time, so that no slice of idle time runs long.
 const RADER_PER_BIT = 10;
-const RADGRÄNS = /(?<=<\/li>)(?=<li[\s>])/;
-
-/** A list's stored rows in pieces of whole rows; a piece cut elsewhere is still cleaned as a whole. */
-function bitar(markup: string): string[] {
-  const rader = markup.split(RADGRÄNS);
-  const delar: string[] = [];
-  for (let i = 0; i < rader.length; i += RADER_PER_BIT)
-    delar.push(rader.slice(i, i + RADER_PER_BIT).join(''));
-  return delar;
-}
+// The end of a row where another begins.
+const RADSLUT = /<\/li>(?=<li[\s>])/g;
 
 interface Mål {
   lista: HTMLElement;
-  /** Stored markup not yet parsed; it never enters the page as it stands. */
-  kvar: string[];
+  /** Stored markup, parsed a piece at a time from `från`; it never enters the page as it stands. */
+  markup: string;
+  från: number;
   /** The rows parsed and cleaned so far. */
   rena: DocumentFragment;
+}
+
+/**
+ * The next piece of whole rows of a list's stored markup, cut as it is reached: splitting a long
+ * list all at once would take a task of its own. A piece cut elsewhere is still cleaned as a whole.
+ */
+function nästaBit(mål: Mål): string | undefined {
+  if (mål.från >= mål.markup.length) return undefined;
+  RADSLUT.lastIndex = mål.från;
+  let slut = mål.markup.length;
+  for (let rad = 0; rad < RADER_PER_BIT; rad += 1) {
+    const träff = RADSLUT.exec(mål.markup);
+    if (!träff) {
+      slut = mål.markup.length;
+      break;
+    }
+    slut = träff.index + träff[0].length;
+  }
+  const bit = mål.markup.slice(mål.från, slut);
+  mål.från = slut;
+  return bit;
 }
 
 /** One entry on its way back: read and unpacked first, then cleaned piece by piece, then put in place. */
@@ -158,7 +172,7 @@ interface Återställning {
 let skiss: Document | undefined;
 
 function rensaBit(mål: Mål): void {
-  const bit = mål.kvar.shift();
+  const bit = nästaBit(mål);
   if (bit === undefined) return;
   skiss ??= document.implementation.createHTMLDocument('');
   const lista = skiss.createElement('ul');
@@ -182,9 +196,7 @@ function taEmot(å: Återställning, innehåll: Listinnehåll | null): boolean {
   }
   å.mål = listor(å.element).flatMap((lista) => {
     const markup = innehåll[flik(lista)];
-    return markup === undefined
-      ? []
-      : [{ lista, kvar: bitar(markup), rena: document.createDocumentFragment() }];
+    return markup === undefined ? [] : [{ lista, markup, från: 0, rena: document.createDocumentFragment() }];
   });
   return true;
 }
@@ -200,7 +212,7 @@ function steg(å: Återställning, efter: Efter | undefined): boolean {
   if (!å.mål) return läsIn(å);
   // A refresh that has built the lists meanwhile wins over the stored rows.
   if (listor(å.element).some(harRader)) return false;
-  const mål = å.mål.find((m) => m.kvar.length > 0);
+  const mål = å.mål.find((m) => m.från < m.markup.length);
   if (mål) {
     rensaBit(mål);
     return true;
