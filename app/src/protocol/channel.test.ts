@@ -42,6 +42,22 @@ function fetchEnhet() {
 const hides = () => spinner.spinner_hide.mock.calls.map(([m]) => m);
 
 describe('data requests', () => {
+  it('parses a reply of megabytes in a task after the one that read it, and a short one at once', async () => {
+    const long = { enheter: [{ post_name: 'x'.repeat(1_100_000) }] };
+    for (const [reply, parsedAtOnce] of [
+      [{ enheter: [] }, true],
+      [long, false],
+    ] as const) {
+      stubFetch(json(reply));
+      const { callback } = fetchEnhet();
+      // Settles every promise of the exchange, but runs no task.
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(callback.mock.calls.length > 0).toBe(parsedAtOnce);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(callback).toHaveBeenCalledWith(reply);
+    }
+  });
+
   it('builds URL, headers and body once, without the password in body or URL', async () => {
     const net = stubFetch(json({ enheter: [] }));
     fetchEnhet();

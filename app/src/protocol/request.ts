@@ -52,6 +52,9 @@ export function buildRequest(
 /** A request without a complete answer by then counts as unanswered, so no queue or busy message waits for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** A reply this long (the units of a large order run to megabytes) is parsed in a task of its own. */
+const LONG_REPLY_CHARS = 1_000_000;
+
 async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<Outcome> {
   let response: Response;
   try {
@@ -75,7 +78,10 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
       : { ok: false, status: response.status, retryAfter: wait };
   }
   try {
-    return { ok: true, reply: JSON.parse(await response.text()) };
+    const text = await response.text();
+    // Reading a long reply is a long task already: it is parsed in the next one.
+    if (text.length > LONG_REPLY_CHARS) await new Promise<void>((resolve) => clock.queueTask(resolve));
+    return { ok: true, reply: JSON.parse(text) };
   } catch {
     return { ok: false, status: response.status };
   }
