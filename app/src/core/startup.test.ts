@@ -168,13 +168,18 @@ describe('start-up', () => {
     expect(heading()).toBe('Organiser dine logebesøg');
   });
 
-  it('leaves what the first face does not need until that face is drawn', async () => {
-    fake.device_store.set('user', JSON.stringify({ ...defaultUser(), language: 'da' }));
+  it('leaves what the first face does not need, the upgrade of the record too, until that face is drawn', async () => {
+    fake.device_store.set(
+      'user',
+      JSON.stringify({ ...defaultUser(), account_type: 'cloud', language: 'da', favoritmöten: undefined }),
+    );
     await init();
     expect(login_screen).toHaveBeenCalledOnce();
     expect(shown).not.toHaveBeenCalled();
+    expect(user.favoritmöten).toBeUndefined();
     await vi.advanceTimersByTimeAsync(20);
     expect(shown).toHaveBeenCalledOnce();
+    expect(user.favoritmöten).toBe(1);
   });
 
   it('translates first in a stored Swedish, then follows the phone once the upgrade asks it', async () => {

@@ -82,7 +82,8 @@ export function load(): void {
     },
     (error) => log('Appens paketnamn kunde inte läsas', error),
   );
-  if (is_loggedin()) uppgradera_data();
+  // The upgrade stores the record and translates the page again: work for after the first face.
+  if (is_loggedin()) efterNästaBild(uppgradera_data);
   device.hideSplash();
   waitingForLanguage = true;
   device
