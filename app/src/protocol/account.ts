@@ -162,8 +162,9 @@ function merge(reply: AccountReply): void {
   }
   user.meddelande = '';
   store_user();
-  passTexts(reply);
+  // The passes send their requests first; the account's texts are filled while those travel.
   runHook('synced');
+  passTexts(reply);
 }
 
 function mergeSync(sync: number, reply: AccountReply): void {
