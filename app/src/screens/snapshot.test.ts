@@ -129,6 +129,30 @@ describe('get_prerendered', () => {
     expect($(FAV_MEETINGS).querySelectorAll('[onclick], [onerror], img[src]')).toHaveLength(0);
   });
 
+  it('works a few milliseconds of each idle period, so a reply coming in waits for no long turn', async () => {
+    const turns: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => turns.push(work));
+    fake.web_store.set(FAV_MEETINGS, packa({ möten: '<li class="sammankomst">y</li>'.repeat(120) }));
+    restore();
+    // An idle period of 50 ms whose clock moves a millisecond with every look at it.
+    const turn = async () => {
+      let left = 50;
+      turns.shift()?.({ didTimeout: false, timeRemaining: () => left-- });
+      for (let tick = 0; tick < 10; tick++) await Promise.resolve();
+    };
+    const rows = () => $(FAV_MEETINGS).querySelectorAll('.sammankomst').length;
+    let taken = 0;
+    try {
+      while (rows() === 0 && turns.length > 0) {
+        await turn();
+        taken += 1;
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect([rows(), taken > 4]).toEqual([120, true]);
+  });
+
   it("a list shown while it is being read back off the page's thread comes in once, whole", async () => {
     fake.web_store.set(FAV_MEETINGS, packa({ möten: '<li class="sammankomst">y</li>'.repeat(90) }));
     restore();
