@@ -78,17 +78,3 @@ export function plainText(markup: string): string {
 export function sanitizeRows(list: Element): void {
   rows.sanitize(list);
 }
-
-// A row of the kind a snapshot holds: its elements and marks take the cleaner's paths a real list takes.
-const SAMPLE_ROW =
-  '<li class="enhet" data-enhet="a"><button type="button" class="enhetsnamn">a</button><span class="enhetsinfo">a</span><button type="button" class="favoritmarkera" aria-pressed="false" aria-label="a"><span class="ikon" aria-hidden="true"></span></button></li>';
-
-/**
- * Cleans one sample row while start-up waits for the stores, so that the first list put back does
- * not also pay for the cleaner's first run.
- */
-export function warmRowCleaner(): void {
-  const list = document.implementation.createHTMLDocument('').createElement('ul');
-  list.innerHTML = SAMPLE_ROW;
-  sanitizeRows(list);
-}

@@ -15,7 +15,6 @@ import {
 import { efterNästaBild } from './idle';
 import { goback, offline, online, resume, skakning } from './lifecycle';
 import { log } from './log';
-import { warmRowCleaner } from './sanitize';
 import { languageOfWebCopy, loadStoredUser, uppgradera_data } from './storage';
 import { is_loggedin, user } from './user';
 
@@ -30,9 +29,7 @@ export async function init(): Promise<void> {
   await platform().device.ready();
   // The password is read while the record is; the record's language decides which table is used.
   const passwordRead = loadPassword();
-  const recordRead = loadStoredUser();
-  warmRowCleaner();
-  await recordRead;
+  await loadStoredUser();
   void loadTable(user.language);
   await passwordRead;
   load();
