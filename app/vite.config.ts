@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => {
       // The map pictures stay files: inlined they would ride in the first bundle.
       assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
     },
-    // The snapshot packer runs as a module worker, in a chunk of its own.
+    // The snapshot packer and the long-reply reader run as module workers, each in a chunk of its own.
     worker: { format: 'es' as const },
     plugins: [
       scriptBeforeFirstFrame,

@@ -210,10 +210,14 @@ export async function signedIn(browser: Browser, { system, favourites }: Sized):
   return { context, page };
 }
 
-/** Holds every request of the page back by `latency` ms, as a phone's round trip does. */
+/**
+ * Holds every request of the page back by `latency` ms, as a phone's round trip does. The session
+ * keeps no reply bodies: copying megabytes into the inspector's buffer takes the page's thread, and
+ * would be measured as the app's own work.
+ */
 export async function lateNetwork(page: Page, latency: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  await session.send('Network.enable');
+  await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await session.send('Network.emulateNetworkConditions', {
     offline: false,
     latency,

@@ -42,7 +42,7 @@ function fetchEnhet() {
 const hides = () => spinner.spinner_hide.mock.calls.map(([m]) => m);
 
 describe('data requests', () => {
-  it('parses a reply of megabytes in a task after the one that read it, and a short one at once', async () => {
+  it('reads a reply of megabytes in a task after the one that read it, and a short one at once', async () => {
     const long = { enheter: [{ post_name: 'x'.repeat(1_100_000) }] };
     for (const [reply, parsedAtOnce] of [
       [{ enheter: [] }, true],
@@ -55,6 +55,20 @@ describe('data requests', () => {
       expect(callback.mock.calls.length > 0).toBe(parsedAtOnce);
       await vi.advanceTimersByTimeAsync(0);
       expect(callback).toHaveBeenCalledWith(reply);
+    }
+  });
+
+  it('re-sends a reply that is no JSON, long or short, and delivers the next', async () => {
+    for (const body of ['{"enheter":[', `{"enheter":["${'x'.repeat(1_100_000)}"`]) {
+      const net = stubFetch({ status: 200, body }, json({ enheter: [] }));
+      const { callback, whenEnded } = fetchEnhet();
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(net.sent).toHaveLength(1);
+      expect(callback).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(net.sent).toHaveLength(2);
+      expect(callback.mock.calls).toEqual([[{ enheter: [] }]]);
+      expect(whenEnded).not.toHaveBeenCalled();
     }
   });
 

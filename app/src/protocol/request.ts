@@ -1,6 +1,7 @@
 import { clock, type TimerId } from '../core/clock';
 import { encodeForm } from './form';
 import { type HeaderSet, headerValue } from './headers';
+import { läs_långt_svar } from './replyReader';
 import { buildUrl, type Path, type Query } from './url';
 
 /** A request built once; a re-send sends exactly this again. */
@@ -52,8 +53,8 @@ export function buildRequest(
 /** A request without a complete answer by then counts as unanswered, so no queue or busy message waits for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-/** A reply this long (the units of a large order run to megabytes) is parsed in a task of its own. */
-const LONG_REPLY_CHARS = 1_000_000;
+/** A reply this long (the units of a large order run to megabytes) is read off the page's thread. */
+const LONG_REPLY_BYTES = 1_000_000;
 
 async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<Outcome> {
   let response: Response;
@@ -78,10 +79,12 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
       : { ok: false, status: response.status, retryAfter: wait };
   }
   try {
-    const text = await response.text();
-    // Reading a long reply is a long task already: it is parsed in the next one.
-    if (text.length > LONG_REPLY_CHARS) await new Promise<void>((resolve) => clock.queueTask(resolve));
-    return { ok: true, reply: JSON.parse(text) };
+    const bytes = await response.arrayBuffer();
+    const reply =
+      bytes.byteLength > LONG_REPLY_BYTES
+        ? await läs_långt_svar(bytes)
+        : JSON.parse(new TextDecoder().decode(bytes));
+    return { ok: true, reply };
   } catch {
     return { ok: false, status: response.status };
   }

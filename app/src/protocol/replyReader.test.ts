@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Del, delaUpp, type Läsning, sammanfoga } from './replySlices';
+
+vi.mock('../core/log', () => ({ log: () => {} }));
+
+const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
+const units = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ post_name: `loge-${i}`, å: 'ø' }));
+
+/** Runs the worker's own work, each message in a task of its own, as a worker thread posts them. */
+class FakeWorker {
+  static started: FakeWorker[] = [];
+  readonly posted: Del[] = [];
+  terminated = false;
+  private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
+  constructor() {
+    FakeWorker.started.push(this);
+  }
+  addEventListener(type: string, listener: (event: unknown) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  emit(type: string, event: unknown) {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+  postMessage(data: Läsning) {
+    setTimeout(() => {
+      for (const del of delaUpp(data)) {
+        setTimeout(() => {
+          this.posted.push(del);
+          this.emit('message', { data: del });
+        }, 0);
+      }
+    }, 0);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+async function reader() {
+  vi.resetModules();
+  return (await import('./replyReader')).läs_långt_svar;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeWorker.started = [];
+  vi.stubGlobal('Worker', FakeWorker);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('a long reply read off the page', () => {
+  it('arrives whole and in order once the last of its slices is in, each slice a message of its own', async () => {
+    const läs = await reader();
+    const reply = { enheter: units(700), antal: 700, övriga: units(3) };
+    let read: unknown;
+    void läs(bytesOf(reply)).then((value) => {
+      read = value;
+    });
+    const [worker] = FakeWorker.started;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(worker?.posted.length).toBeLessThan(4);
+    expect(read).toBeUndefined();
+    await vi.runAllTimersAsync();
+    expect(worker?.posted.map((del) => ('poster' in del ? del.poster.length : 'resten'))).toEqual([
+      300,
+      300,
+      100,
+      'resten',
+    ]);
+    expect(read).toEqual(reply);
+    expect(Object.keys(read as object)).toEqual(['enheter', 'antal', 'övriga']);
+  });
+
+  it('rejects bytes that are no JSON, and goes on reading the next reply', async () => {
+    const läs = await reader();
+    const invalid = läs(new TextEncoder().encode('{"enheter":[{"a":1},').buffer as ArrayBuffer);
+    const valid = läs(bytesOf({ enheter: units(2) }));
+    const outcomes = Promise.all([
+      expect(invalid).rejects.toThrow(SyntaxError),
+      expect(valid).resolves.toEqual({ enheter: units(2) }),
+    ]);
+    await vi.runAllTimersAsync();
+    await outcomes;
+  });
+
+  it('lets the worker go two seconds after its last answer, and starts one again for the next reply', async () => {
+    const läs = await reader();
+    const terminated = () => FakeWorker.started.map((w) => w.terminated);
+    let answered = 0;
+    const answer = () =>
+      läs(bytesOf({ enheter: units(1) })).then(() => {
+        answered = Date.now();
+      });
+    void answer();
+    await vi.advanceTimersByTimeAsync(1999);
+    // A reply in the meantime keeps it.
+    void answer();
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(answered + 1999 - Date.now());
+    expect(terminated()).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(terminated()).toEqual([true]);
+    const next = läs(bytesOf([1, 2]));
+    await vi.runAllTimersAsync();
+    await expect(next).resolves.toEqual([1, 2]);
+    expect(FakeWorker.started).toHaveLength(2);
+  });
+
+  it('reads on the page, in a task after the one that read the bytes, where no worker runs or it was lost', async () => {
+    const läs = await reader();
+    const lost = läs(bytesOf({ enheter: units(1) }));
+    FakeWorker.started[0]?.emit('error', { message: 'kunde inte laddas', preventDefault: () => {} });
+    // The reply given over to the lost worker fails, so the channel sends it again.
+    await expect(lost).rejects.toThrow(SyntaxError);
+    for (const start of [false, true]) {
+      if (start) vi.stubGlobal('Worker', undefined);
+      const läsNu = start ? await reader() : läs;
+      let read: unknown;
+      void läsNu(bytesOf({ enheter: units(400) })).then((value) => {
+        read = value;
+      });
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(read).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(read).toEqual({ enheter: units(400) });
+    }
+    expect(FakeWorker.started).toHaveLength(1);
+  });
+});
+
+describe('cutting a reply into slices', () => {
+  it.each([
+    [
+      'lists longer than a slice are cut, the rest goes whole',
+      { a: units(5), b: units(2), c: { x: 1 } },
+      [['a', 2], ['a', 2], ['a', 1], 'resten'],
+    ],
+    ['a reply with no long list is one message', { a: units(2), b: 'ø' }, ['resten']],
+    ['a reply that is a list or a value is one message', [1, 2, 3, 4, 5], ['resten']],
+    ['null', null, ['resten']],
+  ])('%s', (_, reply, messages) => {
+    const delar = delaUpp({ nummer: 7, bytes: bytesOf(reply) }, 2);
+    expect(delar.every((del) => del.nummer === 7)).toBe(true);
+    expect(delar.map((del) => ('poster' in del ? [del.nyckel, del.poster.length] : 'resten'))).toEqual(
+      messages,
+    );
+    expect(sammanfoga(delar)).toEqual({ reply });
+  });
+
+  it('marks bytes that are no JSON, or not text at all, as unreadable', () => {
+    for (const bytes of [new TextEncoder().encode('{"a":').buffer, new ArrayBuffer(0)]) {
+      expect(sammanfoga(delaUpp({ nummer: 1, bytes: bytes as ArrayBuffer }))).toEqual({ ogiltigt: true });
+    }
+  });
+});

@@ -1,0 +1,60 @@
+/**
+ * A long reply crosses from its worker to the page in messages of a few hundred records each: one
+ * message holding it whole would be one long task again, as the page reads the message in.
+ */
+export const SLICE_RECORDS = 300;
+
+/** What the page sends: the reply's bytes, given over rather than copied. */
+export interface Läsning {
+  readonly nummer: number;
+  readonly bytes: ArrayBuffer;
+}
+
+/**
+ * What comes back, in this order: slices of the reply's long lists, then the rest of the reply with
+ * those lists left empty, or `ogiltigt` when the bytes are no JSON.
+ */
+export type Del =
+  | { readonly nummer: number; readonly nyckel: string; readonly poster: unknown[] }
+  | { readonly nummer: number; readonly resten: unknown }
+  | { readonly nummer: number; readonly ogiltigt: true };
+
+/** Decodes and parses a reply and cuts it into the messages that carry it. */
+export function delaUpp({ nummer, bytes }: Läsning, storlek = SLICE_RECORDS): Del[] {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return [{ nummer, ogiltigt: true }];
+  }
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return [{ nummer, resten: reply }];
+  const delar: Del[] = [];
+  const resten: Record<string, unknown> = { ...reply };
+  for (const [nyckel, värde] of Object.entries(resten)) {
+    if (!Array.isArray(värde) || värde.length <= storlek) continue;
+    resten[nyckel] = [];
+    for (let från = 0; från < värde.length; från += storlek) {
+      delar.push({ nummer, nyckel, poster: värde.slice(från, från + storlek) });
+    }
+  }
+  delar.push({ nummer, resten });
+  return delar;
+}
+
+/** Puts a reply together again from its messages, as they arrive. */
+export function sammanfoga(delar: Iterable<Del>): { ogiltigt: true } | { reply: unknown } {
+  const listor = new Map<string, unknown[]>();
+  for (const del of delar) {
+    if ('ogiltigt' in del) return { ogiltigt: true };
+    if ('poster' in del) {
+      const lista = listor.get(del.nyckel) ?? [];
+      for (const post of del.poster) lista.push(post);
+      listor.set(del.nyckel, lista);
+      continue;
+    }
+    if (listor.size === 0) return { reply: del.resten };
+    // Lists are only cut out of a record, so the rest is one.
+    return { reply: { ...(del.resten as Record<string, unknown>), ...Object.fromEntries(listor) } };
+  }
+  return { ogiltigt: true };
+}
