@@ -4,7 +4,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -210,14 +210,36 @@ export async function signedIn(browser: Browser, { system, favourites }: Sized):
   return { context, page };
 }
 
+const NO_BODIES = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 };
+
 /**
- * Holds every request of the page back by `latency` ms, as a phone's round trip does. The session
- * keeps no reply bodies: copying megabytes into the inspector's buffer takes the page's thread, and
+ * The test tool's own session on the page keeps every reply body too, decoding megabytes of text on
+ * the page's thread as each reply ends. It is told to keep none through the tool's inner session, as
+ * no public call reaches it; should that fail, the figures say so.
+ */
+async function toolKeepsNoBodies(page: Page): Promise<void> {
+  try {
+    type Inner = { delegate: { _mainFrameSession: { _client: CDPSession } } };
+    const inner = (page as unknown as { _connection: { toImpl(page: Page): Inner } })._connection.toImpl(
+      page,
+    );
+    await inner.delegate._mainFrameSession._client.send('Network.enable', NO_BODIES);
+  } catch (error) {
+    console.warn(
+      `The test tool's session keeps reply bodies; long tasks include its copying (${String(error)})`,
+    );
+  }
+}
+
+/**
+ * Holds every request of the page back by `latency` ms, as a phone's round trip does. No session
+ * keeps reply bodies: copying megabytes into the inspector's buffer takes the page's thread, and
  * would be measured as the app's own work.
  */
 export async function lateNetwork(page: Page, latency: number): Promise<void> {
+  await toolKeepsNoBodies(page);
   const session = await page.context().newCDPSession(page);
-  await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  await session.send('Network.enable', NO_BODIES);
   await session.send('Network.emulateNetworkConditions', {
     offline: false,
     latency,
