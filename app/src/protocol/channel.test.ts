@@ -93,6 +93,22 @@ describe('data requests', () => {
     expect(`${sent?.url} ${sent?.body}`).not.toContain('hemligt');
   });
 
+  it('sends the record as it is when each request is built, the plan changed in place included', async () => {
+    const net = stubFetch(json({}), json({}), json({}));
+    fetchEnhet();
+    user.favoriter = ['b'];
+    fetchEnhet();
+    user.planering.besök.push(7);
+    fetchEnhet();
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = net.sent.map((s) => decodeURIComponent(s.body).split('&'));
+    expect(sent.map((pairs) => pairs.filter((pair) => /favoriter|planering/.test(pair)))).toEqual([
+      ['user[favoriter][]=a'],
+      ['user[favoriter][]=b'],
+      ['user[favoriter][]=b', 'user[planering][besök][]=7'],
+    ]);
+  });
+
   it('delivers once after four failures, each re-send at least 5 s after the failure before it', async () => {
     const net = stubFetch(failure, failure, 'offline', { status: 200, body: 'not json' }, json({ ok: 1 }));
     const { callback, whenEnded } = fetchEnhet();

@@ -68,3 +68,78 @@ describe('encodeForm', () => {
     ]);
   });
 });
+
+describe('encodeForm of a record that changes between requests', () => {
+  const record = () => ({
+    favoriter: ['a'],
+    planering: { tjänstgöring: [] as number[], besök: [] as number[] },
+    position: { latitude: 1 },
+    meddelande: 'hej' as string | undefined,
+    radie: 5,
+  });
+  type Sample = ReturnType<typeof record>;
+  const pairsOf = (user: Sample) => decodeURIComponent(encodeForm({ user, ordnar: ['ddfo'] })).split('&');
+  const [favourite, position, message, radius] = [
+    'user[favoriter][]=a',
+    'user[position][latitude]=1',
+    'user[meddelande]=hej',
+    'user[radie]=5',
+  ] as const;
+  const before = [favourite, position, message, radius];
+
+  it.each<[string, (user: Sample) => void, string[]]>([
+    [
+      'a meeting planned in a nested list',
+      (u) => u.planering.besök.push(7),
+      [favourite, 'user[planering][besök][]=7', position, message, radius],
+    ],
+    [
+      'a favourite replaced',
+      (u) => (u.favoriter = ['b']),
+      ['user[favoriter][]=b', position, message, radius],
+    ],
+    [
+      'a nested number',
+      (u) => (u.position.latitude = 3),
+      [favourite, 'user[position][latitude]=3', message, radius],
+    ],
+    [
+      'a text set to undefined',
+      (u) => (u.meddelande = undefined),
+      [favourite, position, 'user[meddelande]=', radius],
+    ],
+    [
+      'a text sent undefined, then removed',
+      (u) => {
+        u.meddelande = undefined;
+        pairsOf(u);
+        delete u.meddelande;
+      },
+      [favourite, position, radius],
+    ],
+    [
+      'a number sent as NaN, then null',
+      (u) => {
+        u.radie = Number.NaN;
+        pairsOf(u);
+        (u as { radie: unknown }).radie = null;
+      },
+      [favourite, position, message, 'user[radie]='],
+    ],
+    [
+      'a field moved to the end',
+      (u) => {
+        const { favoriter } = u;
+        delete (u as Partial<Sample>).favoriter;
+        Object.assign(u, { favoriter });
+      },
+      [position, message, radius, favourite],
+    ],
+  ])('sends the record as it is now after %s', (_case, change, after) => {
+    const user = record();
+    expect(pairsOf(user)).toEqual([...before, 'ordnar[]=ddfo']);
+    expect(pairsOf(user)).toEqual([...before, 'ordnar[]=ddfo']);
+    change(user);
+    expect(pairsOf(user)).toEqual([...after, 'ordnar[]=ddfo']);
+  });
+});
