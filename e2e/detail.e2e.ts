@@ -1,6 +1,15 @@
+import type { Page } from '@playwright/test';
 import { dialog, expect, signIn, test } from './support/fixtures';
 
 const menu = (dest: string) => `#huvudmeny [data-vy="${dest}"]`;
+
+/** The live filters over the background behind the views and in the header strip. */
+const backgroundFilters = (page: Page) =>
+  page.evaluate(() =>
+    [document.querySelector('.bakgrund'), document.querySelector('#sidhuvud')].map((element, i) =>
+      element ? getComputedStyle(element, i === 0 ? null : '::before').filter : 'missing',
+    ),
+  );
 
 // A street-level picture wider than the phone, so the centring shows.
 const STREET_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="600" viewBox="0 0 900 600"><rect width="900" height="330" fill="#9cc3e6"/><rect y="330" width="900" height="270" fill="#55606b"/><rect x="120" y="120" width="260" height="210" fill="#c8a27a"/><rect x="520" y="90" width="240" height="240" fill="#d9c9a8"/><rect x="440" y="440" width="20" height="60" fill="#fff"/></svg>`;
@@ -17,12 +26,15 @@ test('a unit opened from all units shows its block, folds out, shows its street 
 }) => {
   await signIn(page);
   await page.locator(menu('enheter')).click();
+  // The app's own picture is drawn blurred already; the unit's picture in its place is blurred live.
+  expect(await backgroundFilters(page)).toEqual(['none', 'none']);
   const row = page.locator('#enheter-lista-ddfo li.enhet').first();
   const name = (await row.locator('.enhetsnamn').textContent()) ?? '';
   await row.locator('.enhetsnamn').click();
 
   const detail = page.locator('#detaljvy');
   await expect(detail).toBeVisible();
+  expect(await backgroundFilters(page)).toEqual(['blur(10px) brightness(0.8)', 'blur(14px) brightness(0.7)']);
   await expect(page.locator('#sidhuvud .rubrik')).toHaveText(name);
   await expect(page.locator('#huvudmeny')).toBeHidden();
   await expect(detail.locator('.enhetstyp')).not.toBeEmpty();
@@ -78,6 +90,7 @@ test('a unit opened from all units shows its block, folds out, shows its street 
 
   await page.locator('#tillbaka').click();
   await expect(page.locator('#enheter')).toBeVisible();
+  expect(await backgroundFilters(page)).toEqual(['none', 'none']);
   // Only the refused picture's own load error.
   expect(pageErrors).toEqual([
     'Failed to load resource: the server responded with a status of 404 (Not Found)',
