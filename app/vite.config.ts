@@ -38,8 +38,10 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       target: 'es2022',
-      // The map pictures stay files: inlined they would ride in the first bundle.
-      assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
+      // The map pictures stay files: inlined they would ride in the first bundle. The icons' masks
+      // ride in the style sheet, ready with it.
+      assetsInlineLimit: (file: string) =>
+        file.endsWith('.png') && !file.includes('/images/masker/') ? false : undefined,
     },
     // The snapshot packer and the long-reply reader run as module workers, each in a chunk of its own.
     worker: { format: 'es' as const },

@@ -1,10 +1,10 @@
 /**
  * Draws the screen's pictures that the browser would otherwise work out again for every frame: the
- * background blurred and darkened as the signed-in page shows it.
- * The drawn files are kept in the repository; run after changing the background picture:
+ * background blurred and darkened as the signed-in page shows it, and the icons as raster masks.
+ * The drawn files are kept in the repository; run after changing the background picture or an icon:
  * npx tsx scripts/draw-screen-pictures.ts
  */
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -13,6 +13,8 @@ const images = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 
 /** The screen the looks are matched on, in CSS pixels. */
 const SCREEN_WIDTH = 375;
 const ROOT_FONT = 16;
+/** Device pixels per CSS pixel an icon stays sharp at. */
+const ICON_DENSITY = 3;
 
 /** A blurred look of the background, as shell.css drew it live with a filter. */
 interface Look {
@@ -52,4 +54,43 @@ async function drawLooks(): Promise<void> {
   }
 }
 
+/** Each icon and the largest size it is drawn at, in rem (base.css, lists.css). */
+const ICONS: [string, number][] = [
+  ['epost', 1.5],
+  ['gatuvy', 1.5],
+  ['installningar', 3.5],
+  ['karta', 1.5],
+  ['lagg-till-favorit', 3.5],
+  ['meny-favoriter', 1.5],
+  ['meny-narheten', 1.5],
+  ['meny-planering', 1.5],
+  ['meny-samtliga', 1.5],
+  ['meny-sok', 1.5],
+  ['pil', 1.5],
+  ['stang', 1.5],
+  ['stjarna-fylld', 1.5],
+  ['telefon', 1.5],
+  ['tillbaka', 1.5],
+  ['webb', 1.5],
+];
+
+// A mask uses only the alpha channel, so an icon is kept as grey and alpha.
+async function drawIcons(): Promise<void> {
+  const folder = path.join(images, 'masker');
+  await mkdir(folder, { recursive: true });
+  for (const [name, rem] of ICONS) {
+    const source = await readFile(path.join(images, `${name}.svg`));
+    const size = Math.round(rem * ROOT_FONT * ICON_DENSITY);
+    const { width = size } = await sharp(source).metadata();
+    const png = await sharp(source, { density: (72 * size) / width })
+      .resize(size, size)
+      .toColourspace('b-w')
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    await writeFile(path.join(folder, `${name}.png`), png);
+    console.log(`Drew masker/${name}.png`);
+  }
+}
+
 await drawLooks();
+await drawIcons();
