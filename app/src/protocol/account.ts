@@ -161,9 +161,10 @@ function merge(reply: AccountReply): void {
     takeNotice(reply.user);
   }
   user.meddelande = '';
-  store_user();
-  // The passes send their requests first; the account's texts are filled while those travel.
+  // The passes send their requests first; the record is stored and the account's texts are filled
+  // while those travel.
   runHook('synced');
+  store_user();
   passTexts(reply);
 }
 

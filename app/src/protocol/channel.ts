@@ -72,8 +72,8 @@ function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback
       whenEnded?.('uppgiven');
     },
   };
-  spinner_show(busy);
   void perform(attempt);
+  spinner_show(busy);
 }
 
 /**

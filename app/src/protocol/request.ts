@@ -28,7 +28,7 @@ function retryAfter(value: string | null): number | undefined {
   return Number.isFinite(seconds) ? Math.max(0, Math.ceil(seconds)) : undefined;
 }
 
-/** A request with its handling: `onSend` runs just before it goes out, `handle` on its outcome. */
+/** A request with its handling: `onSend` runs as it goes out, `handle` on its outcome. */
 export interface Exchange {
   readonly request: HttpRequest;
   readonly onSend?: () => void;
@@ -108,6 +108,8 @@ async function transmit(request: HttpRequest): Promise<Outcome> {
 
 /** Sends the request and hands its outcome over; settles once the handling has run. */
 export async function perform(exchange: Exchange): Promise<void> {
+  const outcome = transmit(exchange.request);
+  // Just after it is handed over, in the same task: the lines `onSend` logs would hold it back.
   exchange.onSend?.();
-  exchange.handle(await transmit(exchange.request));
+  exchange.handle(await outcome);
 }

@@ -99,12 +99,13 @@ describe('uppdatera_favoriter', () => {
   it('asks for every meeting before the long lists stand, and still builds the lists in order', () => {
     const many = [...units, ...Array.from({ length: RADER_PER_BIT * 2 }, (_, i) => enhet(`e${i}`, `E ${i}`))];
     uppdatera_favoriter();
-    expect(net.meetings.map((r) => r.path)).toEqual(['sammankomster/ddfo/alla']);
+    // The units first: the favourites' requests wait for their reply, not for the meetings'.
+    expect(net.sent).toEqual(['ddfo/alla', 'sammankomster/ddfo/alla']);
     net.meetings[0]?.answer([]);
     net.units[0]?.answer(many);
-    // A long reply is read in a task of its own; the next sends the favourites' requests.
+    // The favourites' requests go out with the units reply; the lists begin in a task of their own.
+    expect(net.sent.slice(2)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
     vi.advanceTimersToNextTimer();
-    expect(net.unit.map((r) => r.path)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
     expect(document.querySelectorAll('#sök li.enhet')).toHaveLength(0);
     answerFavourites([2, 0, 1], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
     const counts = () => [

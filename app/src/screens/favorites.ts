@@ -132,11 +132,14 @@ function byggFavoritmöten(favoritmöten: Iförväg<Möte[]>, renderar: string, 
   clock.queueTask(samtliga);
 }
 
-function byggFavoriter(favoritenheter: Enhet[], sökenheter: Enhet[], mottagna: Mottagna): void {
+function byggFavoriter(
+  favoritenheter: Enhet[],
+  favoritmöten: Iförväg<Möte[]> | undefined,
+  sökenheter: Enhet[],
+  mottagna: Mottagna,
+): void {
   const renderar = t('Renderar…');
   spinner_show(renderar);
-  // The favourites' meetings travel while the search and favourites lists are built.
-  const favoritmöten = favoritenheter.length > 0 ? begär_favoritmöten(favoritenheter) : undefined;
   render_marker(sökenheter);
   bygg_söklista(sökenheter, () => byggFavoritlistor(favoritenheter, favoritmöten, renderar, mottagna));
 }
@@ -183,29 +186,33 @@ export function uppdatera_favoriter(): void {
   // The all-units pass at the end of this chain builds from these same replies.
   const mottagna = new Map<string, Förhämtat>();
   const klar = väntaPå(config.ordnar.length, (uppgiven) => {
+    if (uppgiven) {
+      spinner_hide(hämtar, 15);
+      // An order whose units did not come would rebuild every list from nothing: what is shown stays.
+      log('Listorna byggs inte om: enheterna kunde inte hämtas');
+      return;
+    }
+    // The favourites' meetings travel while the search and favourites lists are built.
+    const favoritmöten = favoritenheter.length > 0 ? begär_favoritmöten(favoritenheter) : undefined;
     spinner_hide(hämtar, 15);
-    // An order whose units did not come would rebuild every list from nothing: what is shown stays.
-    if (uppgiven) log('Listorna byggs inte om: enheterna kunde inte hämtas');
+    const bygg = () => byggFavoriter(favoritenheter, favoritmöten, sökenheter, mottagna);
     // A long reply took its task to read; the lists begin in the next, so neither task runs long.
-    else if (sökenheter.length > RADER_PER_BIT) {
-      clock.queueTask(() => byggFavoriter(favoritenheter, sökenheter, mottagna));
-    } else byggFavoriter(favoritenheter, sökenheter, mottagna);
+    if (sökenheter.length > RADER_PER_BIT) clock.queueTask(bygg);
+    else bygg();
   });
   for (const orden of config.ordnar) {
-    // Its meetings are read only at the chain's end, but need nothing the chain builds first.
+    const svar = i_förväg<Enhet[]>((enheter, slut) => hämta_alla_enheter(orden, enheter, slut));
+    // Its meetings are read only at the chain's end and need nothing the chain builds: asked for
+    // after the units, whose reply the favourites' requests wait for.
     const möten = begär_ordens_möten(orden);
-    hämta_alla_enheter(
-      orden,
-      (enheter) => {
-        for (const slug of favoriter) {
-          favoritenheter.push(...enheter.filter((enhet) => String(enhet.post_name) === slug));
-        }
-        sökenheter.push(...enheter);
-        mottagna.set(orden, { enheter, möten });
-        klar();
-      },
-      klar,
-    );
+    svar.ta((enheter) => {
+      for (const slug of favoriter) {
+        favoritenheter.push(...enheter.filter((enhet) => String(enhet.post_name) === slug));
+      }
+      sökenheter.push(...enheter);
+      mottagna.set(orden, { enheter, möten });
+      klar();
+    }, klar);
   }
 }
 

@@ -88,13 +88,21 @@ function listsNet() {
   const meetings: Pending<[SammankomstOrdensform[]]>[] = [];
   const meeting: Pending<[SammankomstEnskild]>[] = [];
   const near: Pending<[Enhet[]]>[] = [];
+  /** The path of every request, in the order asked. */
+  const sent: string[] = [];
+  const ask = <T extends unknown[]>(queue: Pending<T>[], pending: Pending<T>) => {
+    sent.push(pending.path);
+    queue.push(pending);
+  };
   return {
     units,
     unit,
     meetings,
     meeting,
     near,
+    sent,
     reset() {
+      sent.length = 0;
       near.length = 0;
       units.length = 0;
       unit.length = 0;
@@ -103,26 +111,26 @@ function listsNet() {
     },
     resources: {
       hämta_alla_enheter: (orden: string, answer: (e: Enhet[]) => void, end: () => void) =>
-        units.push({ path: `${orden}/alla`, answer, end }),
+        ask(units, { path: `${orden}/alla`, answer, end }),
       hämta_enhet: (
         orden: string,
         nyckel: string | number,
         answer: (e: Enhet, s: SammankomstEnhetsform[]) => void,
         end: (utgång?: Utgång) => void,
-      ) => unit.push({ path: `${orden}/${nyckel}`, answer, end }),
+      ) => ask(unit, { path: `${orden}/${nyckel}`, answer, end }),
       hämta_ordens_sammankomster: (
         orden: string,
         _limit: unknown,
         answer: (s: SammankomstOrdensform[]) => void,
         end: () => void,
-      ) => meetings.push({ path: `sammankomster/${orden}/alla`, answer, end }),
+      ) => ask(meetings, { path: `sammankomster/${orden}/alla`, answer, end }),
       hämta_enheter_i_närheten: (answer: (e: Enhet[]) => void, end: () => void) =>
-        near.push({ path: 'position', answer, end }),
+        ask(near, { path: 'position', answer, end }),
       hämta_sammankomst: (
         id: string | number,
         answer: (s: SammankomstEnskild) => void,
         end: (utgång: Utgång) => void,
-      ) => meeting.push({ path: `sammankomst/${id}`, answer, end: (utgång = 'uppgiven') => end(utgång) }),
+      ) => ask(meeting, { path: `sammankomst/${id}`, answer, end: (utgång = 'uppgiven') => end(utgång) }),
     },
   };
 }

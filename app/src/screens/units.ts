@@ -168,7 +168,9 @@ export function uppdatera_samtliga(
       sättIn(givna);
       continue;
     }
+    const svar = i_förväg<Enhet[]>((enheter, slut) => hämta_alla_enheter(orden, enheter, slut));
+    // Asked for after the units, whose list goes in first.
     const möten = begär_ordens_möten(orden);
-    hämta_alla_enheter(orden, (enheter) => sättIn(förbered_ordenslistor(orden, enheter, möten)), klar);
+    svar.ta((enheter) => sättIn(förbered_ordenslistor(orden, enheter, möten)), klar);
   }
 }
