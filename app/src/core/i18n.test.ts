@@ -94,6 +94,23 @@ describe('översätt', () => {
     expect(document.querySelector('.rubrik')!.textContent).toBe('Favoritter');
   });
 
+  it('writes nothing to a page already in the language, so nothing is restyled', async () => {
+    översätt();
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    översätt();
+    await Promise.resolve();
+    watch.disconnect();
+    expect(changes.map((change) => `${change.type} ${(change.target as Element).id ?? ''}`)).toEqual([]);
+    expect(document.documentElement.lang).toBe('da');
+  });
+
   it('shows every key itself when the language has no table', () => {
     user.language = 'nb';
     översätt();

@@ -144,19 +144,20 @@ export function etiketter_gjorda(element: Element): void {
 /** The keyed elements of the page, less those in subtrees marked as already in `språk`. */
 function nycklade(språk: string | undefined): HTMLElement[] {
   const funna: HTMLElement[] = [];
-  const gång = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_ELEMENT, {
-    acceptNode(node) {
-      const märkt = (node as HTMLElement).dataset?.språk;
-      if (märkt === undefined) return NodeFilter.FILTER_ACCEPT;
-      if (märkt === språk) return NodeFilter.FILTER_REJECT;
-      // Translated now, the subtree is in the language of now.
-      märk_språk(node as HTMLElement, språk);
-      return NodeFilter.FILTER_ACCEPT;
-    },
-  });
-  for (let node = gång.nextNode(); node; node = gång.nextNode()) {
-    if ((node as HTMLElement).dataset?.i18n !== undefined) funna.push(node as HTMLElement);
-  }
+  // Walked by hand, in document order: a walker's filter is a call into script for every element.
+  const gå = (element: Element) => {
+    for (let barn = element.firstElementChild; barn; barn = barn.nextElementSibling) {
+      const märkt = barn.getAttribute('data-språk');
+      if (märkt !== null) {
+        if (märkt === språk) continue;
+        // Translated now, the subtree is in the language of now.
+        märk_språk(barn as HTMLElement, språk);
+      }
+      if (barn.hasAttribute('data-i18n')) funna.push(barn as HTMLElement);
+      gå(barn);
+    }
+  };
+  gå(document.documentElement);
   return funna;
 }
 
@@ -170,25 +171,27 @@ export function översätt(): void {
   }
   const table = activeTable();
   // Screen readers pick their voice from the page's language.
-  if (table) document.documentElement.lang = user.language;
+  if (table && document.documentElement.lang !== user.language) document.documentElement.lang = user.language;
   for (const el of nycklade(table ? user.language : undefined)) {
-    const text = translation(table, el.dataset.i18n ?? '');
+    const text = translation(table, el.getAttribute('data-i18n') ?? '');
     // Texts already in the language are left alone: a list's thousands of labels mostly are.
     if (text !== null && el.textContent !== text) el.textContent = text;
   }
   // The detail view's title is the name of the unit last opened, never a translation.
   for (const el of document.querySelectorAll<HTMLElement>('[data-i18n-rubrik]:not(#detaljvy)')) {
     const text = translation(table, el.dataset.i18nRubrik ?? '');
-    if (text !== null) el.dataset.rubrik = text;
+    if (text !== null && el.dataset.rubrik !== text) el.dataset.rubrik = text;
   }
   for (const el of document.querySelectorAll<HTMLElement>('[data-i18n-placeholder]')) {
     const text = translation(table, el.dataset.i18nPlaceholder ?? '');
-    if (text !== null) el.setAttribute('placeholder', text);
+    if (text !== null && el.getAttribute('placeholder') !== text) el.setAttribute('placeholder', text);
   }
   const active = document.querySelector<HTMLElement>('#satsyta > .vy.aktiv');
   const header = document.querySelector<HTMLElement>('#sidhuvud .rubrik');
   // A popover open in front of its view keeps the header to its own title.
   const titled = active?.querySelector<HTMLElement>('.popover[data-rubrik]:not([hidden])') ?? active;
-  if (titled && header && active?.id !== 'detaljvy') header.textContent = titled.dataset.rubrik ?? '';
+  const rubrik = titled?.dataset.rubrik ?? '';
+  if (titled && header && active?.id !== 'detaljvy' && header.textContent !== rubrik)
+    header.textContent = rubrik;
   makeCancelButton(table);
 }
