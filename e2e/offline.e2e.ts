@@ -24,9 +24,12 @@ async function buildAnother(): Promise<string> {
   return folder;
 }
 
-/** The script the page runs, which names the build it came from. */
+/** The app's script the page runs, which names the build it came from (the small first script is
+ * the same in every build). */
 const buildOf = (page: Page) =>
-  page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
+  page.evaluate(
+    () => document.querySelector('script[type="module"][src*="/index-"]')?.getAttribute('src') ?? '',
+  );
 
 /** The built assets the shell keeps, by file name. */
 const keptAssets = (page: Page) =>
@@ -150,7 +153,7 @@ test.describe('the installed web app', () => {
       // It builds the app a second time, which takes a while on a loaded machine.
       testOnOwnSystem.slow();
       const newer = await buildAnother();
-      const newerBuild = /<script type="module"[^>]*src="([^"]+)"/.exec(
+      const newerBuild = /<script type="module"[^>]*src="([^"]*\/index-[^"]+)"/.exec(
         await readFile(path.join(newer, 'index.html'), 'utf8'),
       )?.[1];
       // The worker keeps the files themselves; their Brotli and gzip copies are only for the wire.

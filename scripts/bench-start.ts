@@ -105,11 +105,12 @@ async function firstPaint(browser: Browser, sizedSet: Sized, large: boolean): Pr
       await page.reload();
       await shown;
       const { arrival, restoreBegan, painted } = await page.evaluate(() => {
-        const script = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
-          /\/assets\/index-[^/]*\.js$/.test(e.name),
+        // The app's first script to arrive: its own, or the small one that goes ahead of it.
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => /\/assets\/(?:index|early)-[^/]*\.js$/.test(e.name),
         );
         const { startProbe } = window as unknown as { startProbe: StartProbe };
-        return { arrival: script?.responseEnd ?? 0, ...startProbe };
+        return { arrival: Math.min(...scripts.map((e) => e.responseEnd)), ...startProbe };
       });
       fromScript.push((painted ?? 0) - arrival);
       fromRestore.push((painted ?? 0) - (restoreBegan ?? 0));

@@ -1,9 +1,10 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
 import { type DeviceStore, MissingKeyError } from '../types';
+import { DEVICE_TEXTS, openStore } from './firstDatabases';
 
 /** The device store: texts in IndexedDB. */
 export function webDeviceStore(): DeviceStore {
-  const store = createStore('orvanta-device', 'texts');
+  const store = openStore(DEVICE_TEXTS);
   return {
     async get(key) {
       const value = await get<string>(key, store);

@@ -1,6 +1,7 @@
-import { createStore, delMany, get, set } from 'idb-keyval';
+import { delMany, get, set } from 'idb-keyval';
 import { host } from '../host';
 import type { SecureStore } from '../types';
+import { openStore, SECURE_SEALED } from './firstDatabases';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -15,7 +16,7 @@ const PASSWORD = 'password';
  * itself is kept in IndexedDB, so only this origin can use it.
  */
 export function webSecureStore(): SecureStore {
-  const store = createStore('orvanta-secure', 'sealed');
+  const store = openStore(SECURE_SEALED);
   let key: Promise<CryptoKey> | null = null;
 
   function cryptoKey(): Promise<CryptoKey> {
