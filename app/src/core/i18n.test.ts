@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseLanguage, dateLocale, i18n, loadTables, t, översätt } from './i18n';
+import { chooseLanguage, dateLocale, i18n, loadTable, loadTables, t, översätt } from './i18n';
 import { defaultUser, replaceUser, user } from './user';
 
 beforeEach(() => {
@@ -21,10 +21,11 @@ describe('language choice', () => {
     ['nn-NO', 'da'],
     ['de-DE', 'da'],
     ['swe-SE', 'da'],
-  ])('%s gives %s', (tag, language) => {
+  ])('%s gives %s', async (tag, language) => {
     chooseLanguage(tag);
     expect(user).toMatchObject({ locale: tag, language });
-    expect(dateLocale().code).toMatch(new RegExp(`^${language}`));
+    await loadTable(language);
+    expect(dateLocale()?.code).toMatch(new RegExp(`^${language}`));
   });
 
   it('takes a served language before its table has loaded', () => {

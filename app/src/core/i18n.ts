@@ -1,8 +1,4 @@
 import type { Locale } from 'date-fns';
-import { da } from 'date-fns/locale/da';
-import { is } from 'date-fns/locale/is';
-import { nb } from 'date-fns/locale/nb';
-import { sv } from 'date-fns/locale/sv';
 import { config } from '../config';
 import { log } from './log';
 import { user } from './user';
@@ -15,26 +11,30 @@ export type Table = Record<string, string>;
  */
 export const i18n: Record<string, Table> = { 'sv-SE': {}, 'da-DK': {}, 'nb-NO': {}, 'is-IS': {} };
 
-const loaders: Record<string, () => Promise<{ default: Table }>> = {
-  da: () => import('../i18n/da-DK'),
-  is: () => import('../i18n/is-IS'),
-  nb: () => import('../i18n/nb-NO'),
-  sv: () => import('../i18n/sv-SE'),
+type Pack = [{ default: Table }, Locale];
+
+// A language comes as its table and its date locale together: neither is of use without the other.
+const packs: Record<string, () => Promise<Pack>> = {
+  da: () => Promise.all([import('../i18n/da-DK'), import('date-fns/locale/da').then((m) => m.da)]),
+  is: () => Promise.all([import('../i18n/is-IS'), import('date-fns/locale/is').then((m) => m.is)]),
+  nb: () => Promise.all([import('../i18n/nb-NO'), import('date-fns/locale/nb').then((m) => m.nb)]),
+  sv: () => Promise.all([import('../i18n/sv-SE'), import('date-fns/locale/sv').then((m) => m.sv)]),
 };
 
-const dateLocales: Record<string, Locale> = { da, is, nb, sv };
+const dateLocales: Record<string, Locale> = {};
 
 const loading = new Map<string, Promise<void>>();
 
-/** Loads one language's table, once; settles when it has come or could not be loaded. */
+/** Loads one language's table and date locale, once; settles when they have come or could not be loaded. */
 export function loadTable(code: string): Promise<void> {
-  const load = hasTable(code) && !i18n[code] ? loaders[code] : undefined;
+  const load = hasTable(code) && !i18n[code] ? packs[code] : undefined;
   if (!load) return Promise.resolve();
   let done = loading.get(code);
   if (!done) {
     done = load().then(
-      (module) => {
-        i18n[code] = module.default;
+      ([table, locale]) => {
+        dateLocales[code] = locale;
+        i18n[code] = table.default;
       },
       (error) => log('Översättningen kunde inte laddas:', code, error),
     );
@@ -47,12 +47,12 @@ export function loadTable(code: string): Promise<void> {
 
 /** Loads all four tables, as a language change would one by one. */
 export function loadTables(): Promise<void> {
-  return Promise.all(Object.keys(loaders).map(loadTable)).then(() => undefined);
+  return Promise.all(Object.keys(packs).map(loadTable)).then(() => undefined);
 }
 
 // A language counts as served before its file has loaded, so an early answer is not turned away.
 export function hasTable(code: string): boolean {
-  return code.length === 2 && code in loaders;
+  return code.length === 2 && code in packs;
 }
 
 export function tableLoaded(code: string): boolean {
@@ -73,28 +73,37 @@ export function t(key: string): string {
   return own(activeTable(), key) ?? '';
 }
 
-/** Applies a preferred-language tag such as "nb-NO" to the record and the date locale. */
-export function chooseLanguage(tag: string): void {
+/** Applies a preferred-language tag such as "nb-NO" to the record; settles once the language is in force. */
+export function chooseLanguage(tag: string): Promise<void> {
   user.locale = tag;
   const code = tag.split('-')[0] ?? '';
-  useLanguage(hasTable(code) ? code : config.lang);
+  return useLanguage(hasTable(code) ? code : config.lang);
 }
 
-/** Makes `code` the active language: the date locale follows and its table is fetched if need be. */
-export function useLanguage(code: string): void {
-  user.language = code;
-  setDateLocale(code);
+let chosen = '';
+
+/**
+ * Makes `code` the active language, at once or, while a language in force has its table and date
+ * locale and `code` has not, once they have come: nothing is made in a language half there.
+ * Settles when `code` is in force.
+ */
+export function useLanguage(code: string): Promise<void> {
+  chosen = code;
+  const switchTo = () => {
+    // A later choice made while this one's files were on the way wins.
+    if (chosen === code) user.language = code;
+  };
+  const inForce: string | undefined = user.language;
+  if (inForce && tableLoaded(inForce) && hasTable(code) && !tableLoaded(code))
+    return loadTable(code).then(switchTo);
+  switchTo();
   void loadTable(code);
+  return Promise.resolve();
 }
 
-let currentDateLocale: Locale = dateLocales[config.lang] ?? da;
-
-export function setDateLocale(code: string): void {
-  currentDateLocale = dateLocales[code] ?? dateLocales[config.lang] ?? da;
-}
-
-export function dateLocale(): Locale {
-  return currentDateLocale;
+/** The date locale of the active language; the default language's while the active one has none. */
+export function dateLocale(): Locale | undefined {
+  return dateLocales[user.language] ?? dateLocales[config.lang];
 }
 
 let cancelButton: HTMLButtonElement | null = null;

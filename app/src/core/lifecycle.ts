@@ -75,7 +75,7 @@ function translateSignedOut(): void {
     .device.preferredLanguage()
     .then(chooseLanguage, (error) => {
       log('Språket kunde inte läsas', error);
-      useLanguage(config.lang);
+      return useLanguage(config.lang);
     })
     .then(översätt);
 }

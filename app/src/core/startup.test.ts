@@ -4,7 +4,7 @@ import { usePlatform } from '../platform';
 import { FakePlatform, fails } from '../platform/fake';
 import { password } from './credentials';
 import { clearHooks, onHook } from './hooks';
-import { dateLocale, i18n } from './i18n';
+import { i18n } from './i18n';
 import { resume } from './lifecycle';
 import { is_android, is_ios } from './phone';
 import { init, platformClass, start } from './startup';
@@ -124,7 +124,6 @@ describe('start-up', () => {
     expect(login_screen).toHaveBeenCalledOnce();
     expect(heading()).toBe('Organiser dine logebesøg');
     expect(user.language).toBe('da');
-    expect(dateLocale().code).toBe('da');
   });
 
   it('waits for the table of the chosen language and goes on the moment it has come, fetching no other', async () => {

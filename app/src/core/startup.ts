@@ -3,15 +3,7 @@ import { platform } from '../platform';
 import type { DeviceInfo } from '../platform/types';
 import { loadPassword } from './credentials';
 import { runHook } from './hooks';
-import {
-  chooseLanguage,
-  hasTable,
-  loadTable,
-  setDateLocale,
-  tableLoaded,
-  useLanguage,
-  översätt,
-} from './i18n';
+import { chooseLanguage, hasTable, loadTable, tableLoaded, useLanguage, översätt } from './i18n';
 import { efterNästaBild } from './idle';
 import { goback, offline, online, resume, skakning } from './lifecycle';
 import { log } from './log';
@@ -66,7 +58,6 @@ export function load(): void {
   const { device } = platform();
   const styleClass = platformClass(device.info());
   if (styleClass) document.documentElement.classList.add(styleClass);
-  setDateLocale(config.lang);
   device.appVersion().then(
     (version) => {
       user.app_version = version;

@@ -232,11 +232,11 @@ export function uppgradera_data(): void {
     (error) => log('Appens paketnamn kunde inte läsas', error),
   );
   device.preferredLanguage().then(
-    (tag) => {
-      chooseLanguage(tag);
-      store_user();
-      översätt();
-    },
+    (tag) =>
+      chooseLanguage(tag).then(() => {
+        store_user();
+        översätt();
+      }),
     (error) => log('Språket kunde inte läsas', error),
   );
 }

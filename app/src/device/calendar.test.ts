@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadTables, setDateLocale } from '../core/i18n';
+import { loadTables } from '../core/i18n';
 import { defaultUser, replaceUser, user } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform, fails } from '../platform/fake';
@@ -41,7 +41,6 @@ beforeEach(() => {
   fake = new FakePlatform();
   usePlatform(fake);
   replaceUser({ ...defaultUser(), language: 'sv' });
-  setDateLocale('sv');
   busy.shown.length = 0;
   busy.hidden.length = 0;
 });
@@ -54,7 +53,6 @@ describe('calendar export', () => {
     'asks in Swedish with the short date of the language in force (%s)',
     async (language, fields, question) => {
       user.language = language;
-      setDateLocale(language);
       spara_i_kalender(button(fields));
       await vi.advanceTimersByTimeAsync(0);
       expect(busy.shown).toEqual([language === 'sv' ? 'Sparar…' : 'Gemmer…']);

@@ -1,15 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDateLocale } from '../core/i18n';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadTables } from '../core/i18n';
+import { defaultUser, replaceUser, user } from '../core/user';
 import { datumtext, månaderFramåt, tidstext } from './dates';
 
+beforeAll(loadTables);
+
 beforeEach(() => {
+  replaceUser({ ...defaultUser(), language: 'da' });
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 1, 12, 0));
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setDateLocale('da');
 });
 
 describe('time and date texts', () => {
@@ -22,10 +25,32 @@ describe('time and date texts', () => {
     ['nb', '18:30', 'mandag 10. mars', 'onsdag 7. jan. 2026'],
     ['sv', '18:30', 'måndag 10 mars', 'onsdag 7 jan. 2026'],
   ])('in %s: tid 1830 gives %s; this year %s, next year %s', (code, time, dateNow, dateNext) => {
-    setDateLocale(code);
+    user.language = code;
     expect(tidstext({ tid: '1830', start_timestamp: thisYear })).toBe(time);
     expect(datumtext({ start_timestamp: thisYear })).toBe(dateNow);
     expect(datumtext({ start_timestamp: String(nextYear) })).toBe(dateNext);
+  });
+
+  it('stay in the language in force until a new language has come with its date locale', async () => {
+    // Modules of their own, in which no language has loaded yet.
+    vi.resetModules();
+    const i18n = await import('../core/i18n');
+    const record = await import('../core/user');
+    const dates = await import('./dates');
+    await i18n.loadTable('da');
+    record.replaceUser({ ...record.defaultUser(), language: 'da' });
+    const texts = () => [record.user.language, dates.datumtext({ start_timestamp: thisYear })];
+
+    const toSwedish = i18n.useLanguage('sv');
+    expect(texts()).toEqual(['da', 'mandag 10. mar.']);
+    await toSwedish;
+    expect(texts()).toEqual(['sv', 'måndag 10 mars']);
+
+    // A choice made while another's files are on the way wins over it.
+    const toIcelandic = i18n.useLanguage('is');
+    await i18n.useLanguage('sv');
+    await toIcelandic;
+    expect(texts()).toEqual(['sv', 'måndag 10 mars']);
   });
 
   it('takes the time of the start when tid is empty', () => {

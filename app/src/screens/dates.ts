@@ -29,7 +29,7 @@ const ORDINAL_DAY = new Set(['da', 'nb', 'is']);
 export function datumtext(möte: Mötestid): string {
   const start = new Date(readTime(möte.start_timestamp));
   const sameYear = start.getFullYear() === new Date(clock.now()).getFullYear();
-  const day = ORDINAL_DAY.has(dateLocale().code ?? '') ? 'd.' : 'd';
+  const day = ORDINAL_DAY.has(dateLocale()?.code ?? '') ? 'd.' : 'd';
   return text(start, sameYear ? `EEEE ${day} MMM` : `EEEE ${day} MMM yyyy`);
 }
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { loadTables, setDateLocale } from '../core/i18n';
+import { loadTables } from '../core/i18n';
 import { defaultUser, replaceUser } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
@@ -25,7 +25,6 @@ export function signedInPageAt(fake: FakePlatform, now: number): void {
   vi.useFakeTimers();
   vi.setSystemTime(now);
   replaceUser({ ...defaultUser(), language: 'sv', username: 'bror@example.org' });
-  setDateLocale('sv');
   loadPage();
   net.reset();
   busy.reset();

@@ -79,7 +79,7 @@ describe('uppdatera_samtliga', () => {
     const second = list.querySelector('.sammankomst') as HTMLElement;
     expect(second.dataset.sammankomst).toBe('2');
     expect([second.querySelector('.datum')?.textContent, second.querySelector('.tid')?.textContent]).toEqual([
-      'mandag 10. mar.',
+      'måndag 10 mars',
       '18:30',
     ]);
     expect(document.querySelectorAll('#enheter .inforuta')).toHaveLength(5);
