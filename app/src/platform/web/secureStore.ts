@@ -1,7 +1,7 @@
-import { delMany, get, set } from 'idb-keyval';
+import { delMany, set } from 'idb-keyval';
 import { host } from '../host';
 import type { SecureStore } from '../types';
-import { openStore, SECURE_SEALED } from './firstDatabases';
+import { openStore, readStored, SECURE_SEALED, written } from './firstDatabases';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -20,12 +20,13 @@ export function webSecureStore(): SecureStore {
   let key: Promise<CryptoKey> | null = null;
 
   function cryptoKey(): Promise<CryptoKey> {
-    key ??= get<CryptoKey>(KEY, store).then(async (existing) => {
+    key ??= readStored<CryptoKey>(SECURE_SEALED, KEY, store).then(async (existing) => {
       if (existing) return existing;
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
+      written(SECURE_SEALED, KEY);
       await set(KEY, fresh, store);
       return fresh;
     });
@@ -37,7 +38,7 @@ export function webSecureStore(): SecureStore {
 
   return {
     async get() {
-      const sealed = await get<Sealed>(PASSWORD, store);
+      const sealed = await readStored<Sealed>(SECURE_SEALED, PASSWORD, store);
       if (!sealed) return null;
       try {
         const plain = await crypto.subtle.decrypt(
@@ -52,6 +53,7 @@ export function webSecureStore(): SecureStore {
       }
     },
     async set(password) {
+      written(SECURE_SEALED, PASSWORD);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv },
@@ -63,6 +65,7 @@ export function webSecureStore(): SecureStore {
     // The key goes with the password: nothing of the account stays behind after sign-out.
     async clear() {
       key = null;
+      written(SECURE_SEALED, PASSWORD, KEY);
       await delMany([PASSWORD, KEY], store);
     },
   };
