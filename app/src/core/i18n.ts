@@ -11,14 +11,17 @@ export type Table = Record<string, string>;
  */
 export const i18n: Record<string, Table> = { 'sv-SE': {}, 'da-DK': {}, 'nb-NO': {}, 'is-IS': {} };
 
-type Pack = [{ default: Table }, Locale];
+interface Pack {
+  default: Table;
+  datumspråk: Locale;
+}
 
-// A language comes as its table and its date locale together: neither is of use without the other.
+// A language's file holds its table and its date locale: neither is of use without the other.
 const packs: Record<string, () => Promise<Pack>> = {
-  da: () => Promise.all([import('../i18n/da-DK'), import('date-fns/locale/da').then((m) => m.da)]),
-  is: () => Promise.all([import('../i18n/is-IS'), import('date-fns/locale/is').then((m) => m.is)]),
-  nb: () => Promise.all([import('../i18n/nb-NO'), import('date-fns/locale/nb').then((m) => m.nb)]),
-  sv: () => Promise.all([import('../i18n/sv-SE'), import('date-fns/locale/sv').then((m) => m.sv)]),
+  da: () => import('../i18n/da-DK'),
+  is: () => import('../i18n/is-IS'),
+  nb: () => import('../i18n/nb-NO'),
+  sv: () => import('../i18n/sv-SE'),
 };
 
 const dateLocales: Record<string, Locale> = {};
@@ -32,9 +35,9 @@ export function loadTable(code: string): Promise<void> {
   let done = loading.get(code);
   if (!done) {
     done = load().then(
-      ([table, locale]) => {
-        dateLocales[code] = locale;
-        i18n[code] = table.default;
+      (pack) => {
+        dateLocales[code] = pack.datumspråk;
+        i18n[code] = pack.default;
       },
       (error) => log('Översättningen kunde inte laddas:', code, error),
     );

@@ -1,3 +1,4 @@
+import { da } from 'date-fns/locale/da';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { usePlatform } from '../platform';
@@ -32,7 +33,7 @@ const tablesFetched: string[] = [];
 vi.mock('../i18n/da-DK', async () => {
   tablesFetched.push('da');
   await tableArrives;
-  return { default: { 'Organisera dina logebesök': 'Organiser dine logebesøg' } };
+  return { default: { 'Organisera dina logebesök': 'Organiser dine logebesøg' }, datumspråk: da };
 });
 for (const [code, file] of [
   ['sv', '../i18n/sv-SE'],
@@ -41,7 +42,7 @@ for (const [code, file] of [
 ]) {
   vi.doMock(file!, () => {
     tablesFetched.push(code!);
-    return { default: {} };
+    return { default: {}, datumspråk: da };
   });
 }
 

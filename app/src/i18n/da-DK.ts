@@ -1,3 +1,6 @@
+// The date library's words for this language travel with its table.
+export { da as datumspråk } from 'date-fns/locale/da';
+
 export default {
   // Page, list templates, view titles and placeholders
   Tillbaka: 'Tilbage',

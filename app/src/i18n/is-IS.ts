@@ -1,3 +1,6 @@
+// The date library's words for this language travel with its table.
+export { is as datumspråk } from 'date-fns/locale/is';
+
 export default {
   // Page, list templates, view titles and placeholders
   Tillbaka: 'Til baka',

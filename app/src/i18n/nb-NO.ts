@@ -1,3 +1,6 @@
+// The date library's words for this language travel with its table.
+export { nb as datumspråk } from 'date-fns/locale/nb';
+
 export default {
   // Page, list templates, view titles and placeholders
   Tillbaka: 'Tilbake',

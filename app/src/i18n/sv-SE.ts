@@ -1,3 +1,6 @@
+// The date library's words for this language travel with its table.
+export { sv as datumspråk } from 'date-fns/locale/sv';
+
 // Swedish is the key language: every text maps to itself, only the unit-type codes need names.
 export default {
   // Page, list templates, view titles and placeholders
