@@ -243,6 +243,8 @@ testOnOwnSystem(
     const rows = page.locator('#favoriter-möten li.sammankomst:visible');
     const row = rows.nth(1);
     await openMeeting(row);
+    // Measured once the row has finished opening: a row still growing moves what comes after it.
+    await row.evaluate((li) => Promise.all(li.getAnimations({ subtree: true }).map((a) => a.finished)));
     // Scrolled until the planning button shows, as a finger would before tapping it.
     await row.locator('.planeringsmarkera').evaluate((button) => button.scrollIntoView({ block: 'center' }));
     expect(await view.evaluate((vy) => vy.scrollTop)).toBeGreaterThan(0);
