@@ -11,7 +11,7 @@ import { SNAPSHOTS, snapshots_sparade } from './snapshot';
 
 const calls = vi.hoisted(() => ({
   render_marker: vi.fn(),
-  uppdatera_planering: vi.fn(),
+  efter_planering: vi.fn(),
   save_userdata: vi.fn(),
   store_user: vi.fn(),
 }));
@@ -26,7 +26,7 @@ vi.mock('../core/storage', async (original) => ({
   store_user: calls.store_user,
 }));
 vi.mock('../protocol/account', () => ({ save_userdata: calls.save_userdata }));
-vi.mock('./planning', () => ({ uppdatera_planering: calls.uppdatera_planering }));
+vi.mock('./planning', () => ({ efter_planering: calls.efter_planering }));
 vi.mock('./map', () => ({
   render_marker: calls.render_marker,
   geo_filter: () => {},
@@ -58,7 +58,7 @@ function answerFavourites(order: number[], meetings: (slug: string) => Sammankom
 
 /** Lets the planning pass and the all-units pass that follow answer with nothing. */
 function finishChain(): void {
-  for (const [callback] of calls.uppdatera_planering.mock.calls) (callback as () => void)();
+  for (const [callback] of calls.efter_planering.mock.calls) (callback as () => void)();
   for (const request of net.units.slice(1)) request.answer([]);
   for (const request of net.meetings) request.answer([]);
 }
@@ -85,13 +85,13 @@ describe('uppdatera_favoriter', () => {
     expect(net.unit.map((r) => r.path)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
     answerFavourites([2, 0], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
     expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(0);
-    expect(calls.uppdatera_planering).not.toHaveBeenCalled();
+    expect(calls.efter_planering).not.toHaveBeenCalled();
     answerFavourites([1], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
     const rows = [...$('#favoriter-möten').querySelectorAll(':scope > li:not(.tomt)')] as HTMLElement[];
     expect($('#favoriter-möten .tomt').hidden).toBe(true);
     expect(rows[0]?.className).toBe('inforuta');
     expect(rows.slice(1).map((r) => r.dataset.enhet)).toEqual(['Kosmos', 'Zetland', 'Nordstjernen']);
-    expect(calls.uppdatera_planering).toHaveBeenCalledOnce();
+    expect(calls.efter_planering).toHaveBeenCalledOnce();
     finishChain();
     expect(busy.pending()).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('uppdatera_favoriter', () => {
       document.querySelectorAll('#favoriter-möten .sammankomst').length,
     ];
     const seen = [counts()];
-    while (vi.getTimerCount() > 0 && calls.uppdatera_planering.mock.calls.length === 0) {
+    while (vi.getTimerCount() > 0 && calls.efter_planering.mock.calls.length === 0) {
       vi.advanceTimersToNextTimer();
       seen.push(counts());
     }
@@ -140,7 +140,7 @@ describe('uppdatera_favoriter', () => {
     vi.runAllTimers();
     expect([document.querySelectorAll('#favoriter-möten .sammankomst').length, allUnits()]).toEqual([3, 0]);
     // Parsed while the replies were awaited, the list goes in at once when planning is done.
-    for (const [callback] of calls.uppdatera_planering.mock.calls) (callback as () => void)();
+    for (const [callback] of calls.efter_planering.mock.calls) (callback as () => void)();
     expect(allUnits()).toBe(many.length);
     vi.runAllTimers();
     expect(busy.pending()).toEqual([]);
@@ -231,7 +231,7 @@ describe('uppdatera_favoriter', () => {
     expect($('#enheter-lista-ddfo').querySelectorAll('li.enhet')).toHaveLength(units.length);
     expect(net.unit).toHaveLength(0);
     finishChain();
-    expect(calls.uppdatera_planering).not.toHaveBeenCalled();
+    expect(calls.efter_planering).not.toHaveBeenCalled();
     expect(busy.pending()).toEqual([]);
   });
 
@@ -277,7 +277,7 @@ describe('an outage of the data service', () => {
     expect($('#favoriter-enheter .tomt').hidden).toBe(true);
     expect(net.unit).toHaveLength(0);
     expect(net.units).toHaveLength(1);
-    expect(calls.uppdatera_planering).not.toHaveBeenCalled();
+    expect(calls.efter_planering).not.toHaveBeenCalled();
     expect(busy.pending()).toEqual([]);
   });
 
@@ -288,7 +288,7 @@ describe('an outage of the data service', () => {
     net.unit[1]?.end('uppgiven');
     answerFavourites([0, 2], () => []);
     expect(lists()[1]).toBe(built[1]);
-    expect(calls.uppdatera_planering).not.toHaveBeenCalled();
+    expect(calls.efter_planering).not.toHaveBeenCalled();
     expect(busy.pending()).toEqual([]);
   });
 });

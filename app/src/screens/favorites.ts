@@ -19,7 +19,7 @@ import {
   sätt_inforuta,
   växla_mötesrad,
 } from './meetings';
-import { uppdatera_planering } from './planning';
+import { efter_planering } from './planning';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering, sökfält_tangent, sökfält_ändrat } from './search';
 import { onTap } from './shell';
 import { RADER_PER_BIT } from './slices';
@@ -115,7 +115,7 @@ function byggFavoritmöten(favoritmöten: Iförväg<Möte[]>, renderar: string, 
       }
       spara_snapshot(FAVORITMÖTEN);
       dölj_grader();
-      uppdatera_planering(() => {
+      efter_planering(() => {
         spinner_hide(renderar, 12);
         uppdatera_samtliga(() => spinner_hide(renderar, 13), samtliga());
       });

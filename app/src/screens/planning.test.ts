@@ -4,7 +4,14 @@ import type { FakePlatform } from '../platform/fake';
 import { signedInPageAt, wireListsOnFakePlatform } from './listsSetup';
 import { busy, enskiltMöte, möte, net, shown, svara_möten } from './listsTestkit';
 import { fyll_möteslista, fäll_ut } from './meetings';
-import { PLANER, påminnelse_tryckt, uppdatera_planering, wirePlanning, är_uppdaterad } from './planning';
+import {
+  efter_planering,
+  PLANER,
+  påminnelse_tryckt,
+  uppdatera_planering,
+  wirePlanning,
+  är_uppdaterad,
+} from './planning';
 import { activateMenuEntry, openView } from './shell';
 
 const calls = vi.hoisted(() => ({ save_userdata: vi.fn(), store_user: vi.fn() }));
@@ -125,6 +132,67 @@ describe('uppdatera_planering', () => {
     expect(rows('besök')).toEqual(['6', '7']);
     expect(badge('besök')).toBe('2');
     expect(user.planering.besök).toEqual([6, 7]);
+  });
+});
+
+describe('efter_planering', () => {
+  it('takes the lists of the pass under way or done for the same plan, asking for no meeting again', () => {
+    user.planering = { tjänstgöring: [30], besök: [10] };
+    uppdatera_planering();
+    const underWay = vi.fn();
+    efter_planering(underWay);
+    expect(net.sent).toEqual(['sammankomst/30', 'sammankomst/10']);
+    answerMeetings({ 30: NOW + HOUR });
+    expect(underWay).not.toHaveBeenCalled();
+    answerMeetings({ 10: NOW + 2 * HOUR });
+    expect(underWay).toHaveBeenCalledOnce();
+    expect(rows('besök')).toEqual(['10']);
+
+    const done = vi.fn();
+    efter_planering(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(net.sent).toHaveLength(2);
+  });
+
+  it.each<[string, () => void, string[], string[]]>([
+    [
+      'a meeting planned since',
+      () => user.planering.besök.push(20),
+      ['sammankomst/10', 'sammankomst/20'],
+      ['10', '20'],
+    ],
+    ['the meeting unplanned since', () => user.planering.besök.pop(), [], []],
+  ])(
+    'makes a pass of its own after %s and calls back once its lists stand',
+    (_case, change, asked, after) => {
+      user.planering = { tjänstgöring: [], besök: [10] };
+      uppdatera_planering();
+      answerMeetings({ 10: NOW + HOUR });
+      net.reset();
+      change();
+      const callback = vi.fn();
+      efter_planering(callback);
+      expect(net.sent).toEqual(asked);
+      answerMeetings({ 10: NOW + HOUR, 20: NOW + 2 * HOUR });
+      expect(callback).toHaveBeenCalledOnce();
+      expect(rows('besök')).toEqual(after);
+    },
+  );
+
+  it('counts a meeting the pass took out of the plan as shown, but not one planned while it ran', () => {
+    user.planering = { tjänstgöring: [], besök: [1, 2] };
+    uppdatera_planering();
+    answerMeetings({ 1: NOW - 60_000, 2: NOW + HOUR });
+    expect(user.planering.besök).toEqual([2]);
+    efter_planering(() => {});
+    expect(net.sent).toHaveLength(2);
+
+    uppdatera_planering();
+    user.planering.besök.push(3);
+    answerMeetings({ 2: NOW + HOUR });
+    net.reset();
+    efter_planering(() => {});
+    expect(net.sent).toEqual(['sammankomst/2', 'sammankomst/3']);
   });
 });
 

@@ -96,6 +96,29 @@ function byggListor(kommande: Record<Plan, Möte[]>): void {
   if (öppen) fäll_ut(öppen, true);
 }
 
+type Begärda = Record<Plan, number[]>;
+
+function begärdaNu(): Begärda {
+  const planering = planeringen();
+  return { tjänstgöring: planering.tjänstgöring.map(asInt), besök: planering.besök.map(asInt) };
+}
+
+const nyckelAv = (begärda: Begärda) => JSON.stringify(begärda);
+
+/** The latest pass: the plan its lists show, whether they stand yet, and who waits for them. */
+interface Pass {
+  nyckel: string;
+  klar: boolean;
+  sedan: (() => void)[];
+}
+
+let senastePass: Pass | undefined;
+
+function klar(pass: Pass): void {
+  pass.klar = true;
+  for (const sedan of pass.sedan.splice(0)) sedan();
+}
+
 /**
  * Rebuilds the planning view from the service: coming meetings in their tabs with count badges,
  * meetings that have begun or no longer exist taken out of the plan. `callback` runs once the lists
@@ -104,15 +127,13 @@ function byggListor(kommande: Record<Plan, Möte[]>): void {
 export function uppdatera_planering(callback?: () => void): void {
   const uppdaterar = t('Uppdaterar…');
   spinner_show(uppdaterar);
-  const planering = planeringen();
   for (const plan of PLANER) sättBricka(plan, 0);
-  const begärda: Record<Plan, number[]> = {
-    tjänstgöring: planering.tjänstgöring.map(asInt),
-    besök: planering.besök.map(asInt),
-  };
+  const begärda = begärdaNu();
+  const pass: Pass = { nyckel: nyckelAv(begärda), klar: false, sedan: callback ? [callback] : [] };
+  senastePass = pass;
   if (begärda.tjänstgöring.length === 0 && begärda.besök.length === 0) {
     byggListor({ besök: [], tjänstgöring: [] });
-    callback?.();
+    klar(pass);
     spinner_hide(uppdaterar, 30);
     uppdaterad = true;
     return;
@@ -127,7 +148,7 @@ export function uppdatera_planering(callback?: () => void): void {
   };
   const räkna = (plan: Plan) => {
     svar.räknade[plan] += 1;
-    if (PLANER.every((p) => svar.räknade[p] === begärda[p].length)) avsluta(svar, uppdaterar, callback);
+    if (PLANER.every((p) => svar.räknade[p] === begärda[p].length)) avsluta(svar, uppdaterar, pass, begärda);
   };
   for (const plan of ['tjänstgöring', 'besök'] as const) {
     for (const id of begärda[plan]) {
@@ -166,17 +187,40 @@ function somRad(möte: SammankomstEnskild): Möte {
   return Object.assign(möte, { tid: tidstext(möte), datum: datumtext(möte) });
 }
 
-function avsluta(svar: Svar, uppdaterar: string, callback: (() => void) | undefined): void {
+function avsluta(svar: Svar, uppdaterar: string, pass: Pass, begärda: Begärda): void {
   if (svar.ute.length > 0) {
     taBort(svar.ute);
     store_user();
+    // The lists show the plan that was asked for, less what left it; not what was planned meanwhile.
+    const ute = new Set(svar.ute.map(asInt));
+    pass.nyckel = nyckelAv({
+      tjänstgöring: begärda.tjänstgöring.filter((id) => !ute.has(id)),
+      besök: begärda.besök.filter((id) => !ute.has(id)),
+    });
   }
   for (const id of svar.saknas) radera_notis(id);
   byggListor(svar.kommande);
   granska_planering(svar.kommande, svar.saknas, påminn_om);
   spinner_hide(uppdaterar, 31);
-  callback?.();
+  klar(pass);
   översätt();
+}
+
+/**
+ * Runs `callback` once the planning lists of the plan as it stands are built. Every sync begins a
+ * planning pass, so the refresh chain that follows takes that pass's lists rather than asking for
+ * each planned meeting again; a plan changed since, or no pass yet, gets a pass of its own.
+ */
+export function efter_planering(callback: () => void): void {
+  const pass = senastePass;
+  if (!pass || pass.nyckel !== nyckelAv(begärdaNu())) {
+    uppdatera_planering(callback);
+    return;
+  }
+  // For a reminder tapped meanwhile, the pass taken counts as one begun.
+  uppdaterad = true;
+  if (pass.klar) callback();
+  else pass.sedan.push(callback);
 }
 
 function påminnelsetext(början: string, sort: string, start: number): string {
