@@ -7,7 +7,7 @@ import { store_user } from '../core/storage';
 import { user } from '../core/user';
 import { save_userdata } from '../protocol/account';
 import type { Enhet } from '../protocol/records';
-import { hämta_alla_enheter, hämta_enhet } from '../protocol/resources';
+import { hämta_enhet } from '../protocol/resources';
 import { dölj_grader, fyll_grader, gradknapp } from './degrees';
 import { type Iförväg, i_förväg } from './inAdvance';
 import { render_marker } from './map';
@@ -25,7 +25,7 @@ import { onTap } from './shell';
 import { RADER_PER_BIT } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 import {
-  begär_ordens_möten,
+  begär_orden,
   enhetsrader,
   type Förhämtat,
   favoritlista,
@@ -201,16 +201,14 @@ export function uppdatera_favoriter(): void {
     else bygg();
   });
   for (const orden of config.ordnar) {
-    const svar = i_förväg<Enhet[]>((enheter, slut) => hämta_alla_enheter(orden, enheter, slut));
-    // Its meetings are read only at the chain's end and need nothing the chain builds: asked for
-    // after the units, whose reply the favourites' requests wait for.
-    const möten = begär_ordens_möten(orden);
-    svar.ta((enheter) => {
+    // Its meetings are read only at the chain's end; the favourites' requests wait for its units.
+    const begäran = begär_orden(orden);
+    begäran.enheter.ta((enheter) => {
       for (const slug of favoriter) {
         favoritenheter.push(...enheter.filter((enhet) => String(enhet.post_name) === slug));
       }
       sökenheter.push(...enheter);
-      mottagna.set(orden, { enheter, möten });
+      mottagna.set(orden, { enheter, möten: begäran.möten });
       klar();
     }, klar);
   }

@@ -74,9 +74,22 @@ function ordensLista(panel: string, orden: string): HTMLElement | undefined {
   return [...listor].find((lista) => lista.dataset.flik === orden);
 }
 
-/** An order's coming meetings, asked for now and read once the order's units list stands. */
-export function begär_ordens_möten(orden: string): Iförväg<SammankomstOrdensform[]> {
-  return i_förväg((svar, slut) => hämta_ordens_sammankomster(orden, user.antal_månader, svar, slut));
+/** What a refresh asks of an order: its units, and its coming meetings, read once its units list stands. */
+export interface Ordensbegäran {
+  enheter: Iförväg<Enhet[]>;
+  möten: Iförväg<SammankomstOrdensform[]>;
+}
+
+/**
+ * Asks for an order's units and its meetings at once, the units first: their reply is what the next
+ * steps wait for, while the meetings need nothing the chain builds.
+ */
+export function begär_orden(orden: string): Ordensbegäran {
+  const enheter = i_förväg<Enhet[]>((svar, slut) => hämta_alla_enheter(orden, svar, slut));
+  const möten = i_förväg<SammankomstOrdensform[]>((svar, slut) =>
+    hämta_ordens_sammankomster(orden, user.antal_månader, svar, slut),
+  );
+  return { enheter, möten };
 }
 
 function förberedOrdensMöten(orden: string, möten: SammankomstOrdensform[]): Förberedd | undefined {
@@ -168,9 +181,7 @@ export function uppdatera_samtliga(
       sättIn(givna);
       continue;
     }
-    const svar = i_förväg<Enhet[]>((enheter, slut) => hämta_alla_enheter(orden, enheter, slut));
-    // Asked for after the units, whose list goes in first.
-    const möten = begär_ordens_möten(orden);
-    svar.ta((enheter) => sättIn(förbered_ordenslistor(orden, enheter, möten)), klar);
+    const { enheter, möten } = begär_orden(orden);
+    enheter.ta((mottagna) => sättIn(förbered_ordenslistor(orden, mottagna, möten)), klar);
   }
 }
