@@ -130,3 +130,8 @@ export interface SammankomstOrdensform extends SammankomstBas {
 }
 
 export type Sammankomst = SammankomstEnhetsform | SammankomstEnskild | SammankomstOrdensform;
+
+/** A start or end time: a number as whole milliseconds, a text as its leading integer; NaN when unreadable. */
+export function readTime(value: unknown): number {
+  return typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value ?? ''), 10);
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { defaultUser, replaceUser } from '../core/user';
 import { json, stubFetch } from './fetchDouble';
+import { readTime } from './records';
 import {
   hämta_alla_enheter,
   hämta_enhet,
@@ -10,7 +11,6 @@ import {
   hämta_sammankomst,
   readEnhet,
   readOrdensSammankomster,
-  readTime,
 } from './resources';
 
 vi.mock('../core/spinner', () => ({ spinner_show: () => {}, spinner_hide: () => {} }));

@@ -12,11 +12,6 @@ export const resursväg = {
   ordens_sammankomster: (orden: string) => `${orden}/alla`,
 };
 
-/** A start or end time: a number as whole milliseconds, a text as its leading integer; NaN when unreadable. */
-export function readTime(value: unknown): number {
-  return typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value ?? ''), 10);
-}
-
 function records<T>(value: unknown): T[] {
   const members = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
   return members.filter(isRecord) as T[];

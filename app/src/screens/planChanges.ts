@@ -5,7 +5,7 @@ import { användardatanyckel } from '../core/storage';
 import { asInt, user } from '../core/user';
 import { platform } from '../platform';
 import { given } from '../protocol/presence';
-import { readTime } from '../protocol/resources';
+import { readTime } from '../protocol/records';
 import { datumtext, tidstext } from './dates';
 import type { Möte } from './meetings';
 import { onTap } from './shell';

@@ -7,8 +7,8 @@ import { när_påminnelse_trycks, radera_notis, schemalägg_notis } from '../dev
 import { platform } from '../platform';
 import { save_userdata } from '../protocol/account';
 import type { Utgång } from '../protocol/channel';
-import type { SammankomstEnskild } from '../protocol/records';
-import { hämta_sammankomst, readTime } from '../protocol/resources';
+import { readTime, type SammankomstEnskild } from '../protocol/records';
+import { hämta_sammankomst } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
 import { fyll_möteslista, fäll_ut, type Möte, sätt_planerad } from './meetings';
 import { granska_planering, minns_planerat } from './planChanges';

@@ -1,0 +1,37 @@
+import { format, isValid, type Locale, parse } from 'date-fns';
+import { readTime } from '../protocol/records';
+
+/** What the time and date texts are read from. */
+export interface Mötestid {
+  tid?: unknown;
+  start_timestamp: unknown;
+}
+
+/** The language and the moment the texts are written for, so they can be written off the page too. */
+export interface Tidsläge {
+  locale: Locale | undefined;
+  nu: number;
+}
+
+// One unreadable record must not stop the pass that renders the rest, so it simply gets no text.
+function text(when: Date, pattern: string, { locale }: Tidsläge): string {
+  return isValid(when) ? format(when, pattern, { locale }) : '';
+}
+
+/** The short time of the language: from `tid` ("HHmm") when given, else from the start. */
+export function tidstext_för(möte: Mötestid, läge: Tidsläge): string {
+  const tid = String(möte.tid ?? '');
+  const when = tid !== '' ? parse(tid, 'HHmm', new Date(läge.nu)) : new Date(readTime(möte.start_timestamp));
+  return text(when, 'p', läge);
+}
+
+// Danish, Norwegian and Icelandic readers write the day of the month as an ordinal: "4. jan.".
+const ORDINAL_DAY = new Set(['da', 'nb', 'is']);
+
+/** Weekday, day and short month of the start; the year only outside the current one. */
+export function datumtext_för(möte: Mötestid, läge: Tidsläge): string {
+  const start = new Date(readTime(möte.start_timestamp));
+  const sameYear = start.getFullYear() === new Date(läge.nu).getFullYear();
+  const day = ORDINAL_DAY.has(läge.locale?.code ?? '') ? 'd.' : 'd';
+  return text(start, sameYear ? `EEEE ${day} MMM` : `EEEE ${day} MMM yyyy`, läge);
+}
