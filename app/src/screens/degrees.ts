@@ -1,6 +1,7 @@
 import { html, type SafeHtml } from '../core/html';
 import { t } from '../core/i18n';
 import { asInt, isOn, user } from '../core/user';
+import { dold_av_graden, radgrad } from './meetingRow';
 
 /** The degrees a bar offers, with their fixed labels; degree 4 has no button, "IV-V" stands for 5. */
 const GRADER: [number, string][] = [
@@ -34,10 +35,8 @@ export function fyll_grader(root: ParentNode = document): void {
   }
 }
 
-/** A row's degree, or null when it is empty or no number. */
 function radensGrad(rad: HTMLElement): number | null {
-  const grad = Number.parseInt(rad.dataset.grad ?? '', 10);
-  return Number.isNaN(grad) ? null : grad;
+  return radgrad(rad.dataset.grad);
 }
 
 function valda(bar: Element): Set<number> {
@@ -59,11 +58,9 @@ function visa_valda(container: ParentNode, grader: Set<number>): void {
  * has degrees chosen keeps its view's rows to them, so the bar and the rows agree after a rebuild.
  */
 export function dölj_grader(): void {
-  const dölj = isOn(user.dölj_grader);
-  const min = asInt(user.min_grad);
+  const val = { dölj: isOn(user.dölj_grader), min_grad: asInt(user.min_grad) };
   for (const rad of document.querySelectorAll<HTMLElement>(RAD)) {
-    const grad = radensGrad(rad);
-    const dold = dölj && grad !== null && grad > min;
+    const dold = dold_av_graden(radensGrad(rad), val);
     // Rows that keep their state are left alone: thousands of writes would restyle them all.
     if (rad.hidden !== dold) rad.hidden = dold;
   }

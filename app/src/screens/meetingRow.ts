@@ -112,14 +112,37 @@ function delar(mall: Mötesmall, m: Möte): { beskrivning: string; data: SafeHtm
   };
 }
 
+/** What a row shows of its user: the meetings he has planned, and whether he hides degrees above his own. */
+export interface Användarläge {
+  planerade: ReadonlySet<number>;
+  dölj: boolean;
+  min_grad: number;
+}
+
+/** A row's degree: the leading whole number of its mark, null when it is empty or no number. */
+export function radgrad(grad: unknown): number | null {
+  const tal = Number.parseInt(String(grad ?? ''), 10);
+  return Number.isNaN(tal) ? null : tal;
+}
+
+/** Whether the user's standing choice hides a row of this degree. */
+export function dold_av_graden(
+  grad: number | null,
+  { dölj, min_grad }: Omit<Användarläge, 'planerade'>,
+): boolean {
+  return dölj && grad !== null && grad > min_grad;
+}
+
 /**
- * One meeting row, folded: its heading, its description and what its details need. Every value is
- * escaped; the details are built when the row opens.
+ * One meeting row, folded: its heading, its description and what its details need, marked planned
+ * and hidden by degree as the user stands. Every value is escaped; the details are built when the
+ * row opens.
  */
-export function mötesrad(mall: Mötesmall, m: Möte): SafeHtml {
+export function mötesrad(mall: Mötesmall, m: Möte, läge?: Användarläge): SafeHtml {
   const { beskrivning, data } = delar(mall, m);
-  const planerad = mall === 'planering-möten-mall' ? ' planerad' : '';
-  return html`<li class="sammankomst${planerad}" data-sammankomst="${m.ID}" data-grad="${m.grad}" ${data}><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">${m.datum}</span><span class="tid">${m.tid}</span></button><p class="mötesbeskrivning">${beskrivning}</p><div class="detaljer"></div></li>`;
+  const planerad = mall === 'planering-möten-mall' || läge?.planerade.has(asInt(m.ID)) ? ' planerad' : '';
+  const dold = läge && dold_av_graden(radgrad(m.grad), läge) ? html` hidden` : '';
+  return html`<li class="sammankomst${planerad}" data-sammankomst="${m.ID}" data-grad="${m.grad}"${dold} ${data}><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">${m.datum}</span><span class="tid">${m.tid}</span></button><p class="mötesbeskrivning">${beskrivning}</p><div class="detaljer"></div></li>`;
 }
 
 /** Earliest start first, the start read as a whole number; equal starts keep their order. */

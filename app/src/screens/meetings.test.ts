@@ -4,6 +4,7 @@ import { defaultUser, replaceUser, user } from '../core/user';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { enhet, loadPage, möte } from './listsTestkit';
 import {
+  användarläge,
   fyll_möteslista,
   fäll_ut,
   infotext,
@@ -182,6 +183,41 @@ describe('meetings list', () => {
     markera_planerade(list);
     const marked = [...list.querySelectorAll<HTMLElement>('li.planerad')].map((r) => r.dataset.sammankomst);
     expect(marked).toEqual(['3', '5']);
+  });
+
+  it("writes the user's plans and hidden degrees into the rows it makes, so rows made ahead need no pass", () => {
+    user.planering = { tjänstgöring: [3], besök: ['5' as unknown as number] };
+    const cases: [boolean, number, string[][]][] = [
+      [
+        true,
+        3,
+        [
+          ['3', 'true', 'true'],
+          ['4', 'false', 'false'],
+          ['5', 'true', 'false'],
+        ],
+      ],
+      [
+        false,
+        3,
+        [
+          ['3', 'true', 'false'],
+          ['4', 'false', 'false'],
+          ['5', 'true', 'false'],
+        ],
+      ],
+    ];
+    for (const [dölj, min, expected] of cases) {
+      Object.assign(user, { dölj_grader: dölj, min_grad: min });
+      const list = document.createElement('ul');
+      list.innerHTML = [möte(3, 1, { grad: 4 }), möte(4, 2, { grad: '3' }), möte(5, 3, { grad: '' })]
+        .map((m) => mötesrad('enheter-möten-mall', m, användarläge()).markup)
+        .join('');
+      const rows = [...list.querySelectorAll<HTMLElement>('li')];
+      expect(
+        rows.map((r) => [r.dataset.sammankomst, String(r.classList.contains('planerad')), String(r.hidden)]),
+      ).toEqual(expected);
+    }
   });
 
   it('keeps the rows the user opened open, with their details, through a rebuild, and only those still listed', () => {

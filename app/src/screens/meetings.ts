@@ -1,11 +1,11 @@
 import { html, SafeHtml } from '../core/html';
 import { etiketter_gjorda, t } from '../core/i18n';
 import { sanitize } from '../core/sanitize';
-import { asInt, user } from '../core/user';
+import { asInt, isOn, user } from '../core/user';
 import type { Enhet } from '../protocol/records';
 import { delad_bild } from './arms';
 import { tidstext } from './dates';
-import { type Möte, type Mötesmall, mötesrad, sortera_efter_start } from './meetingRow';
+import { type Användarläge, type Möte, type Mötesmall, mötesrad, sortera_efter_start } from './meetingRow';
 import { bygg_lista, type Förberedd, förbered_lista } from './slices';
 
 export { type Möte, type Mötesmall, mötesrad, sortera_efter_start };
@@ -92,10 +92,19 @@ export function sätt_planerad(knapp: HTMLElement, planerad: boolean): void {
   visaKnapp(knapp, planerad);
 }
 
+/** The user's plans and degree choice, as the rows are marked with them. */
+export function användarläge(): Användarläge {
+  const { tjänstgöring, besök } = user.planering;
+  return {
+    planerade: new Set([...tjänstgöring, ...besök].map(asInt)),
+    dölj: isOn(user.dölj_grader),
+    min_grad: asInt(user.min_grad),
+  };
+}
+
 /** Marks as planned every meeting row under `root` whose meeting the user has planned. */
 export function markera_planerade(root: ParentNode): void {
-  const { tjänstgöring, besök } = user.planering;
-  const planerade = new Set([...tjänstgöring, ...besök].map(asInt));
+  const { planerade } = användarläge();
   for (const rad of root.querySelectorAll<HTMLElement>('li.sammankomst')) {
     if (planerade.has(asInt(rad.dataset.sammankomst))) visaPlanerad(rad, true);
   }
@@ -112,15 +121,12 @@ export interface Mötessteg {
   klar?: () => void;
 }
 
-function mötesbygge(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg) {
-  const ordnade = sortera_efter_start(möten);
-  const rad = (i: number) => {
-    const möte = ordnade[i] as Möte;
-    steg.texter?.(möte);
-    return mötesrad(mall, möte).markup;
-  };
-  // The rows open as the new ones go in, which a slow build leaves the user time to change.
-  const förbered = (rader: DocumentFragment) => {
+/**
+ * What readies new rows of a list before they go in: planned marks, and the rows the user has
+ * open reopened, which a slow build leaves him time to change.
+ */
+function återöppna(lista: Element): (rader: DocumentFragment) => void {
+  return (rader) => {
     const öppna = new Set(
       mötesrader(lista)
         .filter((rad) => rad.classList.contains('utfälld'))
@@ -132,7 +138,17 @@ function mötesbygge(lista: Element, mall: Mötesmall, möten: Möte[], steg: M�
       if (rad instanceof HTMLElement && öppna.has(rad.dataset.sammankomst)) fäll_ut(rad, true);
     }
   };
-  return { antal: ordnade.length, rad, förbered };
+}
+
+function mötesbygge(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg) {
+  const ordnade = sortera_efter_start(möten);
+  const läge = användarläge();
+  const rad = (i: number) => {
+    const möte = ordnade[i] as Möte;
+    steg.texter?.(möte);
+    return mötesrad(mall, möte, läge).markup;
+  };
+  return { antal: ordnade.length, rad, förbered: återöppna(lista) };
 }
 
 /**
@@ -142,6 +158,11 @@ function mötesbygge(lista: Element, mall: Mötesmall, möten: Möte[], steg: M�
 export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg = {}): void {
   const { antal, rad, förbered } = mötesbygge(lista, mall, möten, steg);
   bygg_lista(lista, antal, rad, { förbered, klar: steg.klar });
+}
+
+/** A meetings list from rows made elsewhere, in order, as `fyll_möteslista` would put them in. */
+export function förbered_mötesrader(lista: Element, rader: readonly string[]): Förberedd {
+  return förbered_lista(lista, rader.length, (i) => rader[i] ?? '', { förbered: återöppna(lista) });
 }
 
 /** A meetings list as `fyll_möteslista` builds it, its rows parsed now and put in when their turn comes. */
