@@ -1,6 +1,7 @@
 import { onHook } from './core/hooks';
 import { städa_notiser } from './device/reminders';
 import { save_userdata } from './protocol/account';
+import { använd_svarstråd } from './protocol/replyReader';
 import { fyll_kontotexter } from './screens/accountTexts';
 import { händelser } from './screens/events';
 import { uppdatera_favoriter } from './screens/favorites';
@@ -14,6 +15,10 @@ import { get_prerendered, SNAPSHOTS } from './screens/snapshot';
 
 /** Registers the screens' reactions to the work of start-up and the account operations; once, before `init`. */
 export function composeApp(): void {
+  // Long replies are read by a worker that also knows how to turn them into the lists' rows.
+  använd_svarstråd(
+    () => new Worker(new URL('./screens/replyWorker.ts', import.meta.url), { type: 'module' }),
+  );
   onHook('loaded', () => maps.init());
   onHook('started', händelser);
   // The restored search rows follow the field as it stands now, not as it stood when they were stored.

@@ -9,6 +9,7 @@ import { user } from '../core/user';
 import { platform } from '../platform';
 import { dataHeaders } from './headers';
 import { ajaxQueue } from './queue';
+import type { Läsart } from './replyReader';
 import { buildRequest, type Exchange, type HttpRequest, type Outcome, perform } from './request';
 
 export const ATTEMPTS = 5;
@@ -86,12 +87,16 @@ export function get_enhet(nummer: string, callback: ReplyCallback, whenEnded?: E
   dataRequest(request, busyMessage(nummer), callback, whenEnded);
 }
 
-/** The meetings of an order, `nummer` being e.g. "ddfo/alla"; an empty or zero `limit` asks for all (-1). */
+/**
+ * The meetings of an order, `nummer` being e.g. "ddfo/alla"; an empty or zero `limit` asks for all
+ * (-1). With `läsart` the reply is read by it where it is parsed.
+ */
 export function get_sammankomster(
   nummer: string,
   limit: unknown,
   callback: ReplyCallback,
   whenEnded?: EndedCallback,
+  läsart?: Läsart<unknown>,
 ): void {
   const request = buildRequest(
     config.backend,
@@ -103,7 +108,7 @@ export function get_sammankomster(
       ['u', user.username],
     ],
   );
-  dataRequest(request, busyMessage(`${nummer}/sammankomster`), callback, whenEnded);
+  dataRequest({ ...request, läsart }, busyMessage(`${nummer}/sammankomster`), callback, whenEnded);
 }
 
 /**

@@ -1,11 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Läsart } from './replyReader';
 import { type Del, delaUpp, type Läsning, sammanfoga } from './replySlices';
+import { svar } from './replyThread';
 
 vi.mock('../core/log', () => ({ log: () => {} }));
 
 const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).buffer as ArrayBuffer;
 const units = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ post_name: `loge-${i}`, å: 'ø' }));
+
+/** The readings the test worker knows: the count of units above a floor the page sends. */
+const LÄSARTER = {
+  antal: (reply: unknown, data: unknown) =>
+    (reply as { enheter: unknown[] }).enheter.length - (data as { golv: number }).golv,
+};
+const antal = (golv: number): Läsart<number> => ({
+  namn: 'antal',
+  data: { golv },
+  här: (reply) => LÄSARTER.antal(reply, { golv }),
+});
 
 /** Runs the worker's own work, each message in a task of its own, as a worker thread posts them. */
 class FakeWorker {
@@ -24,7 +37,7 @@ class FakeWorker {
   }
   postMessage(data: Läsning) {
     setTimeout(() => {
-      for (const del of delaUpp(data)) {
+      for (const del of svar(data, LÄSARTER)) {
         setTimeout(() => {
           this.posted.push(del);
           this.emit('message', { data: del });
@@ -39,7 +52,9 @@ class FakeWorker {
 
 async function reader() {
   vi.resetModules();
-  return (await import('./replyReader')).läs_långt_svar;
+  const modul = await import('./replyReader');
+  modul.använd_svarstråd(() => new Worker(''));
+  return modul.läs_långt_svar;
 }
 
 beforeEach(() => {
@@ -74,6 +89,27 @@ describe('a long reply read off the page', () => {
     ]);
     expect(read).toEqual(reply);
     expect(Object.keys(read as object)).toEqual(['enheter', 'antal', 'övriga']);
+  });
+
+  it('reads a reply by the reading the page names in the worker, which sends only what it read', async () => {
+    const läs = await reader();
+    const read = läs(bytesOf({ enheter: units(700) }), antal(100));
+    const unknown = läs(bytesOf({ enheter: units(2) }), { namn: 'okänd', data: null, här: () => 0 });
+    const outcomes = Promise.all([
+      expect(read).resolves.toBe(600),
+      expect(unknown).rejects.toThrow(SyntaxError),
+    ]);
+    await vi.runAllTimersAsync();
+    await outcomes;
+    expect(FakeWorker.started.flatMap((w) => w.posted).map((del) => 'resten' in del && del.resten)).toEqual([600, false]);
+  });
+
+  it('reads a reply by the reading of the page where no worker runs', async () => {
+    vi.stubGlobal('Worker', undefined);
+    const läs = await reader();
+    const read = läs(bytesOf({ enheter: units(700) }), antal(100));
+    await vi.runAllTimersAsync();
+    await expect(read).resolves.toBe(600);
   });
 
   it('rejects bytes that are no JSON, and goes on reading the next reply', async () => {
@@ -144,7 +180,7 @@ describe('cutting a reply into slices', () => {
     ['a reply that is a list or a value is one message', [1, 2, 3, 4, 5], ['resten']],
     ['null', null, ['resten']],
   ])('%s', (_, reply, messages) => {
-    const delar = delaUpp({ nummer: 7, bytes: bytesOf(reply) }, 2);
+    const delar = delaUpp({ nummer: 7, bytes: bytesOf(reply) }, undefined, 2);
     expect(delar.every((del) => del.nummer === 7)).toBe(true);
     expect(delar.map((del) => ('poster' in del ? [del.nyckel, del.poster.length] : 'resten'))).toEqual(
       messages,

@@ -1,6 +1,17 @@
 import { clock } from '../core/clock';
 import { helperThread } from '../core/helperThread';
-import { type Del, delaUpp, type Läsning, sammanfoga } from './replySlices';
+import { type Del, delaUpp, type Läsartsnamn, type Läsning, sammanfoga } from './replySlices';
+
+/** A reply this long (the units of a large order run to megabytes) is read off the page's thread. */
+const LONG_REPLY_BYTES = 1_000_000;
+
+/**
+ * How a reply is read where it is parsed: by name in the worker, which gives what it read to the
+ * page instead of the reply, and by `här` on the page for a short reply or where no worker runs.
+ */
+export interface Läsart<T> extends Läsartsnamn {
+  här(reply: unknown): T;
+}
 
 interface Väntande {
   delar: Del[];
@@ -9,46 +20,93 @@ interface Väntande {
 
 let nästa = 0;
 const väntande = new Map<number, Väntande>();
-
-/** Where no worker can run (tests, a web view without one, a worker that failed to load). */
-function härPå(läsning: Läsning): Promise<Del[]> {
-  // Reading a long reply is a long task already: it is parsed in the next one.
-  return new Promise((klar) => clock.queueTask(() => klar(delaUpp(läsning))));
-}
-
-const tråd = helperThread<Läsning, Del>({
-  start: () => new Worker(new URL('./replyWorker.ts', import.meta.url), { type: 'module' }),
-  withoutIt: 'Långa svar läses utan hjälptråd:',
-  onAnswer: (del) => {
-    const läsning = väntande.get(del.nummer);
-    if (!läsning) return;
-    läsning.delar.push(del);
-    if ('poster' in del) return;
-    väntande.delete(del.nummer);
-    läsning.klar(läsning.delar);
-  },
-  awaited: () => väntande.size,
-  // The bytes went to the lost worker: these replies count as unreadable, and the channel's re-send
-  // reads them on this thread.
-  onLost: () => {
-    for (const [nummer, { klar }] of väntande) klar([{ nummer, ogiltigt: true }]);
-    väntande.clear();
-  },
-});
+let startaTråd: (() => Worker) | undefined;
 
 /**
- * Decodes and parses a long reply's bytes off the page's thread; the page takes it in slices, so no
- * task of its own holds it whole. Rejects when the bytes are no JSON.
+ * Sets the worker that reads long replies: it is the layer that names the readings that writes it
+ * out, so that the build bundles them with it. Without one, replies are read on the page.
  */
-export async function läs_långt_svar(bytes: ArrayBuffer): Promise<unknown> {
-  const läsning = { nummer: nästa++, bytes };
+export function använd_svarstråd(starta: () => Worker): void {
+  startaTråd = starta;
+}
+
+/** Where no worker can run (tests, a web view without one, a worker that failed to load). */
+function härPå(läsning: Läsning, läsart: Läsart<unknown> | undefined): Promise<Del[]> {
+  // Reading a long reply is a long task already: it is parsed in the next one.
+  return new Promise((klar) => clock.queueTask(() => klar(delaUpp(läsning, läsart?.här))));
+}
+
+// Two workers, so that a reply that takes long to read holds up no reply that comes with it.
+const TRÅDAR = 2;
+
+function tråd() {
+  const egna = new Set<number>();
+  const hjälp = helperThread<Läsning, Del>({
+    start: () => {
+      if (!startaTråd) throw new Error('ingen tråd är angiven');
+      return startaTråd();
+    },
+    withoutIt: 'Långa svar läses utan hjälptråd:',
+    onAnswer: (del) => {
+      const läsning = väntande.get(del.nummer);
+      if (!läsning) return;
+      läsning.delar.push(del);
+      if ('poster' in del) return;
+      väntande.delete(del.nummer);
+      egna.delete(del.nummer);
+      läsning.klar(läsning.delar);
+    },
+    awaited: () => egna.size,
+    // The bytes went to the lost worker: these replies count as unreadable, and the channel's re-send
+    // reads them on this thread.
+    onLost: () => {
+      for (const nummer of egna) väntande.get(nummer)?.klar([{ nummer, ogiltigt: true }]);
+      for (const nummer of egna) väntande.delete(nummer);
+      egna.clear();
+    },
+  });
+  return {
+    egna,
+    post(läsning: Läsning): boolean {
+      if (!hjälp.post(läsning, [läsning.bytes])) return false;
+      egna.add(läsning.nummer);
+      return true;
+    },
+  };
+}
+
+const trådar = Array.from({ length: TRÅDAR }, tråd);
+
+/** The worker with the fewest replies in hand. */
+function ledigast() {
+  return trådar.reduce((bäst, annan) => (annan.egna.size < bäst.egna.size ? annan : bäst));
+}
+
+/**
+ * Decodes and parses a long reply's bytes off the page's thread, and reads it there by `läsart`; the
+ * page takes what comes in slices, so no task of its own holds it whole. Rejects when the bytes are
+ * no JSON or the reading fails.
+ */
+export async function läs_långt_svar(bytes: ArrayBuffer, läsart?: Läsart<unknown>): Promise<unknown> {
+  const läsning: Läsning = {
+    nummer: nästa++,
+    bytes,
+    ...(läsart && { läsart: { namn: läsart.namn, data: läsart.data } }),
+  };
   const delar = await new Promise<Del[]>((klar) => {
     väntande.set(läsning.nummer, { delar: [], klar });
-    if (tråd.post(läsning, [bytes])) return;
+    if (ledigast().post(läsning)) return;
     väntande.delete(läsning.nummer);
-    void härPå(läsning).then(klar);
+    void härPå(läsning, läsart).then(klar);
   });
   const sammanfogat = sammanfoga(delar);
   if ('ogiltigt' in sammanfogat) throw new SyntaxError('Svaret är ingen JSON');
   return sammanfogat.reply;
+}
+
+/** A reply's bytes read as JSON, and by `läsart` when one is given; a long reply off the page's thread. */
+export function läs_svar(bytes: ArrayBuffer, läsart?: Läsart<unknown>): Promise<unknown> {
+  if (bytes.byteLength > LONG_REPLY_BYTES) return läs_långt_svar(bytes, läsart);
+  const reply: unknown = JSON.parse(new TextDecoder().decode(bytes));
+  return Promise.resolve(läsart ? läsart.här(reply) : reply);
 }

@@ -4,10 +4,21 @@
  */
 export const SLICE_RECORDS = 300;
 
-/** What the page sends: the reply's bytes, given over rather than copied. */
+/**
+ * A reading of a reply done where the reply is parsed, so that what the page needs of a long reply
+ * crosses to it instead of the reply: named, since only data crosses to a worker, which knows its
+ * readings by name.
+ */
+export interface Läsartsnamn {
+  readonly namn: string;
+  readonly data: unknown;
+}
+
+/** What the page sends: the reply's bytes, given over rather than copied, and how to read them. */
 export interface Läsning {
   readonly nummer: number;
   readonly bytes: ArrayBuffer;
+  readonly läsart?: Läsartsnamn;
 }
 
 /**
@@ -19,11 +30,15 @@ export type Del =
   | { readonly nummer: number; readonly resten: unknown }
   | { readonly nummer: number; readonly ogiltigt: true };
 
-/** Decodes and parses a reply and cuts it into the messages that carry it. */
-export function delaUpp({ nummer, bytes }: Läsning, storlek = SLICE_RECORDS): Del[] {
+/** Decodes, parses and reads a reply (`läs`, the parsed reply as it stands without one) and cuts what it gives into the messages that carry it. */
+export function delaUpp(
+  { nummer, bytes }: Läsning,
+  läs: (reply: unknown) => unknown = (reply) => reply,
+  storlek = SLICE_RECORDS,
+): Del[] {
   let reply: unknown;
   try {
-    reply = JSON.parse(new TextDecoder().decode(bytes));
+    reply = läs(JSON.parse(new TextDecoder().decode(bytes)));
   } catch {
     return [{ nummer, ogiltigt: true }];
   }

@@ -1,7 +1,7 @@
 import { clock, type TimerId } from '../core/clock';
 import { encodeForm } from './form';
 import { type HeaderSet, headerValue } from './headers';
-import { läs_långt_svar } from './replyReader';
+import { type Läsart, läs_svar } from './replyReader';
 import { buildUrl, type Path, type Query } from './url';
 
 /** A request built once; a re-send sends exactly this again. */
@@ -11,6 +11,8 @@ export interface HttpRequest {
   readonly body: string;
   /** The resource path, for log lines; the headers never go into a log. */
   readonly path: string;
+  /** How the reply is read, when the caller needs something other than the parsed reply. */
+  readonly läsart?: Läsart<unknown>;
 }
 
 /**
@@ -53,9 +55,6 @@ export function buildRequest(
 /** A request without a complete answer by then counts as unanswered, so no queue or busy message waits for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-/** A reply this long (the units of a large order run to megabytes) is read off the page's thread. */
-const LONG_REPLY_BYTES = 1_000_000;
-
 async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<Outcome> {
   let response: Response;
   try {
@@ -80,11 +79,7 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
   }
   try {
     const bytes = await response.arrayBuffer();
-    const reply =
-      bytes.byteLength > LONG_REPLY_BYTES
-        ? await läs_långt_svar(bytes)
-        : JSON.parse(new TextDecoder().decode(bytes));
-    return { ok: true, reply };
+    return { ok: true, reply: await läs_svar(bytes, request.läsart) };
   } catch {
     return { ok: false, status: response.status };
   }

@@ -3,14 +3,13 @@ import { config } from '../config';
 import { defaultUser, replaceUser } from '../core/user';
 import { json, stubFetch } from './fetchDouble';
 import { readTime } from './records';
+import { readEnhet, readOrdensSammankomster } from './replies';
 import {
   hämta_alla_enheter,
   hämta_enhet,
   hämta_enheter_i_närheten,
   hämta_ordens_sammankomster,
   hämta_sammankomst,
-  readEnhet,
-  readOrdensSammankomster,
 } from './resources';
 
 vi.mock('../core/spinner', () => ({ spinner_show: () => {}, spinner_hide: () => {} }));
@@ -35,7 +34,13 @@ describe('resource paths', () => {
     ['units nearby', () => hämta_enheter_i_närheten(vi.fn()), 'position/?u=u'],
     [
       'meetings of an order',
-      () => hämta_ordens_sammankomster('ddfo', 2, vi.fn()),
+      () =>
+        hämta_ordens_sammankomster(
+          'ddfo',
+          2,
+          { namn: 'möten', data: null, här: readOrdensSammankomster },
+          vi.fn(),
+        ),
       'sammankomster/ddfo/alla/?limit=2&u=u',
     ],
   ])('%s', async (_case, request, path) => {

@@ -1,6 +1,7 @@
 import { type EndedCallback, get_enhet, get_sammankomster } from './channel';
-import { isRecord } from './presence';
-import type { Enhet, SammankomstEnhetsform, SammankomstEnskild, SammankomstOrdensform } from './records';
+import type { Enhet, SammankomstEnhetsform, SammankomstEnskild } from './records';
+import { readEnhet, readEnheter, readSammankomst } from './replies';
+import type { Läsart } from './replyReader';
 
 /** Resource paths of the data service, segments joined by "/"; the channel adds the closing "/". */
 export const resursväg = {
@@ -11,29 +12,6 @@ export const resursväg = {
   /** Given to `get_sammankomster`, which puts "sammankomster/" in front. */
   ordens_sammankomster: (orden: string) => `${orden}/alla`,
 };
-
-function records<T>(value: unknown): T[] {
-  const members = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
-  return members.filter(isRecord) as T[];
-}
-
-export function readEnheter(reply: unknown): Enhet[] {
-  return records<Enhet>(isRecord(reply) ? reply.enheter : undefined);
-}
-
-export function readEnhet(reply: unknown): { enhet: Enhet; sammankomster: SammankomstEnhetsform[] } | null {
-  if (!isRecord(reply) || !isRecord(reply.enhet)) return null;
-  return { enhet: reply.enhet as Enhet, sammankomster: records(reply.sammankomster) };
-}
-
-export function readSammankomst(reply: unknown): SammankomstEnskild | null {
-  return isRecord(reply) && isRecord(reply.sammankomst) ? (reply.sammankomst as SammankomstEnskild) : null;
-}
-
-/** The meetings of an order arrive as a list or a keyed record; members that are not records are skipped. */
-export function readOrdensSammankomster(reply: unknown): SammankomstOrdensform[] {
-  return records(isRecord(reply) ? reply.sammankomster : undefined);
-}
 
 /** All units of an order, in the service's order. */
 export function hämta_alla_enheter(
@@ -90,17 +68,22 @@ export function hämta_enheter_i_närheten(
   get_enhet(resursväg.närheten, (reply) => callback(readEnheter(reply)), whenEnded);
 }
 
-/** The coming meetings of an order, `limit` being the user's `antal_månader`. */
-export function hämta_ordens_sammankomster(
+/**
+ * The coming meetings of an order, `limit` being the user's `antal_månader`, read by `läsart` where
+ * the reply is parsed (its reading starts from `readOrdensSammankomster`).
+ */
+export function hämta_ordens_sammankomster<T>(
   orden: string,
   limit: unknown,
-  callback: (sammankomster: SammankomstOrdensform[]) => void,
+  läsart: Läsart<T>,
+  callback: (läst: T) => void,
   whenEnded?: EndedCallback,
 ): void {
   get_sammankomster(
     resursväg.ordens_sammankomster(orden),
     limit,
-    (reply) => callback(readOrdensSammankomster(reply)),
+    (läst) => callback(läst as T),
     whenEnded,
+    läsart,
   );
 }

@@ -7,6 +7,7 @@ import type {
   SammankomstEnskild,
   SammankomstOrdensform,
 } from '../protocol/records';
+import type { Läsart } from '../protocol/replyReader';
 import type { Möte } from './meetings';
 
 /** Puts the app's own page into the test document. */
@@ -118,12 +119,19 @@ function listsNet() {
         answer: (e: Enhet, s: SammankomstEnhetsform[]) => void,
         end: (utgång?: Utgång) => void,
       ) => ask(unit, { path: `${orden}/${nyckel}`, answer, end }),
+      // Answered with records, read as the page reads a short reply.
       hämta_ordens_sammankomster: (
         orden: string,
         _limit: unknown,
-        answer: (s: SammankomstOrdensform[]) => void,
+        läsart: Läsart<unknown>,
+        answer: (läst: unknown) => void,
         end: () => void,
-      ) => ask(meetings, { path: `sammankomster/${orden}/alla`, answer, end }),
+      ) =>
+        ask(meetings, {
+          path: `sammankomster/${orden}/alla`,
+          answer: (sammankomster: SammankomstOrdensform[]) => answer(läsart.här({ sammankomster })),
+          end,
+        }),
       hämta_enheter_i_närheten: (answer: (e: Enhet[]) => void, end: () => void) =>
         ask(near, { path: 'position', answer, end }),
       hämta_sammankomst: (

@@ -165,17 +165,6 @@ export function förbered_mötesrader(lista: Element, rader: readonly string[]):
   return förbered_lista(lista, rader.length, (i) => rader[i] ?? '', { förbered: återöppna(lista) });
 }
 
-/** A meetings list as `fyll_möteslista` builds it, its rows parsed now and put in when their turn comes. */
-export function förbered_möteslista(
-  lista: Element,
-  mall: Mötesmall,
-  möten: Möte[],
-  texter?: (möte: Möte) => void,
-): Förberedd {
-  const { antal, rad, förbered } = mötesbygge(lista, mall, möten, { texter });
-  return förbered_lista(lista, antal, rad, { förbered });
-}
-
 const INFORUTOR = {
   favoriter: {
     key: 'Just nu visas %d %s per favorit. Om du vill visa fler kan du ändra det i inställningarna.',

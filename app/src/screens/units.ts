@@ -1,16 +1,17 @@
 import { config } from '../config';
-import { clock } from '../core/clock';
 import { html, type SafeHtml } from '../core/html';
 import { t, översätt } from '../core/i18n';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { asInt, user } from '../core/user';
 import type { Utgång } from '../protocol/channel';
-import { type Enhet, type EnhetMeta, readTime, type SammankomstOrdensform } from '../protocol/records';
+import type { Enhet, EnhetMeta } from '../protocol/records';
+import type { Läsart } from '../protocol/replyReader';
 import { hämta_alla_enheter, hämta_ordens_sammankomster } from '../protocol/resources';
-import { datumtext, månaderFramåt, tidstext } from './dates';
+import { månaderFramåt, tidsläge } from './dates';
 import { dölj_grader } from './degrees';
 import { type Iförväg, i_förväg } from './inAdvance';
-import { förbered_möteslista, type Möte, sätt_inforuta } from './meetings';
+import { användarläge, förbered_mötesrader, sätt_inforuta } from './meetings';
+import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './orderMeetingRows';
 import { type Byggsteg, bygg_lista, type Förberedd, förbered_lista } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 
@@ -74,10 +75,33 @@ function ordensLista(panel: string, orden: string): HTMLElement | undefined {
   return [...listor].find((lista) => lista.dataset.flik === orden);
 }
 
-/** What a refresh asks of an order: its units, and its coming meetings, read once its units list stands. */
+/** What a refresh asks of an order: its units, and the rows of its coming meetings, put in once its units list stands. */
 export interface Ordensbegäran {
   enheter: Iförväg<Enhet[]>;
-  möten: Iförväg<SammankomstOrdensform[]>;
+  möten: Iförväg<string[]>;
+}
+
+/**
+ * How the order's meetings reply is read: into the rows of its list, in the language, window and
+ * marks of the moment it is asked for, where the reply is parsed, so thousands of meetings never
+ * cross to the page as records.
+ */
+function mötesrader(): Läsart<string[]> {
+  const { locale, nu } = tidsläge();
+  const { planerade, dölj, min_grad } = användarläge();
+  const beställning: Radbeställning = {
+    nu,
+    slut: månaderFramåt(nu, asInt(user.antal_månader)),
+    språk: locale?.code,
+    planerade: [...planerade],
+    dölj,
+    min_grad,
+  };
+  return {
+    namn: ORDENS_MÖTESRADER,
+    data: beställning,
+    här: (reply) => ordens_mötesrader(reply, beställning, locale),
+  };
 }
 
 /**
@@ -86,25 +110,15 @@ export interface Ordensbegäran {
  */
 export function begär_orden(orden: string): Ordensbegäran {
   const enheter = i_förväg<Enhet[]>((svar, slut) => hämta_alla_enheter(orden, svar, slut));
-  const möten = i_förväg<SammankomstOrdensform[]>((svar, slut) =>
-    hämta_ordens_sammankomster(orden, user.antal_månader, svar, slut),
+  const möten = i_förväg<string[]>((svar, slut) =>
+    hämta_ordens_sammankomster(orden, user.antal_månader, mötesrader(), svar, slut),
   );
   return { enheter, möten };
 }
 
-function förberedOrdensMöten(orden: string, möten: SammankomstOrdensform[]): Förberedd | undefined {
-  const nu = clock.now();
-  const slut = månaderFramåt(nu, asInt(user.antal_månader));
-  const tagna = möten.filter((möte) => {
-    const start = readTime(möte.start_timestamp);
-    return start > nu && start < slut;
-  });
+function förberedOrdensMöten(orden: string, rader: string[]): Förberedd | undefined {
   const lista = ordensLista('möten', orden);
-  const texter = (möte: Möte) => {
-    möte.tid = tidstext(möte);
-    möte.datum = datumtext(möte);
-  };
-  return lista && förbered_möteslista(lista, 'enheter-möten-mall', tagna, texter);
+  return lista && förbered_mötesrader(lista, rader);
 }
 
 /** An order's two lists of the all-units view, parsed ahead of their turn; none where the page has none. */
@@ -118,7 +132,7 @@ export interface Ordenslistor {
 export function förbered_ordenslistor(
   orden: string,
   enheter: Enhet[],
-  möten: Iförväg<SammankomstOrdensform[]>,
+  möten: Iförväg<string[]>,
 ): Ordenslistor {
   const lista = ordensLista('lista', orden);
   return {
@@ -150,7 +164,7 @@ function avsluta(callback: (() => void) | undefined): void {
 /** What a refresh has already asked for an order: its units as received, its meetings on their way. */
 export interface Förhämtat {
   enheter: Enhet[];
-  möten: Iförväg<SammankomstOrdensform[]>;
+  möten: Iförväg<string[]>;
 }
 
 /**

@@ -1,0 +1,42 @@
+import type { Locale } from 'date-fns';
+import { readTime } from '../protocol/records';
+import { readOrdensSammankomster } from '../protocol/replies';
+import { type Möte, mötesrad, sortera_efter_start } from './meetingRow';
+import { datumtext_för, tidstext_för } from './meetingTimes';
+
+/** What the all-units meetings rows are made for: the window of time, the language, the user's marks. */
+export interface Radbeställning {
+  nu: number;
+  slut: number;
+  /** The date locale's code. */
+  språk: string | undefined;
+  planerade: number[];
+  dölj: boolean;
+  min_grad: number;
+}
+
+/** The name the worker knows this reading by. */
+export const ORDENS_MÖTESRADER = 'ordens-mötesrader';
+
+/**
+ * The rows of an order's meetings list from its meetings reply: the meetings that start within the
+ * window, earliest first, with their date and time texts, as their list shows them.
+ */
+export function ordens_mötesrader(
+  reply: unknown,
+  beställning: Radbeställning,
+  locale: Locale | undefined,
+): string[] {
+  const { nu, slut } = beställning;
+  const läge = { locale, nu };
+  const användare = { ...beställning, planerade: new Set(beställning.planerade) };
+  const tagna = readOrdensSammankomster(reply).filter((möte) => {
+    const start = readTime(möte.start_timestamp);
+    return start > nu && start < slut;
+  });
+  return sortera_efter_start<Möte>(tagna).map((möte) => {
+    möte.tid = tidstext_för(möte, läge);
+    möte.datum = datumtext_för(möte, läge);
+    return mötesrad('enheter-möten-mall', möte, användare).markup;
+  });
+}

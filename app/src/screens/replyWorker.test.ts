@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dateLocale, loadTable, useLanguage } from '../core/i18n';
+import type { Del, Läsning } from '../protocol/replySlices';
+import { möte } from './listsTestkit';
+import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './orderMeetingRows';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** The worker's answer to one reply, its listener caught as it is installed. */
+async function workerAnswer(läsning: Läsning): Promise<Del[]> {
+  let listener: ((event: { data: Läsning }) => void) | undefined;
+  const posted: Del[] = [];
+  vi.stubGlobal('addEventListener', (_type: string, given: typeof listener) => {
+    listener = given;
+  });
+  vi.stubGlobal('postMessage', (del: Del) => posted.push(del));
+  vi.resetModules();
+  await import('./replyWorker');
+  listener?.({ data: läsning });
+  return posted;
+}
+
+describe("the worker's reading of an order's meetings", () => {
+  it.each(['da', 'is', 'nb', 'sv'])('writes the rows the page writes, in %s', async (språk) => {
+    await loadTable(språk);
+    await useLanguage(språk);
+    const nu = Date.UTC(2026, 11, 24, 12);
+    const dag = 86_400_000;
+    const reply = {
+      sammankomster: [
+        möte(3, nu + 9 * dag, { grad: 5 }),
+        möte(1, nu - dag),
+        möte(2, nu + 2 * dag),
+        möte(4, nu + 400 * dag),
+      ],
+    };
+    const beställning: Radbeställning = {
+      nu,
+      slut: nu + 30 * dag,
+      språk,
+      planerade: [2],
+      dölj: true,
+      min_grad: 3,
+    };
+    const delar = await workerAnswer({
+      nummer: 1,
+      bytes: new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer,
+      läsart: { namn: ORDENS_MÖTESRADER, data: beställning },
+    });
+    const rows = ordens_mötesrader(structuredClone(reply), beställning, dateLocale());
+    expect(dateLocale()?.code).toBe(språk);
+    expect(delar).toEqual([{ nummer: 1, resten: rows }]);
+    const list = document.createElement('ul');
+    list.innerHTML = rows.join('');
+    expect(
+      [...list.children].map((row) => [
+        (row as HTMLElement).dataset.sammankomst,
+        row.className,
+        (row as HTMLElement).hidden,
+      ]),
+    ).toEqual([
+      ['2', 'sammankomst planerad', false],
+      ['3', 'sammankomst', true],
+    ]);
+  });
+});
