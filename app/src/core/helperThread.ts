@@ -20,6 +20,8 @@ export interface HelperThreadOptions<Answer> {
 export interface HelperThread<Job> {
   /** Posts a job, starting the worker if need be; false where no worker runs, the job being the caller's. */
   post(job: Job, transfer?: Transferable[]): boolean;
+  /** Starts the worker ahead of a job that may come, so the job does not wait for it to load. */
+  warm(): void;
 }
 
 /** A worker for work too long for the page's thread, started on first use and let go when idle. */
@@ -34,19 +36,22 @@ export function helperThread<Job, Answer>(options: HelperThreadOptions<Answer>):
     options.onLost();
   }
 
+  function releaseLater(started: Worker): void {
+    clock.clearTimeout(release);
+    release = clock.setTimeout(() => {
+      if (worker !== started || options.awaited() > 0) return;
+      started.terminate();
+      worker = undefined;
+    }, IDLE_MS);
+  }
+
   function launch(): Worker | null {
     if (typeof Worker === 'undefined') return null;
     try {
       const started = options.start();
       started.addEventListener('message', ({ data }: MessageEvent<Answer>) => {
         options.onAnswer(data);
-        if (options.awaited() > 0) return;
-        clock.clearTimeout(release);
-        release = clock.setTimeout(() => {
-          if (worker !== started || options.awaited() > 0) return;
-          started.terminate();
-          worker = undefined;
-        }, IDLE_MS);
+        if (options.awaited() === 0) releaseLater(started);
       });
       started.addEventListener('error', (event) => {
         event.preventDefault();
@@ -66,6 +71,10 @@ export function helperThread<Job, Answer>(options: HelperThreadOptions<Answer>):
       if (!worker) return false;
       worker.postMessage(job, transfer);
       return true;
+    },
+    warm() {
+      if (worker === undefined) worker = launch();
+      if (worker && options.awaited() === 0) releaseLater(worker);
     },
   };
 }

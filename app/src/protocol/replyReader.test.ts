@@ -50,11 +50,15 @@ class FakeWorker {
   }
 }
 
-async function reader() {
+async function readerModule() {
   vi.resetModules();
   const modul = await import('./replyReader');
   modul.använd_svarstråd(() => new Worker(''));
-  return modul.läs_långt_svar;
+  return modul;
+}
+
+async function reader() {
+  return (await readerModule()).läs_långt_svar;
 }
 
 beforeEach(() => {
@@ -101,7 +105,10 @@ describe('a long reply read off the page', () => {
     ]);
     await vi.runAllTimersAsync();
     await outcomes;
-    expect(FakeWorker.started.flatMap((w) => w.posted).map((del) => 'resten' in del && del.resten)).toEqual([600, false]);
+    expect(FakeWorker.started.flatMap((w) => w.posted).map((del) => 'resten' in del && del.resten)).toEqual([
+      600,
+      false,
+    ]);
   });
 
   it('reads a reply by the reading of the page where no worker runs', async () => {
@@ -110,6 +117,21 @@ describe('a long reply read off the page', () => {
     const read = läs(bytesOf({ enheter: units(700) }), antal(100));
     await vi.runAllTimersAsync();
     await expect(read).resolves.toBe(600);
+  });
+
+  it('starts both workers ahead of a long reply, which takes one of them, and lets them go when idle', async () => {
+    const { läs_långt_svar, värm_svarstrådar } = await readerModule();
+    värm_svarstrådar();
+    expect(FakeWorker.started).toHaveLength(2);
+    const read = läs_långt_svar(bytesOf([1]));
+    await vi.advanceTimersByTimeAsync(1999);
+    await expect(read).resolves.toEqual([1]);
+    expect(FakeWorker.started.map((w) => [w.posted.length, w.terminated])).toEqual([
+      [1, false],
+      [0, false],
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(FakeWorker.started.map((w) => w.terminated)).toEqual([true, true]);
   });
 
   it('rejects bytes that are no JSON, and goes on reading the next reply', async () => {

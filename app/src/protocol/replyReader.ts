@@ -67,6 +67,7 @@ function tråd() {
   });
   return {
     egna,
+    warm: () => hjälp.warm(),
     post(läsning: Läsning): boolean {
       if (!hjälp.post(läsning, [läsning.bytes])) return false;
       egna.add(läsning.nummer);
@@ -76,6 +77,11 @@ function tråd() {
 }
 
 const trådar = Array.from({ length: TRÅDAR }, tråd);
+
+/** Starts the workers ahead of a reply that may be long, so that its reading does not wait for them to load. */
+export function värm_svarstrådar(): void {
+  for (const t of trådar) t.warm();
+}
 
 /** The worker with the fewest replies in hand. */
 function ledigast() {

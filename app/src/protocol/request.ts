@@ -1,7 +1,7 @@
 import { clock, type TimerId } from '../core/clock';
 import { encodeForm } from './form';
 import { type HeaderSet, headerValue } from './headers';
-import { type Läsart, läs_svar } from './replyReader';
+import { type Läsart, läs_svar, värm_svarstrådar } from './replyReader';
 import { buildUrl, type Path, type Query } from './url';
 
 /** A request built once; a re-send sends exactly this again. */
@@ -58,7 +58,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<Outcome> {
   let response: Response;
   try {
-    response = await fetch(request.url, {
+    const sent = fetch(request.url, {
       method: 'POST',
       signal,
       headers: [
@@ -68,6 +68,9 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
       ],
       body: request.body,
     });
+    // A reply read by a reading is a long one: the workers load while it travels.
+    if (request.läsart) värm_svarstrådar();
+    response = await sent;
   } catch {
     return { ok: false, status: 0 };
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTables } from '../core/i18n';
 import { defaultUser, replaceUser, user } from '../core/user';
-import { datumtext, månaderFramåt, tidstext } from './dates';
+import { datumtext, månaderFramåt, tidsläge, tidstext } from './dates';
+import { mötestexter } from './meetingTimes';
 
 beforeAll(loadTables);
 
@@ -70,5 +71,28 @@ describe('calendar months ahead', () => {
     [new Date(2025, 0, 15, 10), 3, new Date(2025, 3, 15, 10)],
   ])('%s plus %i months ends %s', (now, months, end) => {
     expect(månaderFramåt(now.getTime(), months)).toBe(end.getTime());
+  });
+});
+
+describe('texts for many meetings at once', () => {
+  it('are the texts each meeting gets on its own, on shared and distinct days and times', () => {
+    const at = (month: number, day: number, hour: number, minute = 0) =>
+      new Date(2025, month, day, hour, minute).getTime();
+    const meetings = [
+      { start_timestamp: at(2, 10, 19) },
+      { start_timestamp: at(2, 10, 9, 30) },
+      { start_timestamp: at(2, 10, 19), tid: '1830' },
+      { start_timestamp: at(2, 11, 19) },
+      { start_timestamp: at(14, 10, 19) },
+      { start_timestamp: 'ingen tid' },
+      { start_timestamp: at(2, 10, 19), tid: '1830' },
+    ];
+    for (const code of ['da', 'sv']) {
+      user.language = code;
+      const texter = mötestexter(tidsläge());
+      expect(meetings.map((m) => [texter.tid(m), texter.datum(m)])).toEqual(
+        meetings.map((m) => [tidstext(m), datumtext(m)]),
+      );
+    }
   });
 });

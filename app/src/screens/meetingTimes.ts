@@ -35,3 +35,29 @@ export function datumtext_för(möte: Mötestid, läge: Tidsläge): string {
   const day = ORDINAL_DAY.has(läge.locale?.code ?? '') ? 'd.' : 'd';
   return text(start, sameYear ? `EEEE ${day} MMM` : `EEEE ${day} MMM yyyy`, läge);
 }
+
+/**
+ * Time and date texts for many meetings at once: a long list has thousands of meetings on far
+ * fewer days and clock times, and each distinct one is written once.
+ */
+export function mötestexter(läge: Tidsläge): { tid(möte: Mötestid): string; datum(möte: Mötestid): string } {
+  const tider = new Map<string, string>();
+  const datum = new Map<number, string>();
+  return {
+    tid(möte) {
+      const tid = String(möte.tid ?? '');
+      const start = new Date(readTime(möte.start_timestamp));
+      const nyckel = tid !== '' ? tid : `${start.getHours()}:${start.getMinutes()}`;
+      let text = tider.get(nyckel);
+      if (text === undefined) tider.set(nyckel, (text = tidstext_för(möte, läge)));
+      return text;
+    },
+    datum(möte) {
+      const start = new Date(readTime(möte.start_timestamp));
+      const dag = start.getFullYear() * 10_000 + start.getMonth() * 100 + start.getDate();
+      let text = datum.get(dag);
+      if (text === undefined) datum.set(dag, (text = datumtext_för(möte, läge)));
+      return text;
+    },
+  };
+}

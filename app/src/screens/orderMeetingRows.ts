@@ -2,7 +2,7 @@ import type { Locale } from 'date-fns';
 import { readTime } from '../protocol/records';
 import { readOrdensSammankomster } from '../protocol/replies';
 import { type Möte, mötesrad, sortera_efter_start } from './meetingRow';
-import { datumtext_för, tidstext_för } from './meetingTimes';
+import { mötestexter } from './meetingTimes';
 
 /** What the all-units meetings rows are made for: the window of time, the language, the user's marks. */
 export interface Radbeställning {
@@ -28,15 +28,15 @@ export function ordens_mötesrader(
   locale: Locale | undefined,
 ): string[] {
   const { nu, slut } = beställning;
-  const läge = { locale, nu };
+  const texter = mötestexter({ locale, nu });
   const användare = { ...beställning, planerade: new Set(beställning.planerade) };
   const tagna = readOrdensSammankomster(reply).filter((möte) => {
     const start = readTime(möte.start_timestamp);
     return start > nu && start < slut;
   });
   return sortera_efter_start<Möte>(tagna).map((möte) => {
-    möte.tid = tidstext_för(möte, läge);
-    möte.datum = datumtext_för(möte, läge);
+    möte.tid = texter.tid(möte);
+    möte.datum = texter.datum(möte);
     return mötesrad('enheter-möten-mall', möte, användare).markup;
   });
 }
