@@ -12,10 +12,12 @@ const ESCAPES: Record<string, string> = {
   '>': '&gt;',
   '"': '&quot;',
   "'": '&#39;',
+  // Written as the page serialises it, so rows stored before they are parsed match rows read back.
+  '\u00A0': '&nbsp;',
 };
 
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+  return String(value ?? '').replace(/[&<>"'\u00A0]/g, (c) => ESCAPES[c] ?? c);
 }
 
 function render(value: unknown): string {

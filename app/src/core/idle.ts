@@ -23,6 +23,19 @@ export function vidLedighet(work: (ledighet: Ledighet) => void): void {
   }, FRAME_MS);
 }
 
+// A reply that comes in meanwhile waits for the idle work under way: each turn works this long at
+// most, not the whole idle period, so a refresh going on is held up no more than that.
+const LEDIG_TUR_MS = 4;
+
+/**
+ * Runs steps of work in an idle period while it has time for them, until `steg` says there is no
+ * more: at least one, so that a page that is never idle still gets its work done.
+ */
+export function i_ledig_tur(ledighet: Ledighet, steg: () => boolean): void {
+  const gräns = Math.max(1, ledighet.timeRemaining() - LEDIG_TUR_MS);
+  while (steg() && ledighet.timeRemaining() > gräns);
+}
+
 // A page that draws no frames (hidden at start) still goes on this long after.
 const LONGEST_FRAME_WAIT_MS = 100;
 

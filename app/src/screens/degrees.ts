@@ -35,40 +35,39 @@ export function fyll_grader(root: ParentNode = document): void {
   }
 }
 
-function radensGrad(rad: HTMLElement): number | null {
-  return radgrad(rad.dataset.grad);
-}
-
-function valda(bar: Element): Set<number> {
+function valda(bar: Element | null | undefined): Set<number> {
   return new Set(
-    [...bar.querySelectorAll<HTMLElement>(`${KNAPP}.aktiv`)].map((knapp) => asInt(knapp.dataset.grad)),
+    [...(bar?.querySelectorAll<HTMLElement>(`${KNAPP}.aktiv`) ?? [])].map((knapp) =>
+      asInt(knapp.dataset.grad),
+    ),
   );
 }
 
-/** Shows only the rows in `container` whose degree is selected in `bar`. */
-function visa_valda(container: ParentNode, grader: Set<number>): void {
+/** The degrees chosen in the bar of the view that holds `element`; none outside a view. */
+export function valda_i_vyn(element: Element): Set<number> {
+  return valda(element.closest('.vy')?.querySelector('div.grader'));
+}
+
+/**
+ * Gives the meeting rows under `container` the hidden state of now: a bar with degrees chosen keeps
+ * them to those, otherwise rows above the user's degree are hidden while hiding is on.
+ */
+export function visa_valda(container: ParentNode, grader: ReadonlySet<number>): void {
+  const val = { dölj: isOn(user.dölj_grader), min_grad: asInt(user.min_grad) };
   for (const rad of container.querySelectorAll<HTMLElement>(RAD)) {
-    const grad = radensGrad(rad);
-    rad.hidden = grad === null || !grader.has(grad);
+    const grad = radgrad(rad.dataset.grad);
+    const dold = grader.size > 0 ? grad === null || !grader.has(grad) : dold_av_graden(grad, val);
+    // Rows that keep their state are left alone: thousands of writes would restyle them all.
+    if (rad.hidden !== dold) rad.hidden = dold;
   }
 }
 
 /**
- * Shows every meeting row, then hides those above the user's degree while hiding is on. A bar that
- * has degrees chosen keeps its view's rows to them, so the bar and the rows agree after a rebuild.
+ * Gives every meeting row of the page the hidden state of now, view by view, so that a bar with
+ * degrees chosen and its view's rows agree after a rebuild.
  */
 export function dölj_grader(): void {
-  const val = { dölj: isOn(user.dölj_grader), min_grad: asInt(user.min_grad) };
-  for (const rad of document.querySelectorAll<HTMLElement>(RAD)) {
-    const dold = dold_av_graden(radensGrad(rad), val);
-    // Rows that keep their state are left alone: thousands of writes would restyle them all.
-    if (rad.hidden !== dold) rad.hidden = dold;
-  }
-  for (const bar of document.querySelectorAll('div.grader')) {
-    const grader = valda(bar);
-    const vy = bar.closest('.vy');
-    if (vy && grader.size > 0) visa_valda(vy, grader);
-  }
+  for (const vy of document.querySelectorAll('.vy')) visa_valda(vy, valda_i_vyn(vy));
 }
 
 /** Applies the detail view's bar again to the detail view's rows; no selection changes nothing. */
@@ -98,10 +97,7 @@ export function gradknapp(knapp: HTMLElement): void {
   if (!bar || !vy) return;
   knapp.setAttribute('aria-pressed', String(knapp.classList.toggle('aktiv')));
   const grader = valda(bar);
-  if (grader.size > 0) {
-    visa_valda(vy, grader);
-    return;
-  }
-  for (const rad of vy.querySelectorAll<HTMLElement>(RAD)) rad.hidden = false;
-  dölj_grader();
+  // The last degree let go shows the rows of every view as the standing choice has them.
+  if (grader.size > 0) visa_valda(vy, grader);
+  else dölj_grader();
 }

@@ -139,10 +139,12 @@ describe('uppdatera_favoriter', () => {
     answerFavourites([0, 1, 2], (slug) => meetingsOf(slug, Date.now() + DAY));
     vi.runAllTimers();
     expect([document.querySelectorAll('#favoriter-möten .sammankomst').length, allUnits()]).toEqual([3, 0]);
-    // Parsed while the replies were awaited, the list goes in at once when planning is done.
+    // Parsed while the replies were awaited, the list goes in at once when planning is done; not
+    // shown, with its first rows, the rest in idle time.
     for (const [callback] of calls.efter_planering.mock.calls) (callback as () => void)();
-    expect(allUnits()).toBe(many.length);
+    expect(allUnits()).toBe(RADER_PER_BIT);
     vi.runAllTimers();
+    expect(allUnits()).toBe(many.length);
     expect(busy.pending()).toEqual([]);
   });
 

@@ -141,7 +141,8 @@ export function dold_av_graden(
 export function mötesrad(mall: Mötesmall, m: Möte, läge?: Användarläge): SafeHtml {
   const { beskrivning, data } = delar(mall, m);
   const planerad = mall === 'planering-möten-mall' || läge?.planerade.has(asInt(m.ID)) ? ' planerad' : '';
-  const dold = läge && dold_av_graden(radgrad(m.grad), läge) ? html` hidden` : '';
+  // Written as the page serialises it: rows stored before they are parsed read as those parsed.
+  const dold = läge && dold_av_graden(radgrad(m.grad), läge) ? html` hidden=""` : '';
   return html`<li class="sammankomst${planerad}" data-sammankomst="${m.ID}" data-grad="${m.grad}"${dold} ${data}><button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">${m.datum}</span><span class="tid">${m.tid}</span></button><p class="mötesbeskrivning">${beskrivning}</p><div class="detaljer"></div></li>`;
 }
 

@@ -5,6 +5,7 @@ import { asInt, isOn, user } from '../core/user';
 import type { Enhet } from '../protocol/records';
 import { delad_bild } from './arms';
 import { tidstext } from './dates';
+import { valda_i_vyn, visa_valda } from './degrees';
 import { type Användarläge, type Möte, type Mötesmall, mötesrad, sortera_efter_start } from './meetingRow';
 import { bygg_lista, type Förberedd, förbered_lista } from './slices';
 
@@ -110,8 +111,9 @@ export function markera_planerade(root: ParentNode): void {
   }
 }
 
-function mötesrader(lista: ParentNode): HTMLElement[] {
-  return [...lista.querySelectorAll<HTMLElement>(':scope > li.sammankomst')];
+function öppnaRader(lista: ParentNode): Set<string | undefined> {
+  const öppna = lista.querySelectorAll<HTMLElement>(':scope > li.sammankomst.utfälld');
+  return new Set([...öppna].map((rad) => rad.dataset.sammankomst));
 }
 
 export interface Mötessteg {
@@ -122,22 +124,34 @@ export interface Mötessteg {
 }
 
 /**
- * What readies new rows of a list before they go in: planned marks, and the rows the user has
- * open reopened, which a slow build leaves him time to change.
+ * What readies new rows of a list before they go in, those parsed after the list went in too:
+ * planned marks and degrees as they stand then, and the rows the user has open reopened, which a
+ * slow build leaves him time to change.
  */
 function återöppna(lista: Element): (rader: DocumentFragment) => void {
   return (rader) => {
-    const öppna = new Set(
-      mötesrader(lista)
-        .filter((rad) => rad.classList.contains('utfälld'))
-        .map((rad) => rad.dataset.sammankomst),
-    );
+    const öppna = öppnaRader(lista);
     markera_planerade(rader);
+    visa_valda(rader, valda_i_vyn(lista));
     if (öppna.size === 0) return;
     for (const rad of rader.children) {
       if (rad instanceof HTMLElement && öppna.has(rad.dataset.sammankomst)) fäll_ut(rad, true);
     }
   };
+}
+
+// A row's meeting, as its markup begins.
+const RADENS_ID = /^<li [^>]*?data-sammankomst="([^"]*)"/;
+
+/**
+ * How many rows of a list must go in with the first: up to the last the user has open, so that a
+ * list stored before the rest is parsed keeps them open.
+ */
+function medÖppna(lista: Element, antal: number, id: (i: number) => string | undefined): number {
+  const öppna = öppnaRader(lista);
+  if (öppna.size === 0) return 0;
+  for (let i = antal - 1; i >= 0; i--) if (öppna.has(id(i))) return i + 1;
+  return 0;
 }
 
 function mötesbygge(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg) {
@@ -162,7 +176,8 @@ export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte
 
 /** A meetings list from rows made elsewhere, in order, as `fyll_möteslista` would put them in. */
 export function förbered_mötesrader(lista: Element, rader: readonly string[]): Förberedd {
-  return förbered_lista(lista, rader.length, (i) => rader[i] ?? '', { förbered: återöppna(lista) });
+  const huvud = medÖppna(lista, rader.length, (i) => RADENS_ID.exec(rader[i] ?? '')?.[1]);
+  return förbered_lista(lista, rader.length, (i) => rader[i] ?? '', { förbered: återöppna(lista), huvud });
 }
 
 const INFORUTOR = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { etiketter_gjorda, loadTables, t, översätt } from '../core/i18n';
 import { user } from '../core/user';
-import { bygg_lista, läs_listor, RADER_PER_BIT } from './slices';
+import { bygg_lista, förbered_lista, läs_listor, RADER_PER_BIT } from './slices';
 
 const LÅNG = RADER_PER_BIT * 3 + 7;
 const rad = (prefix: string) => (i: number) => `<li data-i="${prefix}${i}">${prefix}${i}</li>`;
@@ -17,6 +17,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('bygg_lista', () => {
@@ -55,6 +56,71 @@ describe('bygg_lista', () => {
     vi.runAllTimers();
     expect(rows(lista)).toEqual(['b0', 'b1']);
     expect(först).toHaveBeenCalledOnce();
+  });
+});
+
+describe('förbered_lista', () => {
+  const alla = (prefix: string, antal = LÅNG) => Array.from({ length: antal }, (_, i) => `${prefix}${i}`);
+
+  it.each([
+    ['its first slice', undefined, RADER_PER_BIT],
+    ['the rows asked for', RADER_PER_BIT + 9, RADER_PER_BIT + 9],
+  ])(
+    'puts a long list not shown in with %s, the rest in idle time, in order, before the empty note',
+    (_, huvud, först) => {
+      lista.hidden = true;
+      const förbered = vi.fn();
+      const klar = vi.fn();
+      förbered_lista(lista, LÅNG, rad('n'), { förbered, huvud }).sätt_in(klar);
+      while (klar.mock.calls.length === 0) vi.advanceTimersToNextTimer();
+      expect(rows(lista)).toEqual(alla('n', först));
+      vi.runAllTimers();
+      expect(rows(lista)).toEqual(alla('n'));
+      expect(lista.lastElementChild?.className).toBe('tomt');
+      // Every slice parsed later is readied as the first rows were.
+      expect(förbered).toHaveBeenCalledTimes(1 + Math.ceil((LÅNG - först) / RADER_PER_BIT));
+    },
+  );
+
+  it('puts a long list that is shown in whole, never part of it', () => {
+    const seen = new Set<number>();
+    förbered_lista(lista, LÅNG, rad('n')).sätt_in(() => {});
+    while (vi.getTimerCount() > 0) {
+      vi.advanceTimersToNextTimer();
+      seen.add(rows(lista).length);
+    }
+    expect([...seen]).toEqual([1, LÅNG]);
+  });
+
+  it('stores a list with rows still to parse as the list reads once they are parsed', () => {
+    lista.hidden = true;
+    förbered_lista(lista, LÅNG, (i) => `<li data-i="${i}">r&amp;${i}</li>`).sätt_in(() => {});
+    const klar = vi.fn();
+    läs_listor([lista], klar);
+    expect(rows(lista)).toHaveLength(RADER_PER_BIT);
+    vi.runAllTimers();
+    expect(rows(lista)).toHaveLength(LÅNG);
+    expect(klar.mock.calls[0]?.[0]).toEqual([lista.innerHTML]);
+  });
+
+  it('drops the rows left to parse when a later build goes in', () => {
+    lista.hidden = true;
+    förbered_lista(lista, LÅNG, rad('a')).sätt_in(() => {});
+    förbered_lista(lista, 2, rad('b')).sätt_in(() => {});
+    vi.runAllTimers();
+    expect(rows(lista)).toEqual(['b0', 'b1']);
+  });
+
+  it('gives a list shown meanwhile the rest of its rows without waiting for idle time', () => {
+    const turns: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => turns.push(work));
+    lista.hidden = true;
+    förbered_lista(lista, LÅNG, rad('n')).sätt_in(() => {});
+    lista.hidden = false;
+    turns[0]?.({ didTimeout: false, timeRemaining: () => 0 });
+    expect(rows(lista)).toHaveLength(RADER_PER_BIT * 2);
+    vi.runAllTimers();
+    expect([rows(lista).length, turns.length]).toEqual([LÅNG, 1]);
   });
 });
 

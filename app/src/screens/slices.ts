@@ -1,5 +1,6 @@
 import { clock } from '../core/clock';
 import { etiketternas_språk, märk_språk } from '../core/i18n';
+import { i_ledig_tur, vidLedighet } from '../core/idle';
 
 /** Rows parsed per slice; a list of this many rows or fewer is built in one go. */
 export const RADER_PER_BIT = 250;
@@ -11,11 +12,15 @@ export interface Byggsteg {
   förbered?: (rader: DocumentFragment) => void;
   /** Runs once the rows are in place. Without it the list is built at once, however long. */
   klar?: () => void;
+  /** Rows that go in with the first however long the list, where a list not shown leaves the rest for later. */
+  huvud?: number;
 }
 
 /** The latest build asked for, per list: a build overtaken by a later one leaves the list to it. */
 const byggen = new WeakMap<Element, number>();
 let nästa = 0;
+
+const synlig = (lista: Element) => lista.closest('[hidden]') === null;
 
 /** Parses rows onto the end of `rader`; gives the rows it parsed. */
 function tolka(markup: string, rader: DocumentFragment): Element[] {
@@ -27,11 +32,92 @@ function tolka(markup: string, rader: DocumentFragment): Element[] {
   return nya;
 }
 
-function sättIn(lista: Element, rader: DocumentFragment, språk: string | undefined): void {
+/** The rows of a list in the page that are still markup, parsed slice by slice in idle time. */
+interface Svans {
+  /** Each row's markup, made once, when it is first read or parsed. */
+  rad: (i: number) => string;
+  /** The first row not yet parsed. */
+  från: number;
+  antal: number;
+  steg: Byggsteg;
+  språk: string | undefined;
+}
+
+const svansar = new WeakMap<Element, Svans>();
+let medSvans: Element[] = [];
+let schemalagd = false;
+
+function kvar(): Element[] {
+  medSvans = medSvans.filter((lista) => svansar.has(lista));
+  return medSvans;
+}
+
+/** Parses the next slice of a list's pending rows, a shown list's first, before its empty note. */
+function tolkaSvansbit(): boolean {
+  const listor = kvar();
+  const lista = listor.find(synlig) ?? listor[0];
+  const svans = lista && svansar.get(lista);
+  if (!lista || !svans) return false;
+  const till = Math.min(svans.från + RADER_PER_BIT, svans.antal);
+  let markup = '';
+  for (let i = svans.från; i < till; i++) markup += svans.rad(i);
+  svans.från = till;
+  if (till === svans.antal) svansar.delete(lista);
+  const rader = document.createDocumentFragment();
+  const nya = tolka(markup, rader);
+  svans.steg.tolkade?.(nya);
+  svans.steg.förbered?.(rader);
+  lista.insertBefore(rader, lista.querySelector(':scope > .tomt'));
+  // Rows made in a language the list has left since take the next translation pass.
+  if (lista instanceof HTMLElement) märk_språk(lista, svans.språk);
+  return true;
+}
+
+/**
+ * Parses the pending rows in idle time. A list shown meanwhile gets its rows in tasks of their own,
+ * a slice each, without waiting for idle time: its first rows fill the screen while the rest follow.
+ */
+function tolkaSvansar(): void {
+  if (schemalagd) return;
+  schemalagd = true;
+  const vidare = () => {
+    schemalagd = false;
+    if (kvar().length > 0) tolkaSvansar();
+  };
+  if (kvar().some(synlig)) {
+    clock.queueTask(() => {
+      tolkaSvansbit();
+      vidare();
+    });
+    return;
+  }
+  vidLedighet((ledighet) => {
+    i_ledig_tur(ledighet, tolkaSvansbit);
+    vidare();
+  });
+}
+
+function sättIn(lista: Element, rader: DocumentFragment, språk: string | undefined, svans?: Svans): void {
   const tomt = lista.querySelector(':scope > .tomt');
   lista.replaceChildren(rader);
   if (tomt) lista.append(tomt);
   if (lista instanceof HTMLElement) märk_språk(lista, språk);
+  // The rows left to parse of an earlier build went with its rows.
+  if (!svans) {
+    svansar.delete(lista);
+    return;
+  }
+  svansar.set(lista, svans);
+  if (!medSvans.includes(lista)) medSvans.push(lista);
+  tolkaSvansar();
+}
+
+function medMinne(rad: (i: number) => string): (i: number) => string {
+  const gjorda: string[] = [];
+  return (i) => {
+    gjorda[i] ??= rad(i);
+    return gjorda[i];
+  };
 }
 
 /** A list's rows parsed ahead of their turn. */
@@ -45,19 +131,27 @@ function förbered(
   antal: number,
   rad: (i: number) => string,
   steg: Byggsteg,
-  iEttSvep: boolean,
+  hur: 'i ett svep' | 'i bitar' | 'huvudet först',
 ): Förberedd {
   const bygge = ++nästa;
   byggen.set(lista, bygge);
   // The rows' labels are made in the language of now, which the list is marked with once they are in.
   const språk = etiketternas_språk();
+  const huvud = Math.max(RADER_PER_BIT, steg.huvud ?? 0);
+  // A list not shown gets its first rows now and the rest in idle time: nobody sees it grow.
+  const svans =
+    hur === 'huvudet först' && antal > huvud && !synlig(lista)
+      ? { rad: medMinne(rad), från: huvud, antal, steg, språk }
+      : undefined;
+  const tolkas = svans ? huvud : antal;
+  const radmarkup = svans?.rad ?? rad;
   const rader = document.createDocumentFragment();
   const sätt = () => {
     steg.förbered?.(rader);
-    if (byggen.get(lista) === bygge) sättIn(lista, rader, språk);
+    if (byggen.get(lista) === bygge) sättIn(lista, rader, språk, svans);
   };
-  if (iEttSvep || antal <= RADER_PER_BIT) {
-    const nya = tolka(Array.from({ length: antal }, (_, i) => rad(i)).join(''), rader);
+  if (hur === 'i ett svep' || tolkas <= RADER_PER_BIT) {
+    const nya = tolka(Array.from({ length: tolkas }, (_, i) => radmarkup(i)).join(''), rader);
     steg.tolkade?.(nya);
     return {
       sätt_in(klar) {
@@ -74,12 +168,12 @@ function förbered(
     clock.queueTask(klar);
   };
   const bit = (från: number) => {
-    const till = Math.min(från + RADER_PER_BIT, antal);
+    const till = Math.min(från + RADER_PER_BIT, tolkas);
     let markup = '';
-    for (let i = från; i < till; i++) markup += rad(i);
+    for (let i = från; i < till; i++) markup += radmarkup(i);
     const nya = tolka(markup, rader);
     steg.tolkade?.(nya);
-    if (till < antal) clock.queueTask(() => bit(till));
+    if (till < tolkas) clock.queueTask(() => bit(till));
     else {
       clock.queueTask(() => {
         tolkad = true;
@@ -99,6 +193,8 @@ function förbered(
 /**
  * Parses a list's rows ahead of their turn, a long list slice by slice apart from the page and
  * yielding to the browser between slices: lists built later are readied while earlier steps wait.
+ * A long list not shown goes in with its first rows (`steg.huvud` at least), the rest parsed after
+ * in idle time; its stored markup still holds every row.
  */
 export function förbered_lista(
   lista: Element,
@@ -106,7 +202,7 @@ export function förbered_lista(
   rad: (i: number) => string,
   steg: Omit<Byggsteg, 'klar'> = {},
 ): Förberedd {
-  return förbered(lista, antal, rad, steg, false);
+  return förbered(lista, antal, rad, steg, 'huvudet först');
 }
 
 /**
@@ -120,7 +216,7 @@ export function bygg_lista(
   rad: (i: number) => string,
   steg: Byggsteg = {},
 ): void {
-  förbered(lista, antal, rad, steg, !steg.klar).sätt_in(() => steg.klar?.());
+  förbered(lista, antal, rad, steg, steg.klar ? 'i bitar' : 'i ett svep').sätt_in(() => steg.klar?.());
 }
 
 /** Rows serialised per slice when a long list's markup is read. */
@@ -133,29 +229,58 @@ function markupAv(nod: ChildNode): string {
   return tolk.innerHTML;
 }
 
+/** A list's content as it would serialise with every row parsed: its nodes, its pending rows before its empty note. */
+interface Läsning {
+  noder: ChildNode[];
+  /** Where the pending rows stand among the nodes. */
+  svansVid: number;
+  svans?: Svans;
+  /** The first pending row and the row after the last, as reading began. */
+  från: number;
+  till: number;
+}
+
+function läsning(lista: Element): Läsning {
+  const noder = [...lista.childNodes];
+  const svans = svansar.get(lista);
+  const tomt = lista.querySelector(':scope > .tomt');
+  const svansVid = tomt ? noder.indexOf(tomt) : noder.length;
+  return { noder, svansVid, svans, från: svans?.från ?? 0, till: svans?.antal ?? 0 };
+}
+
+const delar = (l: Läsning) => l.noder.length + l.till - l.från;
+
+function del(l: Läsning, i: number): string {
+  if (i < l.svansVid) return markupAv(l.noder[i] as ChildNode);
+  const rad = l.från + i - l.svansVid;
+  if (l.svans && rad < l.till) return l.svans.rad(rad);
+  return markupAv(l.noder[i - (l.till - l.från)] as ChildNode);
+}
+
 /**
  * Reads the markup of each list, a long one slice by slice so no task serialises thousands of rows;
- * the rows are the ones the lists hold when reading starts.
+ * the rows are the ones the lists hold when reading starts, those still to be parsed read as the
+ * markup they will be parsed from.
  */
 export function läs_listor(listor: Element[], klar: (markup: string[]) => void): void {
-  const noder = listor.map((lista) => [...lista.childNodes]);
-  if (noder.every((barn) => barn.length <= RADER_PER_LÄSNING)) {
+  const läsningar = listor.map(läsning);
+  if (läsningar.every((l) => !l.svans && l.noder.length <= RADER_PER_LÄSNING)) {
     klar(listor.map((lista) => lista.innerHTML));
     return;
   }
-  const markup = noder.map(() => '');
+  const markup = läsningar.map(() => '');
   const bit = (lista: number, från: number) => {
-    const barn = noder[lista];
-    if (!barn) {
+    const l = läsningar[lista];
+    if (!l) {
       // What the reader does with the markup runs in a task of its own, as after a build.
       clock.queueTask(() => klar(markup));
       return;
     }
-    const till = Math.min(från + RADER_PER_LÄSNING, barn.length);
+    const till = Math.min(från + RADER_PER_LÄSNING, delar(l));
     let text = '';
-    for (let i = från; i < till; i++) text += markupAv(barn[i] as ChildNode);
+    for (let i = från; i < till; i++) text += del(l, i);
     markup[lista] += text;
-    clock.queueTask(() => (till < barn.length ? bit(lista, till) : bit(lista + 1, 0)));
+    clock.queueTask(() => (till < delar(l) ? bit(lista, till) : bit(lista + 1, 0)));
   };
   bit(0, 0);
 }

@@ -1,4 +1,4 @@
-import { vidLedighet } from '../core/idle';
+import { i_ledig_tur, vidLedighet } from '../core/idle';
 import { log } from '../core/log';
 import { sanitizeRows } from '../core/sanitize';
 import { platform } from '../platform';
@@ -269,23 +269,18 @@ function läsInIBakgrunden(å: Återställning, efter: Efter | undefined): boole
 
 let schemalagd = false;
 
-// A reply that comes in meanwhile waits for the idle work under way: each turn works this long at
-// most, not the whole idle period, so a refresh going on is held up no more than that.
-const LEDIG_TUR_MS = 4;
-
 function iLedigTid(efter: Efter | undefined): void {
   if (schemalagd) return;
   schemalagd = true;
   vidLedighet((ledighet) => {
     schemalagd = false;
-    const gräns = Math.max(1, ledighet.timeRemaining() - LEDIG_TUR_MS);
-    // At least one step each time, so that a page that is never idle still gets its lists.
-    do {
+    i_ledig_tur(ledighet, () => {
       const å = väntande.find((v) => !v.packasUpp);
-      if (!å) break;
+      if (!å) return false;
       const fortsätter = å.mål ? steg(å, efter) : läsInIBakgrunden(å, efter);
       if (!fortsätter) släpp(å);
-    } while (ledighet.timeRemaining() > gräns);
+      return true;
+    });
     if (väntande.some((v) => !v.packasUpp)) iLedigTid(efter);
   });
 }

@@ -89,27 +89,39 @@ describe('uppdatera_samtliga', () => {
     expect(busy.pending()).toEqual([]);
   });
 
-  it('asks for the meetings with the units, and builds them only once a long units list stands', () => {
+  it.each([
+    [
+      'shown, goes in whole before the meetings',
+      true,
+      ['0,0', `${RADER_PER_BIT * 2 + 1},0`, `${RADER_PER_BIT * 2 + 1},1`],
+    ],
+    [
+      'not shown, goes in with its first rows, the rest in idle time',
+      false,
+      [`${RADER_PER_BIT},1`, `${RADER_PER_BIT * 2 + 1},1`],
+    ],
+  ])('asks for the meetings with the units; a long units list %s', (_, visas, expected) => {
     vi.setSystemTime(new Date(2025, 2, 1, 12));
+    const units = $('#enheter-lista-ddfo');
+    const meetings = $('#enheter-möten-ddfo');
+    if (visas) for (const element of [units, $('#enheter-lista'), $('#enheter')]) element.hidden = false;
     const done = vi.fn();
     uppdatera_samtliga(done);
     expect(net.meetings.map((r) => r.path)).toEqual(['sammankomster/ddfo/alla']);
     net.meetings[0]?.answer([orderMeeting(1, at(2025, 2, 20, 19))]);
     const many = Array.from({ length: RADER_PER_BIT * 2 + 1 }, (_, i) => enhet(`e${i}`, `E ${i}`));
     net.units[0]?.answer(many);
-    const units = $('#enheter-lista-ddfo');
-    const meetings = $('#enheter-möten-ddfo');
     const counts = () => [
       units.querySelectorAll('li.enhet').length,
       meetings.querySelectorAll('.sammankomst').length,
     ];
-    // Slice by slice, the units list goes in whole and the meetings only after it.
+    // Slice by slice, the units list goes in and the meetings only after it.
     const seen = [counts()];
     while (vi.getTimerCount() > 0) {
       vi.advanceTimersToNextTimer();
       seen.push(counts());
     }
-    expect([...new Set(seen.map((c) => c.join()))]).toEqual(['0,0', `${many.length},0`, `${many.length},1`]);
+    expect([...new Set(seen.map((c) => c.join()))]).toEqual(expected);
     expect(shown(units, 'li.enhet', 'enhet')).toEqual(many.map((u) => u.post_name));
     expect(shown(meetings, '.sammankomst', 'sammankomst')).toEqual(['1']);
     expect(done).toHaveBeenCalledOnce();
