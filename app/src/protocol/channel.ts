@@ -78,13 +78,19 @@ function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback
 }
 
 /**
- * Data request for a resource path such as "ddfo/alla". `callback` runs once with the reply;
- * `whenEnded` runs once instead when the request is dropped (404) or given up.
+ * Data request for a resource path such as "ddfo/alla". `callback` runs once with the reply (read by
+ * `läsart` where it is parsed, when given); `whenEnded` runs once instead when the request is
+ * dropped (404) or given up.
  */
-export function get_enhet(nummer: string, callback: ReplyCallback, whenEnded?: EndedCallback): void {
+export function get_enhet(
+  nummer: string,
+  callback: ReplyCallback,
+  whenEnded?: EndedCallback,
+  läsart?: Läsart<unknown>,
+): void {
   const body = { user: userWithoutPassword(), ordnar: config.ordnar };
   const request = buildRequest(config.backend, nummer, dataHeaders(), body, [['u', user.username]]);
-  dataRequest(request, busyMessage(nummer), callback, whenEnded);
+  dataRequest({ ...request, läsart }, busyMessage(nummer), callback, whenEnded);
 }
 
 /**

@@ -10,6 +10,14 @@ export function readEnheter(reply: unknown): Enhet[] {
   return records<Enhet>(isRecord(reply) ? reply.enheter : undefined);
 }
 
+/** The name the worker knows the reading of an order's units by that gives the favourites' units first. */
+export const FAVORITER_FÖRST = 'favoriter-först';
+
+/** The units of `favoriter` among `enheter`, in the order of `favoriter`. */
+export function favoritenheterBland(enheter: readonly Enhet[], favoriter: readonly string[]): Enhet[] {
+  return favoriter.flatMap((slug) => enheter.filter((enhet) => String(enhet.post_name) === slug));
+}
+
 export function readEnhet(reply: unknown): { enhet: Enhet; sammankomster: SammankomstEnhetsform[] } | null {
   if (!isRecord(reply) || !isRecord(reply.enhet)) return null;
   return { enhet: reply.enhet as Enhet, sammankomster: records(reply.sammankomster) };

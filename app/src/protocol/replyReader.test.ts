@@ -10,14 +10,14 @@ const units = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ post_name: `loge-${i}`, å: 'ø' }));
 
 /** The readings the test worker knows: the count of units above a floor the page sends. */
-const LÄSARTER = {
-  antal: (reply: unknown, data: unknown) =>
-    (reply as { enheter: unknown[] }).enheter.length - (data as { golv: number }).golv,
-};
-const antal = (golv: number): Läsart<number> => ({
+const räkna = (reply: unknown, data: unknown) =>
+  (reply as { enheter: unknown[] }).enheter.length - (data as { golv: number }).golv;
+const LÄSARTER = { antal: { läs: räkna, förtur: (reply: unknown, data: unknown) => -räkna(reply, data) } };
+const antal = (golv: number, först: unknown[] = []): Läsart<number> => ({
   namn: 'antal',
   data: { golv },
-  här: (reply) => LÄSARTER.antal(reply, { golv }),
+  här: (reply) => räkna(reply, { golv }),
+  förtur: { här: (reply) => -räkna(reply, { golv }), ta: (värde) => först.push(värde) },
 });
 
 /** Runs the worker's own work, each message in a task of its own, as a worker thread posts them. */
@@ -95,9 +95,11 @@ describe('a long reply read off the page', () => {
     expect(Object.keys(read as object)).toEqual(['enheter', 'antal', 'övriga']);
   });
 
-  it('reads a reply by the reading the page names in the worker, which sends only what it read', async () => {
+  it('reads a reply by the reading the page names in the worker, which sends only what it read, its first part first', async () => {
     const läs = await reader();
-    const read = läs(bytesOf({ enheter: units(700) }), antal(100));
+    const först: unknown[] = [];
+    const read = läs(bytesOf({ enheter: units(700) }), antal(100, först));
+    void read.then(() => först.push('helt'));
     const unknown = läs(bytesOf({ enheter: units(2) }), { namn: 'okänd', data: null, här: () => 0 });
     const outcomes = Promise.all([
       expect(read).resolves.toBe(600),
@@ -105,18 +107,22 @@ describe('a long reply read off the page', () => {
     ]);
     await vi.runAllTimersAsync();
     await outcomes;
-    expect(FakeWorker.started.flatMap((w) => w.posted).map((del) => 'resten' in del && del.resten)).toEqual([
-      600,
-      false,
-    ]);
+    expect(först).toEqual([-600, 'helt']);
+    const posted = FakeWorker.started.flatMap((w) => w.posted);
+    expect(
+      posted.map((del) => ('förtur' in del ? 'först' : 'resten' in del ? del.resten : 'ogiltigt')),
+    ).toEqual(['först', 600, 'ogiltigt']);
   });
 
-  it('reads a reply by the reading of the page where no worker runs', async () => {
+  it('reads a reply by the reading of the page, its first part first, where no worker runs', async () => {
     vi.stubGlobal('Worker', undefined);
     const läs = await reader();
-    const read = läs(bytesOf({ enheter: units(700) }), antal(100));
+    const först: unknown[] = [];
+    const read = läs(bytesOf({ enheter: units(700) }), antal(100, först));
+    void read.then(() => först.push('helt'));
     await vi.runAllTimersAsync();
     await expect(read).resolves.toBe(600);
+    expect(först).toEqual([-600, 'helt']);
   });
 
   it('starts both workers ahead of a long reply, which takes one of them, and lets them go when idle', async () => {

@@ -1,6 +1,6 @@
 import { clock } from '../core/clock';
 import { helperThread } from '../core/helperThread';
-import { type Del, delaUpp, type Läsartsnamn, type Läsning, sammanfoga } from './replySlices';
+import { type Del, delaUpp, type Läsare, type Läsartsnamn, type Läsning, sammanfoga } from './replySlices';
 
 /** A reply this long (the units of a large order run to megabytes) is read off the page's thread. */
 const LONG_REPLY_BYTES = 1_000_000;
@@ -11,11 +11,20 @@ const LONG_REPLY_BYTES = 1_000_000;
  */
 export interface Läsart<T> extends Läsartsnamn {
   här(reply: unknown): T;
+  /** What the reading gives ahead of the rest, and who takes it, the moment the reply is parsed. */
+  förtur?: { här(reply: unknown): unknown; ta(värde: unknown): void };
 }
 
 interface Väntande {
   delar: Del[];
   klar: (delar: Del[]) => void;
+  förtur?: (värde: unknown) => void;
+}
+
+/** The page's reading as the reply slicer runs it. */
+function läsareAv(läsart: Läsart<unknown> | undefined): Läsare {
+  if (!läsart) return {};
+  return { läs: läsart.här, ...(läsart.förtur && { förtur: läsart.förtur.här }) };
 }
 
 let nästa = 0;
@@ -33,7 +42,7 @@ export function använd_svarstråd(starta: () => Worker): void {
 /** Where no worker can run (tests, a web view without one, a worker that failed to load). */
 function härPå(läsning: Läsning, läsart: Läsart<unknown> | undefined): Promise<Del[]> {
   // Reading a long reply is a long task already: it is parsed in the next one.
-  return new Promise((klar) => clock.queueTask(() => klar(delaUpp(läsning, läsart?.här))));
+  return new Promise((klar) => clock.queueTask(() => klar(delaUpp(läsning, läsareAv(läsart)))));
 }
 
 // Two workers, so that a reply that takes long to read holds up no reply that comes with it.
@@ -50,6 +59,10 @@ function tråd() {
     onAnswer: (del) => {
       const läsning = väntande.get(del.nummer);
       if (!läsning) return;
+      if ('förtur' in del) {
+        läsning.förtur?.(del.förtur);
+        return;
+      }
       läsning.delar.push(del);
       if ('poster' in del) return;
       väntande.delete(del.nummer);
@@ -99,11 +112,15 @@ export async function läs_långt_svar(bytes: ArrayBuffer, läsart?: Läsart<unk
     bytes,
     ...(läsart && { läsart: { namn: läsart.namn, data: läsart.data } }),
   };
+  const förtur = läsart?.förtur?.ta;
   const delar = await new Promise<Del[]>((klar) => {
-    väntande.set(läsning.nummer, { delar: [], klar });
+    väntande.set(läsning.nummer, { delar: [], klar, ...(förtur && { förtur }) });
     if (ledigast().post(läsning)) return;
     väntande.delete(läsning.nummer);
-    void härPå(läsning, läsart).then(klar);
+    void härPå(läsning, läsart).then((härDelar) => {
+      for (const del of härDelar) if ('förtur' in del) förtur?.(del.förtur);
+      klar(härDelar);
+    });
   });
   const sammanfogat = sammanfoga(delar);
   if ('ogiltigt' in sammanfogat) throw new SyntaxError('Svaret är ingen JSON');
@@ -114,5 +131,6 @@ export async function läs_långt_svar(bytes: ArrayBuffer, läsart?: Läsart<unk
 export function läs_svar(bytes: ArrayBuffer, läsart?: Läsart<unknown>): Promise<unknown> {
   if (bytes.byteLength > LONG_REPLY_BYTES) return läs_långt_svar(bytes, läsart);
   const reply: unknown = JSON.parse(new TextDecoder().decode(bytes));
+  if (läsart?.förtur) läsart.förtur.ta(läsart.förtur.här(reply));
   return Promise.resolve(läsart ? läsart.här(reply) : reply);
 }

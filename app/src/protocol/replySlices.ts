@@ -22,28 +22,37 @@ export interface Läsning {
 }
 
 /**
- * What comes back, in this order: slices of the reply's long lists, then the rest of the reply with
- * those lists left empty, or `ogiltigt` when the bytes are no JSON.
+ * What comes back, in this order: what the reading gives ahead of the rest (`förtur`), slices of the
+ * reply's long lists, then the rest of the reply with those lists left empty; or `ogiltigt` alone
+ * when the bytes are no JSON or cannot be read.
  */
 export type Del =
+  | { readonly nummer: number; readonly förtur: unknown }
   | { readonly nummer: number; readonly nyckel: string; readonly poster: unknown[] }
   | { readonly nummer: number; readonly resten: unknown }
   | { readonly nummer: number; readonly ogiltigt: true };
 
-/** Decodes, parses and reads a reply (`läs`, the parsed reply as it stands without one) and cuts what it gives into the messages that carry it. */
-export function delaUpp(
-  { nummer, bytes }: Läsning,
-  läs: (reply: unknown) => unknown = (reply) => reply,
-  storlek = SLICE_RECORDS,
-): Del[] {
+/** How a parsed reply is read: into what the page takes (the reply itself without `läs`), and what it takes first. */
+export interface Läsare {
+  läs?(reply: unknown): unknown;
+  förtur?(reply: unknown): unknown;
+}
+
+/** Decodes, parses and reads a reply and cuts what it gives into the messages that carry it. */
+export function delaUpp({ nummer, bytes }: Läsning, läsare: Läsare = {}, storlek = SLICE_RECORDS): Del[] {
   let reply: unknown;
+  const delar: Del[] = [];
   try {
-    reply = läs(JSON.parse(new TextDecoder().decode(bytes)));
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (läsare.förtur) delar.push({ nummer, förtur: läsare.förtur(parsed) });
+    reply = läsare.läs ? läsare.läs(parsed) : parsed;
   } catch {
     return [{ nummer, ogiltigt: true }];
   }
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return [{ nummer, resten: reply }];
-  const delar: Del[] = [];
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    delar.push({ nummer, resten: reply });
+    return delar;
+  }
   const resten: Record<string, unknown> = { ...reply };
   for (const [nyckel, värde] of Object.entries(resten)) {
     if (!Array.isArray(värde) || värde.length <= storlek) continue;
@@ -61,6 +70,7 @@ export function sammanfoga(delar: Iterable<Del>): { ogiltigt: true } | { reply: 
   const listor = new Map<string, unknown[]>();
   for (const del of delar) {
     if ('ogiltigt' in del) return { ogiltigt: true };
+    if ('förtur' in del) continue;
     if ('poster' in del) {
       const lista = listor.get(del.nyckel) ?? [];
       for (const post of del.poster) lista.push(post);

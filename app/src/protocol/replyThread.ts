@@ -1,16 +1,26 @@
 import { type Del, delaUpp, type Läsning } from './replySlices';
 
-/** The readings a worker knows by name: each takes the parsed reply and the data the page sent. */
-export type Läsarter = Readonly<Record<string, (reply: unknown, data: unknown) => unknown>>;
+/**
+ * The readings a worker knows by name: what the page takes of the parsed reply (the reply itself
+ * without `läs`) and what it takes first, each given the data the page sent.
+ */
+export type Läsarter = Readonly<
+  Record<
+    string,
+    { läs?(reply: unknown, data: unknown): unknown; förtur?(reply: unknown, data: unknown): unknown }
+  >
+>;
 
 /** The messages that answer one reply; a reading the worker does not know makes the reply unreadable. */
 export function svar(läsning: Läsning, läsarter: Läsarter): Del[] {
   const art = läsning.läsart;
   if (!art) return delaUpp(läsning);
-  return delaUpp(läsning, (reply) => {
-    const läs = läsarter[art.namn];
-    if (!läs) throw new TypeError(`Okänd läsart: ${art.namn}`);
-    return läs(reply, art.data);
+  const läsare = läsarter[art.namn];
+  if (!läsare) return [{ nummer: läsning.nummer, ogiltigt: true }];
+  const { läs, förtur } = läsare;
+  return delaUpp(läsning, {
+    ...(läs && { läs: (reply: unknown) => läs(reply, art.data) }),
+    ...(förtur && { förtur: (reply: unknown) => förtur(reply, art.data) }),
   });
 }
 

@@ -1,6 +1,6 @@
 import { type EndedCallback, get_enhet, get_sammankomster } from './channel';
 import type { Enhet, SammankomstEnhetsform, SammankomstEnskild } from './records';
-import { readEnhet, readEnheter, readSammankomst } from './replies';
+import { FAVORITER_FÖRST, favoritenheterBland, readEnhet, readEnheter, readSammankomst } from './replies';
 import type { Läsart } from './replyReader';
 
 /** Resource paths of the data service, segments joined by "/"; the channel adds the closing "/". */
@@ -13,13 +13,32 @@ export const resursväg = {
   ordens_sammankomster: (orden: string) => `${orden}/alla`,
 };
 
-/** All units of an order, in the service's order. */
+/** Slugs whose units are wanted ahead of the rest of a units reply, and who takes them. */
+export interface Förtur {
+  slugs: readonly string[];
+  ta(enheter: Enhet[]): void;
+}
+
+/**
+ * All units of an order, in the service's order. With `förtur`, its slugs' units are told to it
+ * first, as soon as the reply is parsed, while the rest of a long reply still crosses to the page.
+ */
 export function hämta_alla_enheter(
   orden: string,
   callback: (enheter: Enhet[]) => void,
   whenEnded?: EndedCallback,
+  förtur?: Förtur,
 ): void {
-  get_enhet(resursväg.alla_enheter(orden), (reply) => callback(readEnheter(reply)), whenEnded);
+  const läsart: Läsart<unknown> | undefined = förtur && {
+    namn: FAVORITER_FÖRST,
+    data: [...förtur.slugs],
+    här: (reply) => reply,
+    förtur: {
+      här: (reply) => favoritenheterBland(readEnheter(reply), förtur.slugs),
+      ta: (enheter) => förtur.ta(enheter as Enhet[]),
+    },
+  };
+  get_enhet(resursväg.alla_enheter(orden), (reply) => callback(readEnheter(reply)), whenEnded, läsart);
 }
 
 /**

@@ -102,9 +102,12 @@ describe('uppdatera_favoriter', () => {
     // The units first: the favourites' requests wait for their reply, not for the meetings'.
     expect(net.sent).toEqual(['ddfo/alla', 'sammankomster/ddfo/alla']);
     net.meetings[0]?.answer([]);
-    net.units[0]?.answer(many);
-    // The favourites' requests go out with the units reply; the lists begin in a task of their own.
+    // The favourites' requests go out as soon as the units reply tells the favourites' units, ahead
+    // of the rest of it, and only once; the lists begin in a task of their own after the whole reply.
+    net.units[0]?.först(many);
     expect(net.sent.slice(2)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
+    net.units[0]?.answer(many);
+    expect(net.sent).toHaveLength(5);
     vi.advanceTimersToNextTimer();
     expect(document.querySelectorAll('#sök li.enhet')).toHaveLength(0);
     answerFavourites([2, 0, 1], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));

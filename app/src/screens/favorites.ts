@@ -7,7 +7,8 @@ import { store_user } from '../core/storage';
 import { user } from '../core/user';
 import { save_userdata } from '../protocol/account';
 import type { Enhet } from '../protocol/records';
-import { hämta_enhet } from '../protocol/resources';
+import { favoritenheterBland } from '../protocol/replies';
+import { type Förtur, hämta_enhet } from '../protocol/resources';
 import { dölj_grader, fyll_grader, gradknapp } from './degrees';
 import { type Iförväg, i_förväg } from './inAdvance';
 import { render_marker } from './map';
@@ -174,14 +175,44 @@ function byggFavoritsidan(
 }
 
 /**
+ * Asks for the favourites' meetings once every order has told its favourites' units, which a long
+ * units reply tells ahead of the rest, so these requests need not wait for it to cross to the page.
+ */
+function favoritmötenSnarast(favoriter: readonly string[]) {
+  const delar = new Map<string, Enhet[]>();
+  let begärda: { enheter: Enhet[]; möten: Iförväg<Möte[]> | undefined } | undefined;
+  const begär = () => {
+    if (begärda || !config.ordnar.every((orden) => delar.has(orden))) return;
+    const enheter = config.ordnar.flatMap((orden) => delar.get(orden) ?? []);
+    begärda = { enheter, möten: enheter.length > 0 ? begär_favoritmöten(enheter) : undefined };
+  };
+  return {
+    förtur: (orden: string): Förtur => ({
+      slugs: favoriter,
+      ta: (enheter) => {
+        if (!delar.has(orden)) delar.set(orden, enheter);
+        begär();
+      },
+    }),
+    /** The favourites' units and their meetings on their way; asked for now if they were not yet. */
+    begärda: (mottagna: Mottagna) => {
+      for (const [orden, { enheter }] of mottagna) {
+        if (!delar.has(orden)) delar.set(orden, favoritenheterBland(enheter, favoriter));
+      }
+      begär();
+      return begärda ?? { enheter: [], möten: undefined };
+    },
+  };
+}
+
+/**
  * Rebuilds the favourites view, the search list and the map from every served order's units,
  * then leads into the planning and all-units passes.
  */
 export function uppdatera_favoriter(): void {
   const hämtar = t('Hämtar favoriter…');
   spinner_show(hämtar);
-  const favoriter = favoritlista();
-  const favoritenheter: Enhet[] = [];
+  const favoriter = favoritmötenSnarast(favoritlista());
   const sökenheter: Enhet[] = [];
   // The all-units pass at the end of this chain builds from these same replies.
   const mottagna = new Map<string, Förhämtat>();
@@ -193,7 +224,7 @@ export function uppdatera_favoriter(): void {
       return;
     }
     // The favourites' meetings travel while the search and favourites lists are built.
-    const favoritmöten = favoritenheter.length > 0 ? begär_favoritmöten(favoritenheter) : undefined;
+    const { enheter: favoritenheter, möten: favoritmöten } = favoriter.begärda(mottagna);
     spinner_hide(hämtar, 15);
     const bygg = () => byggFavoriter(favoritenheter, favoritmöten, sökenheter, mottagna);
     // A long reply took its task to read; the lists begin in the next, so neither task runs long.
@@ -202,11 +233,8 @@ export function uppdatera_favoriter(): void {
   });
   for (const orden of config.ordnar) {
     // Its meetings are read only at the chain's end; the favourites' requests wait for its units.
-    const begäran = begär_orden(orden);
+    const begäran = begär_orden(orden, favoriter.förtur(orden));
     begäran.enheter.ta((enheter) => {
-      for (const slug of favoriter) {
-        favoritenheter.push(...enheter.filter((enhet) => String(enhet.post_name) === slug));
-      }
       sökenheter.push(...enheter);
       mottagna.set(orden, { enheter, möten: begäran.möten });
       klar();

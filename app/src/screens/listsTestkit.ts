@@ -7,7 +7,9 @@ import type {
   SammankomstEnskild,
   SammankomstOrdensform,
 } from '../protocol/records';
+import { favoritenheterBland } from '../protocol/replies';
 import type { Läsart } from '../protocol/replyReader';
+import type { Förtur } from '../protocol/resources';
 import type { Möte } from './meetings';
 
 /** Puts the app's own page into the test document. */
@@ -84,7 +86,8 @@ interface Pending<T extends unknown[]> {
  * test answers it or ends it without reply.
  */
 function listsNet() {
-  const units: Pending<[Enhet[]]>[] = [];
+  // A units request also tells the favourites' units ahead of the rest, as a parsed reply does.
+  const units: (Pending<[Enhet[]]> & { först: (enheter: Enhet[]) => void })[] = [];
   const unit: Pending<[Enhet, SammankomstEnhetsform[]]>[] = [];
   const meetings: Pending<[SammankomstOrdensform[]]>[] = [];
   const meeting: Pending<[SammankomstEnskild]>[] = [];
@@ -111,8 +114,19 @@ function listsNet() {
       meeting.length = 0;
     },
     resources: {
-      hämta_alla_enheter: (orden: string, answer: (e: Enhet[]) => void, end: () => void) =>
-        ask(units, { path: `${orden}/alla`, answer, end }),
+      hämta_alla_enheter: (orden: string, answer: (e: Enhet[]) => void, end: () => void, förtur?: Förtur) => {
+        const först = (enheter: Enhet[]) => förtur?.ta(favoritenheterBland(enheter, förtur.slugs));
+        sent.push(`${orden}/alla`);
+        units.push({
+          path: `${orden}/alla`,
+          först,
+          answer: (enheter) => {
+            först(enheter);
+            answer(enheter);
+          },
+          end,
+        });
+      },
       hämta_enhet: (
         orden: string,
         nyckel: string | number,

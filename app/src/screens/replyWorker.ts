@@ -3,6 +3,7 @@ import { da } from 'date-fns/locale/da';
 import { is } from 'date-fns/locale/is';
 import { nb } from 'date-fns/locale/nb';
 import { sv } from 'date-fns/locale/sv';
+import { FAVORITER_FÖRST, favoritenheterBland, readEnheter } from '../protocol/replies';
 import { svara_i_tråden } from '../protocol/replyThread';
 import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './orderMeetingRows';
 
@@ -10,8 +11,11 @@ import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './
 const LOCALES: Record<string, Locale> = { da, is, nb, sv };
 
 svara_i_tråden({
-  [ORDENS_MÖTESRADER]: (reply, data) => {
-    const beställning = data as Radbeställning;
-    return ordens_mötesrader(reply, beställning, LOCALES[beställning.språk ?? '']);
+  [ORDENS_MÖTESRADER]: {
+    läs: (reply, data) => {
+      const beställning = data as Radbeställning;
+      return ordens_mötesrader(reply, beställning, LOCALES[beställning.språk ?? '']);
+    },
   },
+  [FAVORITER_FÖRST]: { förtur: (reply, data) => favoritenheterBland(readEnheter(reply), data as string[]) },
 });

@@ -6,7 +6,7 @@ import { asInt, user } from '../core/user';
 import type { Utgång } from '../protocol/channel';
 import type { Enhet, EnhetMeta } from '../protocol/records';
 import type { Läsart } from '../protocol/replyReader';
-import { hämta_alla_enheter, hämta_ordens_sammankomster } from '../protocol/resources';
+import { type Förtur, hämta_alla_enheter, hämta_ordens_sammankomster } from '../protocol/resources';
 import { månaderFramåt, tidsläge } from './dates';
 import { dölj_grader } from './degrees';
 import { type Iförväg, i_förväg } from './inAdvance';
@@ -106,10 +106,11 @@ function mötesrader(): Läsart<string[]> {
 
 /**
  * Asks for an order's units and its meetings at once, the units first: their reply is what the next
- * steps wait for, while the meetings need nothing the chain builds.
+ * steps wait for, while the meetings need nothing the chain builds. `förtur`'s units are told as
+ * soon as the units reply is parsed.
  */
-export function begär_orden(orden: string): Ordensbegäran {
-  const enheter = i_förväg<Enhet[]>((svar, slut) => hämta_alla_enheter(orden, svar, slut));
+export function begär_orden(orden: string, förtur?: Förtur): Ordensbegäran {
+  const enheter = i_förväg<Enhet[]>((svar, slut) => hämta_alla_enheter(orden, svar, slut, förtur));
   const möten = i_förväg<string[]>((svar, slut) =>
     hämta_ordens_sammankomster(orden, user.antal_månader, mötesrader(), svar, slut),
   );
