@@ -98,6 +98,8 @@ describe('uppdatera_favoriter', () => {
 
   it('asks for every meeting before the long lists stand, and still builds the lists in order', () => {
     const many = [...units, ...Array.from({ length: RADER_PER_BIT * 2 }, (_, i) => enhet(`e${i}`, `E ${i}`))];
+    // With a term typed the search list goes in whole, as the lists after it do.
+    (document.querySelector('#sökord') as HTMLInputElement).value = 'kosmos';
     uppdatera_favoriter();
     // The units first: the favourites' requests wait for their reply, not for the meetings'.
     expect(net.sent).toEqual(['ddfo/alla', 'sammankomster/ddfo/alla']);

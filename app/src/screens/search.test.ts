@@ -1,8 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultUser, replaceUser } from '../core/user';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { enhet, loadPage, shown } from './listsTestkit';
 import { bygg_söklista, sökfiltrering } from './search';
+import { läs_listor, RADER_PER_BIT } from './slices';
 
 const visible = () => shown(document, '#sök li.enhet', 'enhet');
 const field = () => document.querySelector('#sökord') as HTMLInputElement;
@@ -88,5 +89,45 @@ describe('search field and button', () => {
     field().value = 'kosmos';
     (document.querySelector('.sök-knapp') as HTMLElement).click();
     expect(visible()).toEqual(['kosmos-kbh']);
+  });
+});
+
+describe('a long search list', () => {
+  const LÅNG = RADER_PER_BIT * 2 + 3;
+  const many = Array.from({ length: LÅNG }, (_, i) => enhet(`loge-${i}`, `Loge ${i}`));
+  const rows = () => document.querySelectorAll('#sök li.enhet').length;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('goes in with its first rows while no term is typed, and a term searches the rows still to come', () => {
+    const klar = vi.fn();
+    bygg_söklista(many, klar);
+    expect([rows(), klar.mock.calls.length]).toEqual([RADER_PER_BIT, 1]);
+    const stored = vi.fn();
+    läs_listor([document.querySelector('#sök ul.sök-lista') as HTMLElement], stored);
+    field().value = `loge ${LÅNG - 1}`;
+    sökfiltrering(field().value);
+    expect(visible()).toEqual([]);
+    vi.runAllTimers();
+    expect(visible()).toEqual([`loge-${LÅNG - 1}`]);
+    const note = document.querySelector('#sök .sök-inget') as HTMLElement;
+    expect(note.hidden).toBe(true);
+    // Stored as the rows were before the term: all of them, all hidden.
+    const list = document.createElement('ul');
+    list.innerHTML = stored.mock.calls[0]?.[0]?.[0] ?? '';
+    expect([list.children.length, list.querySelectorAll('[hidden]').length]).toEqual([LÅNG, LÅNG]);
+  });
+
+  it('goes in whole while a term is typed', () => {
+    field().value = 'loge';
+    bygg_söklista(many, () => {});
+    vi.runAllTimers();
+    expect(rows()).toBe(LÅNG);
   });
 });

@@ -1,4 +1,5 @@
 import type { Enhet } from '../protocol/records';
+import { när_hel, är_hel } from './slices';
 import { bygg_enhetslista } from './units';
 
 const MINSTA_SÖKORD = 3;
@@ -28,10 +29,15 @@ function läsSöktexter(rader: Element[]): void {
   for (const rad of rader) if (rad instanceof HTMLElement) söktext(rad);
 }
 
+// While no term is typed every row is hidden, so the list can go in with its first rows and the
+// rest follow: nobody can see it grow.
+const utanSökord = () => aktuellt_sökord().length < MINSTA_SÖKORD;
+
 /** Builds the search list from every unit, rows hidden until a term shows them; `klar` once it stands. */
 export function bygg_söklista(enheter: Enhet[], klar: () => void): void {
   const lista = söklista();
-  if (lista) bygg_enhetslista(lista, 'sök-mall', enheter, { tolkade: läsSöktexter, klar });
+  if (lista)
+    bygg_enhetslista(lista, 'sök-mall', enheter, { tolkade: läsSöktexter, klar, restenSedan: utanSökord });
   else klar();
 }
 
@@ -45,8 +51,15 @@ function visa(selector: string, shown: boolean): void {
  * three characters the hint shows instead, and a term that matches nothing says so.
  */
 export function sökfiltrering(sökord: string): void {
-  const rader = söklista()?.querySelectorAll<HTMLElement>(':scope > li.enhet') ?? [];
+  const lista = söklista();
   const kort = sökord.length < MINSTA_SÖKORD;
+  // A term searches every unit: rows still to be parsed are waited for, the latest term then applied.
+  if (lista && !kort && !är_hel(lista)) {
+    if (väntarPå !== lista) när_hel(lista, sökIgen);
+    väntarPå = lista;
+    return;
+  }
+  const rader = lista?.querySelectorAll<HTMLElement>(':scope > li.enhet') ?? [];
   visa('.sök-tips', kort);
   const term = sökord.toLowerCase();
   let träffar = 0;
@@ -57,6 +70,13 @@ export function sökfiltrering(sökord: string): void {
     if (visas) träffar += 1;
   }
   visa('.sök-inget', !kort && träffar === 0);
+}
+
+let väntarPå: Element | undefined;
+
+function sökIgen(): void {
+  väntarPå = undefined;
+  sökfiltrering(aktuellt_sökord());
 }
 
 function sökfält(event: Event): HTMLInputElement | null {

@@ -14,6 +14,11 @@ export interface Byggsteg {
   klar?: () => void;
   /** Rows that go in with the first however long the list, where a list not shown leaves the rest for later. */
   huvud?: number;
+  /**
+   * Whether a long list may go in with its first rows and have the rest parsed after, in idle time:
+   * where nobody can see it grow. By default while it is not shown; a list built with `klar` only so.
+   */
+  restenSedan?: (lista: Element) => boolean;
 }
 
 /** The latest build asked for, per list: a build overtaken by a later one leaves the list to it. */
@@ -41,28 +46,35 @@ interface Svans {
   antal: number;
   steg: Byggsteg;
   språk: string | undefined;
+  /** Waiting for every row to be in; the rows then go in without waiting for idle time. */
+  väntande: (() => void)[];
 }
 
 const svansar = new WeakMap<Element, Svans>();
-let medSvans: Element[] = [];
-let schemalagd = false;
 
-function kvar(): Element[] {
-  medSvans = medSvans.filter((lista) => svansar.has(lista));
-  return medSvans;
+function släpp(svans: Svans): void {
+  for (const fortsätt of svans.väntande.splice(0)) clock.queueTask(fortsätt);
 }
 
-/** Parses the next slice of a list's pending rows, a shown list's first, before its empty note. */
-function tolkaSvansbit(): boolean {
-  const listor = kvar();
-  const lista = listor.find(synlig) ?? listor[0];
-  const svans = lista && svansar.get(lista);
-  if (!lista || !svans) return false;
+/** Whether every row of the list is in the page. */
+export function är_hel(lista: Element): boolean {
+  return !svansar.has(lista);
+}
+
+/** Runs `fortsätt` once every row of the list is in: at once, or as soon as the rest is parsed. */
+export function när_hel(lista: Element, fortsätt: () => void): void {
+  const svans = svansar.get(lista);
+  if (svans) svans.väntande.push(fortsätt);
+  else fortsätt();
+}
+
+/** Parses the next slice of a list's pending rows, before its empty note; false once none is left. */
+function tolkaSvansbit(lista: Element, svans: Svans): boolean {
+  if (svansar.get(lista) !== svans) return false;
   const till = Math.min(svans.från + RADER_PER_BIT, svans.antal);
   let markup = '';
   for (let i = svans.från; i < till; i++) markup += svans.rad(i);
   svans.från = till;
-  if (till === svans.antal) svansar.delete(lista);
   const rader = document.createDocumentFragment();
   const nya = tolka(markup, rader);
   svans.steg.tolkade?.(nya);
@@ -70,30 +82,31 @@ function tolkaSvansbit(): boolean {
   lista.insertBefore(rader, lista.querySelector(':scope > .tomt'));
   // Rows made in a language the list has left since take the next translation pass.
   if (lista instanceof HTMLElement) märk_språk(lista, svans.språk);
-  return true;
+  if (till < svans.antal) return true;
+  svansar.delete(lista);
+  släpp(svans);
+  return false;
 }
 
 /**
- * Parses the pending rows in idle time. A list shown meanwhile gets its rows in tasks of their own,
- * a slice each, without waiting for idle time: its first rows fill the screen while the rest follow.
+ * Parses a list's pending rows in idle time. Shown or waited for meanwhile, it gets them in tasks
+ * of their own, a slice each, without waiting for idle time: its first rows fill the screen while
+ * the rest follow.
  */
-function tolkaSvansar(): void {
-  if (schemalagd) return;
-  schemalagd = true;
-  const vidare = () => {
-    schemalagd = false;
-    if (kvar().length > 0) tolkaSvansar();
-  };
-  if (kvar().some(synlig)) {
+function tolkaResten(lista: Element, svans: Svans): void {
+  if (synlig(lista) || svans.väntande.length > 0) {
     clock.queueTask(() => {
-      tolkaSvansbit();
-      vidare();
+      if (tolkaSvansbit(lista, svans)) tolkaResten(lista, svans);
     });
     return;
   }
   vidLedighet((ledighet) => {
-    i_ledig_tur(ledighet, tolkaSvansbit);
-    vidare();
+    let mer = true;
+    i_ledig_tur(ledighet, () => {
+      mer = tolkaSvansbit(lista, svans);
+      return mer;
+    });
+    if (mer) tolkaResten(lista, svans);
   });
 }
 
@@ -102,14 +115,15 @@ function sättIn(lista: Element, rader: DocumentFragment, språk: string | undef
   lista.replaceChildren(rader);
   if (tomt) lista.append(tomt);
   if (lista instanceof HTMLElement) märk_språk(lista, språk);
-  // The rows left to parse of an earlier build went with its rows.
+  // The rows left to parse of an earlier build went with its rows; who waited for them looks again.
+  const förra = svansar.get(lista);
+  if (förra) släpp(förra);
   if (!svans) {
     svansar.delete(lista);
     return;
   }
   svansar.set(lista, svans);
-  if (!medSvans.includes(lista)) medSvans.push(lista);
-  tolkaSvansar();
+  tolkaResten(lista, svans);
 }
 
 function medMinne(rad: (i: number) => string): (i: number) => string {
@@ -138,10 +152,10 @@ function förbered(
   // The rows' labels are made in the language of now, which the list is marked with once they are in.
   const språk = etiketternas_språk();
   const huvud = Math.max(RADER_PER_BIT, steg.huvud ?? 0);
-  // A list not shown gets its first rows now and the rest in idle time: nobody sees it grow.
+  const restenSedan = steg.restenSedan ?? ((l: Element) => !synlig(l));
   const svans =
-    hur === 'huvudet först' && antal > huvud && !synlig(lista)
-      ? { rad: medMinne(rad), från: huvud, antal, steg, språk }
+    hur === 'huvudet först' && antal > huvud && restenSedan(lista)
+      ? { rad: medMinne(rad), från: huvud, antal, steg, språk, väntande: [] }
       : undefined;
   const tolkas = svans ? huvud : antal;
   const radmarkup = svans?.rad ?? rad;
@@ -208,7 +222,8 @@ export function förbered_lista(
 /**
  * Puts `antal` rows, the markup `rad(i)` gives for each, in place of a list's rows; its empty note
  * stays, after them. A long list with a `klar` is parsed slice by slice, apart from the page and
- * yielding to the browser between slices, and goes in whole: no half list is ever shown.
+ * yielding to the browser between slices, and goes in whole: no half list is ever shown, unless
+ * `restenSedan` lets it go in with its first rows.
  */
 export function bygg_lista(
   lista: Element,
@@ -216,7 +231,8 @@ export function bygg_lista(
   rad: (i: number) => string,
   steg: Byggsteg = {},
 ): void {
-  förbered(lista, antal, rad, steg, steg.klar ? 'i bitar' : 'i ett svep').sätt_in(() => steg.klar?.());
+  const hur = !steg.klar ? 'i ett svep' : steg.restenSedan ? 'huvudet först' : 'i bitar';
+  förbered(lista, antal, rad, steg, hur).sätt_in(() => steg.klar?.());
 }
 
 /** Rows serialised per slice when a long list's markup is read. */

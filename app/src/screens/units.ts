@@ -32,7 +32,7 @@ function stjärna(slug: string, favorit: boolean): SafeHtml {
 function enhetsrad(mall: Enhetsmall, enhet: Enhet, favoriter: Set<string>): SafeHtml {
   const slug = String(enhet.post_name);
   const meta: Partial<EnhetMeta> = enhet.meta ?? {};
-  return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden` : ''}><button type="button" class="enhetsnamn">${enhet.post_title}</button> <span class="enhetsinfo">${meta.typ}, ${meta.ort}</span>${mall === 'favoriter-enheter-mall' ? '' : stjärna(slug, favoriter.has(slug))}</li>`;
+  return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden=""` : ''}><button type="button" class="enhetsnamn">${enhet.post_title}</button> <span class="enhetsinfo">${meta.typ}, ${meta.ort}</span>${mall === 'favoriter-enheter-mall' ? '' : stjärna(slug, favoriter.has(slug))}</li>`;
 }
 
 /** Unit rows in the form of `mall`, stars set on the favourites. */
