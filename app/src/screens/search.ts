@@ -53,6 +53,7 @@ function visa(selector: string, shown: boolean): void {
 export function sökfiltrering(sökord: string): void {
   const lista = söklista();
   const kort = sökord.length < MINSTA_SÖKORD;
+  visa('.sök-tips', kort);
   // A term searches every unit: rows still to be parsed are waited for, the latest term then applied.
   if (lista && !kort && !är_hel(lista)) {
     if (väntarPå !== lista) när_hel(lista, sökIgen);
@@ -60,7 +61,6 @@ export function sökfiltrering(sökord: string): void {
     return;
   }
   const rader = lista?.querySelectorAll<HTMLElement>(':scope > li.enhet') ?? [];
-  visa('.sök-tips', kort);
   const term = sökord.toLowerCase();
   let träffar = 0;
   for (const rad of rader) {
