@@ -15,6 +15,8 @@ export interface HelperThreadOptions<Answer> {
   awaited: () => number;
   /** The worker failed: what it was given is the caller's again, and so is all that follows. */
   onLost: () => void;
+  /** How long the worker is kept idle after its last answer; two seconds unless said. */
+  idleMs?: number;
 }
 
 export interface HelperThread<Job> {
@@ -42,7 +44,7 @@ export function helperThread<Job, Answer>(options: HelperThreadOptions<Answer>):
       if (worker !== started || options.awaited() > 0) return;
       started.terminate();
       worker = undefined;
-    }, IDLE_MS);
+    }, options.idleMs ?? IDLE_MS);
   }
 
   function launch(): Worker | null {

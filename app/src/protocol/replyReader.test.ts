@@ -130,13 +130,13 @@ describe('a long reply read off the page', () => {
     värm_svarstrådar();
     expect(FakeWorker.started).toHaveLength(2);
     const read = läs_långt_svar(bytesOf([1]));
-    await vi.advanceTimersByTimeAsync(1999);
+    await vi.advanceTimersByTimeAsync(249);
     await expect(read).resolves.toEqual([1]);
     expect(FakeWorker.started.map((w) => [w.posted.length, w.terminated])).toEqual([
       [1, false],
       [0, false],
     ]);
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(250);
     expect(FakeWorker.started.map((w) => w.terminated)).toEqual([true, true]);
   });
 
@@ -152,7 +152,7 @@ describe('a long reply read off the page', () => {
     await outcomes;
   });
 
-  it('lets the worker go two seconds after its last answer, and starts one again for the next reply', async () => {
+  it('lets the worker go a quarter of a second after its last answer, and starts one again for the next reply', async () => {
     const läs = await reader();
     const terminated = () => FakeWorker.started.map((w) => w.terminated);
     let answered = 0;
@@ -161,11 +161,11 @@ describe('a long reply read off the page', () => {
         answered = Date.now();
       });
     void answer();
-    await vi.advanceTimersByTimeAsync(1999);
+    await vi.advanceTimersByTimeAsync(249);
     // A reply in the meantime keeps it.
     void answer();
     await vi.advanceTimersByTimeAsync(100);
-    await vi.advanceTimersByTimeAsync(answered + 1999 - Date.now());
+    await vi.advanceTimersByTimeAsync(answered + 249 - Date.now());
     expect(terminated()).toEqual([false]);
     await vi.advanceTimersByTimeAsync(1);
     expect(terminated()).toEqual([true]);

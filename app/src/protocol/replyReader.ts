@@ -47,6 +47,9 @@ function härPå(läsning: Läsning, läsart: Läsart<unknown> | undefined): Pro
 
 // Two workers, so that a reply that takes long to read holds up no reply that comes with it.
 const TRÅDAR = 2;
+// Each holds the heap of the reply it parsed, a hundred MB at a large order's size; the next long
+// reply is a refresh away, and its worker loads while it travels, so an idle one goes at once.
+const LEDIG_MS = 250;
 
 function tråd() {
   const egna = new Set<number>();
@@ -70,6 +73,7 @@ function tråd() {
       läsning.klar(läsning.delar);
     },
     awaited: () => egna.size,
+    idleMs: LEDIG_MS,
     // The bytes went to the lost worker: these replies count as unreadable, and the channel's re-send
     // reads them on this thread.
     onLost: () => {
