@@ -94,13 +94,16 @@ describe('förbered_lista', () => {
 
   it('stores a list with rows still to parse as the list reads once they are parsed', () => {
     lista.hidden = true;
-    förbered_lista(lista, LÅNG, (i) => `<li data-i="${i}">r&amp;${i}</li>`).sätt_in(() => {});
+    const markup = vi.fn((i: number) => `<li data-i="${i}">r&amp;${i}</li>`);
+    förbered_lista(lista, LÅNG, markup).sätt_in(() => {});
     const klar = vi.fn();
     läs_listor([lista], klar);
     expect(rows(lista)).toHaveLength(RADER_PER_BIT);
     vi.runAllTimers();
     expect(rows(lista)).toHaveLength(LÅNG);
     expect(klar.mock.calls[0]?.[0]).toEqual([lista.innerHTML]);
+    // Read and parsed, each row's markup is made once.
+    expect(markup).toHaveBeenCalledTimes(LÅNG);
   });
 
   it('drops the rows left to parse when a later build goes in', () => {
