@@ -49,14 +49,20 @@ export function mötestexter(läge: Tidsläge): { tid(möte: Mötestid): string;
       const start = new Date(readTime(möte.start_timestamp));
       const nyckel = tid !== '' ? tid : `${start.getHours()}:${start.getMinutes()}`;
       let text = tider.get(nyckel);
-      if (text === undefined) tider.set(nyckel, (text = tidstext_för(möte, läge)));
+      if (text === undefined) {
+        text = tidstext_för(möte, läge);
+        tider.set(nyckel, text);
+      }
       return text;
     },
     datum(möte) {
       const start = new Date(readTime(möte.start_timestamp));
       const dag = start.getFullYear() * 10_000 + start.getMonth() * 100 + start.getDate();
       let text = datum.get(dag);
-      if (text === undefined) datum.set(dag, (text = datumtext_för(möte, läge)));
+      if (text === undefined) {
+        text = datumtext_för(möte, läge);
+        datum.set(dag, text);
+      }
       return text;
     },
   };
