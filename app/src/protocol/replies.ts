@@ -10,9 +10,6 @@ export function readEnheter(reply: unknown): Enhet[] {
   return records<Enhet>(isRecord(reply) ? reply.enheter : undefined);
 }
 
-/** The name the worker knows the reading of an order's units by that gives the favourites' units first. */
-export const FAVORITER_FÖRST = 'favoriter-först';
-
 /** The units of `favoriter` among `enheter`, in the order of `favoriter`. */
 export function favoritenheterBland(enheter: readonly Enhet[], favoriter: readonly string[]): Enhet[] {
   return favoriter.flatMap((slug) => enheter.filter((enhet) => String(enhet.post_name) === slug));

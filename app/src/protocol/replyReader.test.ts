@@ -208,12 +208,30 @@ describe('cutting a reply into slices', () => {
     ['a reply that is a list or a value is one message', [1, 2, 3, 4, 5], ['resten']],
     ['null', null, ['resten']],
   ])('%s', (_, reply, messages) => {
-    const delar = delaUpp({ nummer: 7, bytes: bytesOf(reply) }, undefined, 2);
+    const delar = [...delaUpp({ nummer: 7, bytes: bytesOf(reply) }, undefined, 2)];
     expect(delar.every((del) => del.nummer === 7)).toBe(true);
     expect(delar.map((del) => ('poster' in del ? [del.nyckel, del.poster.length] : 'resten'))).toEqual(
       messages,
     );
     expect(sammanfoga(delar)).toEqual({ reply });
+  });
+
+  it('gives what the page takes first before the rest of the reading runs', () => {
+    const ran: string[] = [];
+    const messages = delaUpp(
+      { nummer: 1, bytes: bytesOf({ a: 1 }) },
+      {
+        förtur: () => ran.push('förtur'),
+        läs: (reply) => {
+          ran.push('läs');
+          return reply;
+        },
+      },
+    );
+    expect(messages.next().value).toEqual({ nummer: 1, förtur: 1 });
+    expect(ran).toEqual(['förtur']);
+    expect([...messages]).toEqual([{ nummer: 1, resten: { a: 1 } }]);
+    expect(ran).toEqual(['förtur', 'läs']);
   });
 
   it('marks bytes that are no JSON, or not text at all, as unreadable', () => {

@@ -42,7 +42,7 @@ export function använd_svarstråd(starta: () => Worker): void {
 /** Where no worker can run (tests, a web view without one, a worker that failed to load). */
 function härPå(läsning: Läsning, läsart: Läsart<unknown> | undefined): Promise<Del[]> {
   // Reading a long reply is a long task already: it is parsed in the next one.
-  return new Promise((klar) => clock.queueTask(() => klar(delaUpp(läsning, läsareAv(läsart)))));
+  return new Promise((klar) => clock.queueTask(() => klar([...delaUpp(läsning, läsareAv(läsart))])));
 }
 
 // Two workers, so that a reply that takes long to read holds up no reply that comes with it.

@@ -38,31 +38,37 @@ export interface Läsare {
   förtur?(reply: unknown): unknown;
 }
 
-/** Decodes, parses and reads a reply and cuts what it gives into the messages that carry it. */
-export function delaUpp({ nummer, bytes }: Läsning, läsare: Läsare = {}, storlek = SLICE_RECORDS): Del[] {
+/**
+ * Decodes, parses and reads a reply and cuts what it gives into the messages that carry it, each
+ * given as soon as it is made: what the page takes first goes before the rest of the reading runs.
+ */
+export function* delaUpp(
+  { nummer, bytes }: Läsning,
+  läsare: Läsare = {},
+  storlek = SLICE_RECORDS,
+): Generator<Del> {
   let reply: unknown;
-  const delar: Del[] = [];
   try {
     const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    if (läsare.förtur) delar.push({ nummer, förtur: läsare.förtur(parsed) });
+    if (läsare.förtur) yield { nummer, förtur: läsare.förtur(parsed) };
     reply = läsare.läs ? läsare.läs(parsed) : parsed;
   } catch {
-    return [{ nummer, ogiltigt: true }];
+    yield { nummer, ogiltigt: true };
+    return;
   }
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    delar.push({ nummer, resten: reply });
-    return delar;
+    yield { nummer, resten: reply };
+    return;
   }
   const resten: Record<string, unknown> = { ...reply };
   for (const [nyckel, värde] of Object.entries(resten)) {
     if (!Array.isArray(värde) || värde.length <= storlek) continue;
     resten[nyckel] = [];
     for (let från = 0; från < värde.length; från += storlek) {
-      delar.push({ nummer, nyckel, poster: värde.slice(från, från + storlek) });
+      yield { nummer, nyckel, poster: värde.slice(från, från + storlek) };
     }
   }
-  delar.push({ nummer, resten });
-  return delar;
+  yield { nummer, resten };
 }
 
 /** Puts a reply together again from its messages, as they arrive. */

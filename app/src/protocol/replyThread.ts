@@ -12,7 +12,7 @@ export type Läsarter = Readonly<
 >;
 
 /** The messages that answer one reply; a reading the worker does not know makes the reply unreadable. */
-export function svar(läsning: Läsning, läsarter: Läsarter): Del[] {
+export function svar(läsning: Läsning, läsarter: Läsarter): Iterable<Del> {
   const art = läsning.läsart;
   if (!art) return delaUpp(läsning);
   const läsare = läsarter[art.namn];

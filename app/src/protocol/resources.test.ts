@@ -3,7 +3,7 @@ import { config } from '../config';
 import { defaultUser, replaceUser } from '../core/user';
 import { json, stubFetch } from './fetchDouble';
 import { readTime } from './records';
-import { readEnhet, readOrdensSammankomster } from './replies';
+import { readEnhet, readEnheter, readOrdensSammankomster } from './replies';
 import {
   hämta_alla_enheter,
   hämta_enhet,
@@ -27,7 +27,11 @@ afterEach(() => {
 
 describe('resource paths', () => {
   it.each([
-    ['all units', () => hämta_alla_enheter('ddfo', vi.fn()), 'ddfo/alla/?u=u'],
+    [
+      'all units',
+      () => hämta_alla_enheter('ddfo', { namn: 'enheter', data: null, här: readEnheter }, vi.fn()),
+      'ddfo/alla/?u=u',
+    ],
     ['a unit by post_name', () => hämta_enhet('ddfo', 'loge-ø', vi.fn()), 'ddfo/loge-%C3%B8/?u=u'],
     ['a unit by enhetsnummer', () => hämta_enhet('ddfo', 17, vi.fn()), 'ddfo/17/?u=u'],
     ['one meeting', () => hämta_sammankomst(42, vi.fn()), 'sammankomst/42/?u=u'],

@@ -1,6 +1,6 @@
 import { type EndedCallback, get_enhet, get_sammankomster } from './channel';
 import type { Enhet, SammankomstEnhetsform, SammankomstEnskild } from './records';
-import { FAVORITER_FÖRST, favoritenheterBland, readEnhet, readEnheter, readSammankomst } from './replies';
+import { readEnhet, readEnheter, readSammankomst } from './replies';
 import type { Läsart } from './replyReader';
 
 /** Resource paths of the data service, segments joined by "/"; the channel adds the closing "/". */
@@ -13,32 +13,17 @@ export const resursväg = {
   ordens_sammankomster: (orden: string) => `${orden}/alla`,
 };
 
-/** Slugs whose units are wanted ahead of the rest of a units reply, and who takes them. */
-export interface Förtur {
-  slugs: readonly string[];
-  ta(enheter: Enhet[]): void;
-}
-
 /**
- * All units of an order, in the service's order. With `förtur`, its slugs' units are told to it
- * first, as soon as the reply is parsed, while the rest of a long reply still crosses to the page.
+ * All units of an order, in the service's order, read by `läsart` where the reply is parsed (its
+ * reading starts from `readEnheter`).
  */
-export function hämta_alla_enheter(
+export function hämta_alla_enheter<T>(
   orden: string,
-  callback: (enheter: Enhet[]) => void,
+  läsart: Läsart<T>,
+  callback: (läst: T) => void,
   whenEnded?: EndedCallback,
-  förtur?: Förtur,
 ): void {
-  const läsart: Läsart<unknown> | undefined = förtur && {
-    namn: FAVORITER_FÖRST,
-    data: [...förtur.slugs],
-    här: (reply) => reply,
-    förtur: {
-      här: (reply) => favoritenheterBland(readEnheter(reply), förtur.slugs),
-      ta: (enheter) => förtur.ta(enheter as Enhet[]),
-    },
-  };
-  get_enhet(resursväg.alla_enheter(orden), (reply) => callback(readEnheter(reply)), whenEnded, läsart);
+  get_enhet(resursväg.alla_enheter(orden), (läst) => callback(läst as T), whenEnded, läsart);
 }
 
 /**

@@ -15,6 +15,7 @@ import { login, save_userdata } from './account';
 import { hämta_kalenderflöde, type Kalenderflöde } from './calendarFeed';
 import { get_enhet } from './channel';
 import type { Enhet } from './records';
+import { readEnheter } from './replies';
 import { hämta_alla_enheter, hämta_enhet } from './resources';
 
 vi.mock('../core/log', () => ({ log: () => {} }));
@@ -68,7 +69,9 @@ afterAll(async () => {
 
 function fetchUnits(): Promise<Enhet[]> {
   return new Promise((resolve, reject) =>
-    hämta_alla_enheter('ddfo', resolve, () => reject(new Error('ended'))),
+    hämta_alla_enheter('ddfo', { namn: 'enheter', data: null, här: readEnheter }, resolve, () =>
+      reject(new Error('ended')),
+    ),
   );
 }
 

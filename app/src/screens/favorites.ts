@@ -8,7 +8,7 @@ import { user } from '../core/user';
 import { save_userdata } from '../protocol/account';
 import type { Enhet } from '../protocol/records';
 import { favoritenheterBland } from '../protocol/replies';
-import { type Förtur, hämta_enhet } from '../protocol/resources';
+import { hämta_enhet } from '../protocol/resources';
 import { dölj_grader, fyll_grader, gradknapp } from './degrees';
 import { type Iförväg, i_förväg } from './inAdvance';
 import { render_marker } from './map';
@@ -97,7 +97,7 @@ function förberedda(mottagna: Mottagna): () => ReadonlyMap<string, Ordenslistor
     listor ??= new Map(
       [...mottagna].map(([orden, { enheter, möten }]) => [
         orden,
-        förbered_ordenslistor(orden, enheter, möten),
+        förbered_ordenslistor(orden, enheter.lista, möten),
       ]),
     );
     return listor;
@@ -136,13 +136,16 @@ function byggFavoritmöten(favoritmöten: Iförväg<Möte[]>, renderar: string, 
 function byggFavoriter(
   favoritenheter: Enhet[],
   favoritmöten: Iförväg<Möte[]> | undefined,
-  sökenheter: Enhet[],
   mottagna: Mottagna,
 ): void {
   const renderar = t('Renderar…');
   spinner_show(renderar);
-  render_marker(sökenheter);
-  bygg_söklista(sökenheter, () => byggFavoritlistor(favoritenheter, favoritmöten, renderar, mottagna));
+  const alla = [...mottagna.values()].map(({ enheter }) => enheter);
+  render_marker(alla.flatMap(({ enheter }) => enheter));
+  bygg_söklista(
+    alla.flatMap(({ sök }) => sök),
+    () => byggFavoritlistor(favoritenheter, favoritmöten, renderar, mottagna),
+  );
 }
 
 /** Once the search list stands: its search again, then the favourites lists and their meetings. */
@@ -187,17 +190,14 @@ function favoritmötenSnarast(favoriter: readonly string[]) {
     begärda = { enheter, möten: enheter.length > 0 ? begär_favoritmöten(enheter) : undefined };
   };
   return {
-    förtur: (orden: string): Förtur => ({
-      slugs: favoriter,
-      ta: (enheter) => {
-        if (!delar.has(orden)) delar.set(orden, enheter);
-        begär();
-      },
-    }),
+    förtur: (orden: string) => (enheter: Enhet[]) => {
+      if (!delar.has(orden)) delar.set(orden, enheter);
+      begär();
+    },
     /** The favourites' units and their meetings on their way; asked for now if they were not yet. */
     begärda: (mottagna: Mottagna) => {
       for (const [orden, { enheter }] of mottagna) {
-        if (!delar.has(orden)) delar.set(orden, favoritenheterBland(enheter, favoriter));
+        if (!delar.has(orden)) delar.set(orden, favoritenheterBland(enheter.enheter, favoriter));
       }
       begär();
       return begärda ?? { enheter: [], möten: undefined };
@@ -213,7 +213,7 @@ export function uppdatera_favoriter(): void {
   const hämtar = t('Hämtar favoriter…');
   spinner_show(hämtar);
   const favoriter = favoritmötenSnarast(favoritlista());
-  const sökenheter: Enhet[] = [];
+  let antal = 0;
   // The all-units pass at the end of this chain builds from these same replies.
   const mottagna = new Map<string, Förhämtat>();
   const klar = väntaPå(config.ordnar.length, (uppgiven) => {
@@ -226,16 +226,16 @@ export function uppdatera_favoriter(): void {
     // The favourites' meetings travel while the search and favourites lists are built.
     const { enheter: favoritenheter, möten: favoritmöten } = favoriter.begärda(mottagna);
     spinner_hide(hämtar, 15);
-    const bygg = () => byggFavoriter(favoritenheter, favoritmöten, sökenheter, mottagna);
+    const bygg = () => byggFavoriter(favoritenheter, favoritmöten, mottagna);
     // A long reply took its task to read; the lists begin in the next, so neither task runs long.
-    if (sökenheter.length > RADER_PER_BIT) clock.queueTask(bygg);
+    if (antal > RADER_PER_BIT) clock.queueTask(bygg);
     else bygg();
   });
   for (const orden of config.ordnar) {
     // Its meetings are read only at the chain's end; the favourites' requests wait for its units.
     const begäran = begär_orden(orden, favoriter.förtur(orden));
     begäran.enheter.ta((enheter) => {
-      sökenheter.push(...enheter);
+      antal += enheter.enheter.length;
       mottagna.set(orden, { enheter, möten: begäran.möten });
       klar();
     }, klar);

@@ -7,9 +7,7 @@ import type {
   SammankomstEnskild,
   SammankomstOrdensform,
 } from '../protocol/records';
-import { favoritenheterBland } from '../protocol/replies';
 import type { Läsart } from '../protocol/replyReader';
-import type { Förtur } from '../protocol/resources';
 import type { Möte } from './meetings';
 
 /** Puts the app's own page into the test document. */
@@ -114,15 +112,21 @@ function listsNet() {
       meeting.length = 0;
     },
     resources: {
-      hämta_alla_enheter: (orden: string, answer: (e: Enhet[]) => void, end: () => void, förtur?: Förtur) => {
-        const först = (enheter: Enhet[]) => förtur?.ta(favoritenheterBland(enheter, förtur.slugs));
+      // Answered with units, read as the page reads a short reply, the favourites' units first.
+      hämta_alla_enheter: (
+        orden: string,
+        läsart: Läsart<unknown>,
+        answer: (läst: unknown) => void,
+        end: () => void,
+      ) => {
+        const först = (enheter: Enhet[]) => läsart.förtur?.ta(läsart.förtur.här({ enheter }));
         sent.push(`${orden}/alla`);
         units.push({
           path: `${orden}/alla`,
           först,
           answer: (enheter) => {
             först(enheter);
-            answer(enheter);
+            answer(läsart.här({ enheter }));
           },
           end,
         });

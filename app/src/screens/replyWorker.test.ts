@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dateLocale, loadTable, useLanguage } from '../core/i18n';
 import type { Del, Läsning } from '../protocol/replySlices';
-import { möte } from './listsTestkit';
+import { enhet, möte } from './listsTestkit';
 import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './orderMeetingRows';
+import {
+  type Enhetsbeställning,
+  favoriternas_enheter,
+  ORDENS_ENHETER,
+  ordens_enheter,
+} from './orderUnitRows';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -64,5 +70,31 @@ describe("the worker's reading of an order's meetings", () => {
       ['2', 'sammankomst planerad', false],
       ['3', 'sammankomst', true],
     ]);
+  });
+});
+
+describe("the worker's reading of an order's units", () => {
+  it('tells the favourites first, then gives the units with the rows the page would make', async () => {
+    const reply = {
+      enheter: [enhet('zetland', 'Zetland'), enhet('kosmos', 'Kosmos <b>'), enhet('nordstjernen', 'N')],
+    };
+    const beställning: Enhetsbeställning = { favoriter: ['nordstjernen', 'zetland'], etikett: 'Favorit' };
+    const delar = await workerAnswer({
+      nummer: 2,
+      bytes: new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer,
+      läsart: { namn: ORDENS_ENHETER, data: beställning },
+    });
+    const först = favoriternas_enheter(reply, beställning);
+    expect(först.map((e) => e.post_name)).toEqual(['nordstjernen', 'zetland']);
+    expect(delar).toEqual([
+      { nummer: 2, förtur: först },
+      { nummer: 2, resten: ordens_enheter(reply, beställning) },
+    ]);
+    const list = document.createElement('ul');
+    list.innerHTML = ordens_enheter(reply, beställning).lista.join('');
+    expect(
+      [...list.querySelectorAll('.favoritmarkera.aktiv')].map((b) => (b as HTMLElement).dataset.enhet),
+    ).toEqual(['zetland', 'nordstjernen']);
+    expect(list.querySelectorAll('b')).toHaveLength(0);
   });
 });

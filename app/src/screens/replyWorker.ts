@@ -3,9 +3,14 @@ import { da } from 'date-fns/locale/da';
 import { is } from 'date-fns/locale/is';
 import { nb } from 'date-fns/locale/nb';
 import { sv } from 'date-fns/locale/sv';
-import { FAVORITER_FÖRST, favoritenheterBland, readEnheter } from '../protocol/replies';
 import { svara_i_tråden } from '../protocol/replyThread';
 import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './orderMeetingRows';
+import {
+  type Enhetsbeställning,
+  favoriternas_enheter,
+  ORDENS_ENHETER,
+  ordens_enheter,
+} from './orderUnitRows';
 
 // A locale holds functions, which cannot be sent: the worker keeps its own, found by code.
 const LOCALES: Record<string, Locale> = { da, is, nb, sv };
@@ -17,5 +22,8 @@ svara_i_tråden({
       return ordens_mötesrader(reply, beställning, LOCALES[beställning.språk ?? '']);
     },
   },
-  [FAVORITER_FÖRST]: { förtur: (reply, data) => favoritenheterBland(readEnheter(reply), data as string[]) },
+  [ORDENS_ENHETER]: {
+    läs: (reply, data) => ordens_enheter(reply, data as Enhetsbeställning),
+    förtur: (reply, data) => favoriternas_enheter(reply, data as Enhetsbeställning),
+  },
 });

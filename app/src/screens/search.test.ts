@@ -1,9 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultUser, replaceUser } from '../core/user';
+import type { Enhet } from '../protocol/records';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { enhet, loadPage, shown } from './listsTestkit';
 import { bygg_söklista, sökfiltrering } from './search';
 import { läs_listor, RADER_PER_BIT } from './slices';
+import { enhetsrader } from './units';
+
+/** Each unit's search row, as the units reply's reading makes them. */
+const sökrader = (enheter: Enhet[]) => enheter.map((e) => enhetsrader('sök-mall', [e]).markup);
 
 const visible = () => shown(document, '#sök li.enhet', 'enhet');
 const field = () => document.querySelector('#sökord') as HTMLInputElement;
@@ -16,11 +21,11 @@ beforeEach(() => {
   replaceUser({ ...defaultUser(), language: 'da' });
   loadPage();
   bygg_söklista(
-    [
+    sökrader([
       enhet('nordstjernen', 'Nordstjernen', { typ: 'SJL', ort: 'Odense' }),
       enhet('zetland', 'Zetland', { typ: 'PL', ort: 'Aarhus' }),
       enhet('kosmos-kbh', 'Kosmos', { typ: 'SAL', ort: 'København' }),
-    ],
+    ]),
     () => {},
   );
 });
@@ -94,7 +99,7 @@ describe('search field and button', () => {
 
 describe('a long search list', () => {
   const LÅNG = RADER_PER_BIT * 2 + 3;
-  const many = Array.from({ length: LÅNG }, (_, i) => enhet(`loge-${i}`, `Loge ${i}`));
+  const many = sökrader(Array.from({ length: LÅNG }, (_, i) => enhet(`loge-${i}`, `Loge ${i}`)));
   const rows = () => document.querySelectorAll('#sök li.enhet').length;
 
   beforeEach(() => {

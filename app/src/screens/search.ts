@@ -1,6 +1,4 @@
-import type { Enhet } from '../protocol/records';
-import { när_hel, är_hel } from './slices';
-import { bygg_enhetslista } from './units';
+import { bygg_lista, när_hel, är_hel } from './slices';
 
 const MINSTA_SÖKORD = 3;
 
@@ -33,11 +31,15 @@ function läsSöktexter(rader: Element[]): void {
 // rest follow: nobody can see it grow.
 const utanSökord = () => aktuellt_sökord().length < MINSTA_SÖKORD;
 
-/** Builds the search list from every unit, rows hidden until a term shows them; `klar` once it stands. */
-export function bygg_söklista(enheter: Enhet[], klar: () => void): void {
+/** Builds the search list from every unit's row, rows hidden until a term shows them; `klar` once it stands. */
+export function bygg_söklista(rader: readonly string[], klar: () => void): void {
   const lista = söklista();
   if (lista)
-    bygg_enhetslista(lista, 'sök-mall', enheter, { tolkade: läsSöktexter, klar, restenSedan: utanSökord });
+    bygg_lista(lista, rader.length, (i) => rader[i] ?? '', {
+      tolkade: läsSöktexter,
+      klar,
+      restenSedan: utanSökord,
+    });
   else klar();
 }
 

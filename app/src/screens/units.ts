@@ -4,52 +4,41 @@ import { t, översätt } from '../core/i18n';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { asInt, user } from '../core/user';
 import type { Utgång } from '../protocol/channel';
-import type { Enhet, EnhetMeta } from '../protocol/records';
+import type { Enhet } from '../protocol/records';
 import type { Läsart } from '../protocol/replyReader';
-import { type Förtur, hämta_alla_enheter, hämta_ordens_sammankomster } from '../protocol/resources';
+import { hämta_alla_enheter, hämta_ordens_sammankomster } from '../protocol/resources';
 import { månaderFramåt, tidsläge } from './dates';
 import { dölj_grader } from './degrees';
 import { type Iförväg, i_förväg } from './inAdvance';
 import { användarläge, förbered_mötesrader, sätt_inforuta } from './meetings';
 import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './orderMeetingRows';
-import { type Byggsteg, bygg_lista, type Förberedd, förbered_lista } from './slices';
+import {
+  type Enhetsbeställning,
+  favoriternas_enheter,
+  ORDENS_ENHETER,
+  type Ordensenheter,
+  ordens_enheter,
+} from './orderUnitRows';
+import { type Förberedd, förbered_lista } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
+import { type Enhetsmall, enhetsrad } from './unitRow';
 
-/** The four lists of unit rows, by the name of their row template. */
-export type Enhetsmall = 'favoriter-enheter-mall' | 'enheter-mall' | 'närheten-mall' | 'sök-mall';
+export type { Enhetsmall };
 
 /** The user's favourite slugs as texts; a text in place of the list counts as no favourites. */
 export function favoritlista(): string[] {
   return Array.isArray(user.favoriter) ? user.favoriter.map(String) : [];
 }
 
-function stjärna(slug: string, favorit: boolean): SafeHtml {
-  const label = t('Favorit') || 'Favorit';
-  return html` <button type="button" class="favoritmarkera${favorit ? ' aktiv' : ''}" aria-pressed="${String(favorit)}" data-enhet="${slug}"><span class="ikon" aria-hidden="true"></span><span class="etikett" data-i18n="Favorit">${label}</span></button>`;
-}
-
-/** One unit row in the form of `mall`; search rows are built hidden, favourites rows have no star. */
-function enhetsrad(mall: Enhetsmall, enhet: Enhet, favoriter: Set<string>): SafeHtml {
-  const slug = String(enhet.post_name);
-  const meta: Partial<EnhetMeta> = enhet.meta ?? {};
-  return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden=""` : ''}><button type="button" class="enhetsnamn">${enhet.post_title}</button> <span class="enhetsinfo">${meta.typ}, ${meta.ort}</span>${mall === 'favoriter-enheter-mall' ? '' : stjärna(slug, favoriter.has(slug))}</li>`;
+function stjärnläge(): Enhetsbeställning {
+  return { favoriter: favoritlista(), etikett: t('Favorit') || 'Favorit' };
 }
 
 /** Unit rows in the form of `mall`, stars set on the favourites. */
 export function enhetsrader(mall: Enhetsmall, enheter: Enhet[]): SafeHtml {
-  const favoriter = new Set(favoritlista());
-  return html`${enheter.map((enhet) => enhetsrad(mall, enhet, favoriter))}`;
-}
-
-/** The markup of each unit row in the form of `mall`, stars set on the favourites of now. */
-function radAv(mall: Enhetsmall, enheter: Enhet[]): (i: number) => string {
-  const favoriter = new Set(favoritlista());
-  return (i) => enhetsrad(mall, enheter[i] as Enhet, favoriter).markup;
-}
-
-/** Builds a list of unit rows, stars set on the favourites; with `steg.klar` a long list in slices. */
-export function bygg_enhetslista(lista: Element, mall: Enhetsmall, enheter: Enhet[], steg: Byggsteg): void {
-  bygg_lista(lista, enheter.length, radAv(mall, enheter), steg);
+  const { favoriter, etikett } = stjärnläge();
+  const läge = { favoriter: new Set(favoriter), etikett };
+  return html`${enheter.map((enhet) => enhetsrad(mall, enhet, läge))}`;
 }
 
 /**
@@ -77,7 +66,7 @@ function ordensLista(panel: string, orden: string): HTMLElement | undefined {
 
 /** What a refresh asks of an order: its units, and the rows of its coming meetings, put in once its units list stands. */
 export interface Ordensbegäran {
-  enheter: Iförväg<Enhet[]>;
+  enheter: Iförväg<Ordensenheter>;
   möten: Iförväg<string[]>;
 }
 
@@ -105,12 +94,34 @@ function mötesrader(): Läsart<string[]> {
 }
 
 /**
- * Asks for an order's units and its meetings at once, the units first: their reply is what the next
- * steps wait for, while the meetings need nothing the chain builds. `förtur`'s units are told as
- * soon as the units reply is parsed.
+ * How the order's units reply is read: into its units and the rows of the all-units and search
+ * lists, with the stars and label of the moment it is asked for, where the reply is parsed; the
+ * favourites' units go to `förtur` as soon as it is parsed.
  */
-export function begär_orden(orden: string, förtur?: Förtur): Ordensbegäran {
-  const enheter = i_förväg<Enhet[]>((svar, slut) => hämta_alla_enheter(orden, svar, slut, förtur));
+function ordensenheter(förtur?: (enheter: Enhet[]) => void): Läsart<Ordensenheter> {
+  const beställning = stjärnläge();
+  return {
+    namn: ORDENS_ENHETER,
+    data: beställning,
+    här: (reply) => ordens_enheter(reply, beställning),
+    ...(förtur && {
+      förtur: {
+        här: (reply) => favoriternas_enheter(reply, beställning),
+        ta: (enheter) => förtur(enheter as Enhet[]),
+      },
+    }),
+  };
+}
+
+/**
+ * Asks for an order's units and its meetings at once, the units first: their reply is what the next
+ * steps wait for, while the meetings need nothing the chain builds. The favourites' units are told
+ * to `förtur` as soon as the units reply is parsed.
+ */
+export function begär_orden(orden: string, förtur?: (enheter: Enhet[]) => void): Ordensbegäran {
+  const enheter = i_förväg<Ordensenheter>((svar, slut) =>
+    hämta_alla_enheter(orden, ordensenheter(förtur), svar, slut),
+  );
   const möten = i_förväg<string[]>((svar, slut) =>
     hämta_ordens_sammankomster(orden, user.antal_månader, mötesrader(), svar, slut),
   );
@@ -129,15 +140,15 @@ export interface Ordenslistor {
   möten: Iförväg<Förberedd | undefined>;
 }
 
-/** Readies an order's lists from its units and its meetings, as soon as each is there. */
+/** Readies an order's lists from the rows of its units and its meetings, as soon as each is there. */
 export function förbered_ordenslistor(
   orden: string,
-  enheter: Enhet[],
+  enhetsrader: string[],
   möten: Iförväg<string[]>,
 ): Ordenslistor {
   const lista = ordensLista('lista', orden);
   return {
-    enheter: lista && förbered_lista(lista, enheter.length, radAv('enheter-mall', enheter)),
+    enheter: lista && förbered_lista(lista, enhetsrader.length, (i) => enhetsrader[i] ?? ''),
     möten: i_förväg((svar, slut) => möten.ta((kom) => svar(förberedOrdensMöten(orden, kom)), slut)),
   };
 }
@@ -164,7 +175,7 @@ function avsluta(callback: (() => void) | undefined): void {
 
 /** What a refresh has already asked for an order: its units as received, its meetings on their way. */
 export interface Förhämtat {
-  enheter: Enhet[];
+  enheter: Ordensenheter;
   möten: Iförväg<string[]>;
 }
 
@@ -197,6 +208,6 @@ export function uppdatera_samtliga(
       continue;
     }
     const { enheter, möten } = begär_orden(orden);
-    enheter.ta((mottagna) => sättIn(förbered_ordenslistor(orden, mottagna, möten)), klar);
+    enheter.ta((mottagna) => sättIn(förbered_ordenslistor(orden, mottagna.lista, möten)), klar);
   }
 }
