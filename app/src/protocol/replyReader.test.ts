@@ -125,9 +125,11 @@ describe('a long reply read off the page', () => {
     expect(först).toEqual([-600, 'helt']);
   });
 
-  it('starts both workers ahead of a long reply, which takes one of them, and lets them go when idle', async () => {
+  it('starts both workers when a long reply is on its way, which takes one of them, and lets them go when idle', async () => {
     const { läs_långt_svar, värm_svarstrådar } = await readerModule();
-    värm_svarstrådar();
+    värm_svarstrådar(1000);
+    expect(FakeWorker.started).toHaveLength(0);
+    värm_svarstrådar(2_000_000);
     expect(FakeWorker.started).toHaveLength(2);
     const read = läs_långt_svar(bytesOf([1]));
     await vi.advanceTimersByTimeAsync(249);

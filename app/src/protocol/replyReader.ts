@@ -95,9 +95,12 @@ function tråd() {
 
 const trådar = Array.from({ length: TRÅDAR }, tråd);
 
-/** Starts the workers ahead of a reply that may be long, so that its reading does not wait for them to load. */
-export function värm_svarstrådar(): void {
-  for (const t of trådar) t.warm();
+/**
+ * Starts the workers when a reply of `längd` bytes is on its way that they will read, so that
+ * reading it does not wait for them to load while its body still travels.
+ */
+export function värm_svarstrådar(längd: number): void {
+  if (längd > LONG_REPLY_BYTES) for (const t of trådar) t.warm();
 }
 
 /** The worker with the fewest replies in hand. */

@@ -58,7 +58,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<Outcome> {
   let response: Response;
   try {
-    const sent = fetch(request.url, {
+    response = await fetch(request.url, {
       method: 'POST',
       signal,
       headers: [
@@ -68,9 +68,6 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
       ],
       body: request.body,
     });
-    // A reply read by a reading is a long one: the workers load while it travels.
-    if (request.läsart) värm_svarstrådar();
-    response = await sent;
   } catch {
     return { ok: false, status: 0 };
   }
@@ -81,6 +78,8 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
       : { ok: false, status: response.status, retryAfter: wait };
   }
   try {
+    // The workers that read a long reply load while its body still travels.
+    värm_svarstrådar(Number(response.headers.get('content-length')));
     const bytes = await response.arrayBuffer();
     return { ok: true, reply: await läs_svar(bytes, request.läsart) };
   } catch {
