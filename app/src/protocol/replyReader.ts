@@ -39,10 +39,27 @@ export function använd_svarstråd(starta: () => Worker): void {
   startaTråd = starta;
 }
 
+/** Reads a reply on this thread, what it gives first handed to its taker before the rest is read. */
+function läsHär(läsning: Läsning, läsart: Läsart<unknown> | undefined, storlek?: number): Del[] {
+  const delar: Del[] = [];
+  for (const del of delaUpp(läsning, läsareAv(läsart), storlek)) {
+    if ('förtur' in del) läsart?.förtur?.ta(del.förtur);
+    delar.push(del);
+  }
+  return delar;
+}
+
 /** Where no worker can run (tests, a web view without one, a worker that failed to load). */
 function härPå(läsning: Läsning, läsart: Läsart<unknown> | undefined): Promise<Del[]> {
   // Reading a long reply is a long task already: it is parsed in the next one.
-  return new Promise((klar) => clock.queueTask(() => klar([...delaUpp(läsning, läsareAv(läsart))])));
+  return new Promise((klar) => clock.queueTask(() => klar(läsHär(läsning, läsart))));
+}
+
+/** The reply its messages make up; throws when they say it could not be read. */
+function hela(delar: Del[]): unknown {
+  const sammanfogat = sammanfoga(delar);
+  if ('ogiltigt' in sammanfogat) throw new SyntaxError('Svaret är ingen JSON');
+  return sammanfogat.reply;
 }
 
 // Two workers, so that a reply that takes long to read holds up no reply that comes with it.
@@ -77,8 +94,10 @@ function tråd() {
     // The bytes went to the lost worker: these replies count as unreadable, and the channel's re-send
     // reads them on this thread.
     onLost: () => {
-      for (const nummer of egna) väntande.get(nummer)?.klar([{ nummer, ogiltigt: true }]);
-      for (const nummer of egna) väntande.delete(nummer);
+      for (const nummer of egna) {
+        väntande.get(nummer)?.klar([{ nummer, ogiltigt: true }]);
+        väntande.delete(nummer);
+      }
       egna.clear();
     },
   });
@@ -124,20 +143,14 @@ export async function läs_långt_svar(bytes: ArrayBuffer, läsart?: Läsart<unk
     väntande.set(läsning.nummer, { delar: [], klar, ...(förtur && { förtur }) });
     if (ledigast().post(läsning)) return;
     väntande.delete(läsning.nummer);
-    void härPå(läsning, läsart).then((härDelar) => {
-      for (const del of härDelar) if ('förtur' in del) förtur?.(del.förtur);
-      klar(härDelar);
-    });
+    void härPå(läsning, läsart).then(klar);
   });
-  const sammanfogat = sammanfoga(delar);
-  if ('ogiltigt' in sammanfogat) throw new SyntaxError('Svaret är ingen JSON');
-  return sammanfogat.reply;
+  return hela(delar);
 }
 
 /** A reply's bytes read as JSON, and by `läsart` when one is given; a long reply off the page's thread. */
 export function läs_svar(bytes: ArrayBuffer, läsart?: Läsart<unknown>): Promise<unknown> {
   if (bytes.byteLength > LONG_REPLY_BYTES) return läs_långt_svar(bytes, läsart);
-  const reply: unknown = JSON.parse(new TextDecoder().decode(bytes));
-  if (läsart?.förtur) läsart.förtur.ta(läsart.förtur.här(reply));
-  return Promise.resolve(läsart ? läsart.här(reply) : reply);
+  // A short reply is read whole, here and now: nothing in it is long enough to cut.
+  return Promise.resolve(hela(läsHär({ nummer: nästa++, bytes }, läsart, Number.POSITIVE_INFINITY)));
 }
