@@ -41,6 +41,15 @@ describe.each(engines)('data service on %s', (engine) => {
     expect((reply.json.enheter as unknown[])[0]).toEqual(AARHUS);
   });
 
+  it('writes an order’s long replies in ASCII with the letters of their values kept', async () => {
+    const units = await get('ddfo/alla/');
+    const meetings = await get('sammankomster/ddfo/alla/', {}, '?limit=-1');
+    for (const reply of [units, meetings]) expect(reply.text).toMatch(/^[\x20-\x7e]*$/);
+    expect(units.json.enheter).toContainEqual(KOBENHAVN);
+    expect(units.text).toContain('K\\u00f8benhavn');
+    expect(meetings.json.sammankomster).not.toEqual([]);
+  });
+
   it('opens a unit alike by slug and by number, with its coming meetings only, in order of time', async () => {
     const bySlug = await get('ddfo/ankeret-aarhus/');
     const byNumber = await get('ddfo/7/');

@@ -61,6 +61,7 @@ export const NOW = Date.UTC(2026, 2, 10, 12, 0);
 export interface Reply {
   status: number;
   headers: Headers;
+  text: string;
   json: Record<string, unknown>;
 }
 
@@ -107,10 +108,12 @@ export async function startTestServices(
       },
       body,
     });
+    const text = await response.text();
     return {
       status: response.status,
       headers: response.headers,
-      json: (await response.json()) as Record<string, unknown>,
+      text,
+      json: JSON.parse(text) as Record<string, unknown>,
     };
   };
   return {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/schema';
+import { asciiJson } from './asciiJson';
 import { distanceKm, type Point } from './geo';
 import { canonicalNumber, type UnitRecord } from './records';
 
@@ -62,7 +63,7 @@ class Snapshot {
       this.byId.set(unit.id, unit);
     }
     for (const order of this.orders.values())
-      order.reply = JSON.stringify({ enheter: order.list.map((u) => u.record) });
+      order.reply = asciiJson({ enheter: order.list.map((u) => u.record) });
   }
 
   order(orden: string): OrderUnits {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import { asciiJson } from './asciiJson';
 import type { Catalogue } from './catalogue';
 import { orderForm } from './forms';
 import { meetingsOfOrder } from './queries';
@@ -72,7 +73,7 @@ export class OrderMeetings {
         const unit = snapshot.byId.get(unit_id);
         if (!unit) continue;
         starts.push(meeting.start_timestamp);
-        items.push(JSON.stringify(orderForm(meeting, unit.record)));
+        items.push(asciiJson(orderForm(meeting, unit.record)));
       }
       return { starts, items, replies: new Map() };
     });
