@@ -207,7 +207,15 @@ describe('uppdatera_favoriter', () => {
     ($('#sökord') as HTMLInputElement).value = 'odense';
     uppdatera_favoriter();
     net.units[0]?.answer(units);
-    expect(calls.render_marker).toHaveBeenCalledWith(units);
+    expect(calls.render_marker).toHaveBeenCalledWith(
+      units.map(({ post_name, post_title, meta }) =>
+        expect.objectContaining({
+          post_name,
+          post_title,
+          meta: expect.objectContaining({ geocode: meta.geocode }),
+        }),
+      ),
+    );
     expect(shown($('#sök'), 'li.enhet', 'enhet')).toEqual(['nordstjernen']);
     const stars = [...document.querySelectorAll<HTMLElement>('#sök .favoritmarkera.aktiv')].map(
       (s) => s.dataset.enhet,

@@ -7,7 +7,6 @@ import { store_user } from '../core/storage';
 import { user } from '../core/user';
 import { save_userdata } from '../protocol/account';
 import type { Enhet } from '../protocol/records';
-import { favoritenheterBland } from '../protocol/replies';
 import { hämta_enhet } from '../protocol/resources';
 import { dölj_grader, fyll_grader, gradknapp } from './degrees';
 import { type Iförväg, i_förväg } from './inAdvance';
@@ -29,7 +28,6 @@ import {
   begär_orden,
   enhetsrader,
   type Förhämtat,
-  favoritlista,
   förbered_ordenslistor,
   type Ordenslistor,
   uppdatera_samtliga,
@@ -181,7 +179,7 @@ function byggFavoritsidan(
  * Asks for the favourites' meetings once every order has told its favourites' units, which a long
  * units reply tells ahead of the rest, so these requests need not wait for it to cross to the page.
  */
-function favoritmötenSnarast(favoriter: readonly string[]) {
+function favoritmötenSnarast() {
   const delar = new Map<string, Enhet[]>();
   let begärda: { enheter: Enhet[]; möten: Iförväg<Möte[]> | undefined } | undefined;
   const begär = () => {
@@ -197,7 +195,7 @@ function favoritmötenSnarast(favoriter: readonly string[]) {
     /** The favourites' units and their meetings on their way; asked for now if they were not yet. */
     begärda: (mottagna: Mottagna) => {
       for (const [orden, { enheter }] of mottagna) {
-        if (!delar.has(orden)) delar.set(orden, favoritenheterBland(enheter.enheter, favoriter));
+        if (!delar.has(orden)) delar.set(orden, enheter.favoriter);
       }
       begär();
       return begärda ?? { enheter: [], möten: undefined };
@@ -212,7 +210,7 @@ function favoritmötenSnarast(favoriter: readonly string[]) {
 export function uppdatera_favoriter(): void {
   const hämtar = t('Hämtar favoriter…');
   spinner_show(hämtar);
-  const favoriter = favoritmötenSnarast(favoritlista());
+  const favoriter = favoritmötenSnarast();
   let antal = 0;
   // The all-units pass at the end of this chain builds from these same replies.
   const mottagna = new Map<string, Förhämtat>();

@@ -20,6 +20,7 @@ import { hämta_enhet, hämta_enheter_i_närheten } from '../protocol/resources'
 import { dölj_grader } from './degrees';
 import { öppna_enhet } from './detail';
 import { ersätt_rader, fyll_möteslista, förstaMöten, type Möte } from './meetings';
+import type { Enhetskort } from './orderUnitRows';
 import { enhetsrader, väntaPå } from './units';
 
 /** Picture and stacking order of a unit's pin by its type; every other type gets the plain pin. */
@@ -47,7 +48,7 @@ let widget: MapWidget | null = null;
 let skapas = false;
 /** Bumped by every `init`, so a map still being created for an earlier one is thrown away. */
 let generation = 0;
-let enheter: Enhet[] = [];
+let enheter: Enhetskort[] = [];
 let nålar: MapMarker[] = [];
 let väntandeCentrum: GeoPosition = STANDARDCENTRUM;
 
@@ -65,13 +66,13 @@ function kartflikVald(): boolean {
 }
 
 /** The info window's text: type code, name and place; a tap on it opens the unit. */
-function inforuta(enhet: Enhet): string {
+function inforuta(enhet: Enhetskort): string {
   const meta = enhet.meta;
   return html`<p class="kartinfo" data-enhet="${enhet.post_name}" data-orden="${meta.orden}">${meta.typ},\u00A0${enhet.post_title}<br>${meta.ort}</p>`
     .markup;
 }
 
-function geoposition(enhet: Enhet): GeoPosition | null {
+function geoposition(enhet: Enhetskort): GeoPosition | null {
   const geocode = enhet.meta?.geocode;
   if (!isRecord(geocode)) return null;
   const latitude = Number.parseFloat(String(geocode.lat));
@@ -149,7 +150,7 @@ function skapaKarta(): void {
 }
 
 /** Hands every unit of the served orders to the map; the pins of the previous call give way. */
-export function render_marker(lista: Enhet[]): void {
+export function render_marker(lista: Enhetskort[]): void {
   enheter = lista;
   if (widget) ritaNålar(widget);
 }

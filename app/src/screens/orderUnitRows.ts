@@ -1,4 +1,4 @@
-import type { Enhet } from '../protocol/records';
+import type { Enhet, EnhetMeta } from '../protocol/records';
 import { favoritenheterBland, readEnheter } from '../protocol/replies';
 import { enhetsrad } from './unitRow';
 
@@ -8,11 +8,26 @@ export interface Enhetsbeställning {
   etikett: string;
 }
 
+/** What the map takes of a unit; the rest of a long reply's records need not cross to the page. */
+export interface Enhetskort {
+  post_name: string;
+  post_title: string;
+  meta: Partial<Pick<EnhetMeta, 'orden' | 'typ' | 'ort' | 'geocode'>>;
+}
+
 /** An order's units, with the rows of its all-units list and of the search list. */
 export interface Ordensenheter {
-  enheter: Enhet[];
+  /** Every unit, in reply order. */
+  enheter: Enhetskort[];
+  /** The favourites' units, whole. */
+  favoriter: Enhet[];
   lista: string[];
   sök: string[];
+}
+
+function kort({ post_name, post_title, meta }: Enhet): Enhetskort {
+  const { orden, typ, ort, geocode }: Partial<EnhetMeta> = meta ?? {};
+  return { post_name, post_title, meta: { orden, typ, ort, geocode } };
 }
 
 /** The name the worker knows this reading by. */
@@ -23,7 +38,8 @@ export function ordens_enheter(reply: unknown, { favoriter, etikett }: Enhetsbes
   const enheter = readEnheter(reply);
   const läge = { favoriter: new Set(favoriter), etikett };
   return {
-    enheter,
+    enheter: enheter.map(kort),
+    favoriter: favoritenheterBland(enheter, favoriter),
     lista: enheter.map((enhet) => enhetsrad('enheter-mall', enhet, läge).markup),
     sök: enheter.map((enhet) => enhetsrad('sök-mall', enhet, läge).markup),
   };

@@ -75,8 +75,13 @@ describe("the worker's reading of an order's meetings", () => {
 
 describe("the worker's reading of an order's units", () => {
   it('tells the favourites first, then gives the units with the rows the page would make', async () => {
+    const kontakter = [[{ titel: 'Stolmester', namn: 'Ole Jensen' }]];
     const reply = {
-      enheter: [enhet('zetland', 'Zetland'), enhet('kosmos', 'Kosmos <b>'), enhet('nordstjernen', 'N')],
+      enheter: [
+        enhet('zetland', 'Zetland', { kontakter }),
+        enhet('kosmos', 'Kosmos <b>'),
+        enhet('nordstjernen', 'N'),
+      ],
     };
     const beställning: Enhetsbeställning = { favoriter: ['nordstjernen', 'zetland'], etikett: 'Favorit' };
     const delar = await workerAnswer({
@@ -96,5 +101,10 @@ describe("the worker's reading of an order's units", () => {
       [...list.querySelectorAll('.favoritmarkera.aktiv')].map((b) => (b as HTMLElement).dataset.enhet),
     ).toEqual(['zetland', 'nordstjernen']);
     expect(list.querySelectorAll('b')).toHaveLength(0);
+    // What the map draws crosses for every unit; the favourites' records cross whole.
+    const { enheter, favoriter } = ordens_enheter(reply, beställning);
+    expect(favoriter).toEqual(först);
+    expect(favoriter[1]?.meta.kontakter).toEqual(kontakter);
+    expect(Object.keys(enheter[0]?.meta ?? {}).sort()).toEqual(['geocode', 'orden', 'ort', 'typ']);
   });
 });
