@@ -14,7 +14,8 @@ import {
   signedIn,
 } from './bench-support';
 
-const RUNS = 5;
+// A chain's time varies widely from run to run with the machine's other work; a median of more runs holds still.
+const RUNS = 9;
 const LATENCY = 60;
 const PACKING_WAIT = 60_000;
 const SNAPSHOT_KEYS = [
