@@ -12,7 +12,25 @@ const units = (count: number) =>
 /** The readings the test worker knows: the count of units above a floor the page sends. */
 const räkna = (reply: unknown, data: unknown) =>
   (reply as { enheter: unknown[] }).enheter.length - (data as { golv: number }).golv;
-const LÄSARTER = { antal: { läs: räkna, förtur: (reply: unknown, data: unknown) => -räkna(reply, data) } };
+/** And the names of the units, the favourites' first, which a reply's halves give in two parts. */
+const namnen = (reply: unknown) =>
+  (reply as { enheter: { post_name: string }[] }).enheter.map((u) => u.post_name);
+const favoriterna = (reply: unknown, data: unknown) =>
+  namnen(reply).filter((namn) => (data as string[]).includes(namn));
+const LÄSARTER = {
+  antal: { läs: räkna, förtur: (reply: unknown, data: unknown) => -räkna(reply, data) },
+  namnen: { läs: namnen, förtur: favoriterna },
+};
+const namnenAv = (favoriter: string[], först: unknown[]): Läsart<string[]> => ({
+  namn: 'namnen',
+  data: favoriter,
+  här: namnen,
+  förtur: { här: (reply) => favoriterna(reply, favoriter), ta: (värde) => först.push(värde) },
+  halvor: {
+    foga: (första, andra) => [...första, ...andra],
+    foga_förtur: (första, andra) => [...(första as string[]), ...(andra as string[])],
+  },
+});
 const antal = (golv: number, först: unknown[] = []): Läsart<number> => ({
   namn: 'antal',
   data: { golv },
@@ -24,6 +42,7 @@ const antal = (golv: number, först: unknown[] = []): Läsart<number> => ({
 class FakeWorker {
   static started: FakeWorker[] = [];
   readonly posted: Del[] = [];
+  readonly received: Läsning[] = [];
   terminated = false;
   private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
   constructor() {
@@ -36,6 +55,7 @@ class FakeWorker {
     for (const listener of this.listeners.get(type) ?? []) listener(event);
   }
   postMessage(data: Läsning) {
+    this.received.push(data);
     setTimeout(() => {
       for (const del of svar(data, LÄSARTER)) {
         setTimeout(() => {
@@ -125,21 +145,22 @@ describe('a long reply read off the page', () => {
     expect(först).toEqual([-600, 'helt']);
   });
 
-  it('starts both workers when a long reply is on its way, which takes one of them, and lets them go when idle', async () => {
+  it('starts the workers when a long reply is on its way, which takes one of them, and lets them go when idle', async () => {
     const { läs_långt_svar, värm_svarstrådar } = await readerModule();
     värm_svarstrådar(1000);
     expect(FakeWorker.started).toHaveLength(0);
     värm_svarstrådar(2_000_000);
-    expect(FakeWorker.started).toHaveLength(2);
+    expect(FakeWorker.started).toHaveLength(3);
     const read = läs_långt_svar(bytesOf([1]));
     await vi.advanceTimersByTimeAsync(249);
     await expect(read).resolves.toEqual([1]);
     expect(FakeWorker.started.map((w) => [w.posted.length, w.terminated])).toEqual([
       [1, false],
       [0, false],
+      [0, false],
     ]);
     await vi.advanceTimersByTimeAsync(250);
-    expect(FakeWorker.started.map((w) => w.terminated)).toEqual([true, true]);
+    expect(FakeWorker.started.map((w) => w.terminated)).toEqual([true, true, true]);
   });
 
   it('rejects bytes that are no JSON, and goes on reading the next reply', async () => {
@@ -196,6 +217,41 @@ describe('a long reply read off the page', () => {
       expect(read).toEqual({ enheter: units(400) });
     }
     expect(FakeWorker.started).toHaveLength(1);
+  });
+});
+
+describe('a reply of one long list, read in halves', () => {
+  // Over four megabytes, as a large order's units are.
+  const lång = (enheter: unknown[] = units(4200).map((u) => ({ ...u, text: 'x'.repeat(1000) }))) => ({
+    enheter,
+  });
+  const läsningar = () =>
+    FakeWorker.started.flatMap((w) => w.received).map((l) => (l.halva ? 'halva' : 'hel'));
+
+  it.each([
+    ['is read in two workers at once, as whole', lång(), ['halva', 'halva']],
+    [
+      'is read whole when the cut falls in a list inside an element',
+      lång([
+        ...lång().enheter.slice(0, 2100),
+        { post_name: 'moder', underenheter: [{ post_name: 'a' }, ...units(3000)] },
+        ...lång().enheter.slice(2100),
+      ]),
+      ['halva', 'halva', 'hel'],
+    ],
+    [
+      'is read whole when the list is not all the reply',
+      { ...lång(), antal: 4200 },
+      ['halva', 'halva', 'hel'],
+    ],
+  ])('%s', async (_, reply, lästa) => {
+    const läs = await reader();
+    const först: unknown[] = [];
+    const read = läs(bytesOf(reply), namnenAv(['loge-4199', 'loge-3', 'moder'], först));
+    await vi.runAllTimersAsync();
+    await expect(read).resolves.toEqual(namnen(reply));
+    expect(först).toEqual([favoriterna(reply, ['loge-4199', 'loge-3', 'moder'])]);
+    expect(läsningar().sort()).toEqual(lästa);
   });
 });
 

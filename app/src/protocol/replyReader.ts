@@ -1,6 +1,7 @@
 import { clock } from '../core/clock';
 import { helperThread } from '../core/helperThread';
 import { type Del, delaUpp, type Läsare, type Läsartsnamn, type Läsning, sammanfoga } from './replySlices';
+import { halvor } from './replySplit';
 
 /** A reply this long (the units of a large order run to megabytes) is read off the page's thread. */
 const LONG_REPLY_BYTES = 1_000_000;
@@ -13,6 +14,11 @@ export interface Läsart<T> extends Läsartsnamn {
   här(reply: unknown): T;
   /** What the reading gives ahead of the rest, and who takes it, the moment the reply is parsed. */
   förtur?: { här(reply: unknown): unknown; ta(värde: unknown): void };
+  /**
+   * How what is read of a reply's two halves, and what each gives first, make what its reading
+   * whole gives: a long reply of one list is then read in two workers at once.
+   */
+  halvor?: { foga(första: T, andra: T): T; foga_förtur(första: unknown, andra: unknown): unknown };
 }
 
 interface Väntande {
@@ -62,8 +68,10 @@ function hela(delar: Del[]): unknown {
   return sammanfogat.reply;
 }
 
-// Two workers, so that a reply that takes long to read holds up no reply that comes with it.
-const TRÅDAR = 2;
+// Two workers read the halves of a reply of one long list, and a third the reply that comes with it.
+const TRÅDAR = 3;
+// Above this a reply of one list is read in halves.
+const HALVERAS_BYTES = 4_000_000;
 // Each holds the heap of the reply it parsed, a hundred MB at a large order's size; the next long
 // reply is a refresh away, and its worker loads while it travels, so an idle one goes at once.
 const LEDIG_MS = 250;
@@ -127,25 +135,73 @@ function ledigast() {
   return trådar.reduce((bäst, annan) => (annan.egna.size < bäst.egna.size ? annan : bäst));
 }
 
+/** The messages that answer a reading, from the least busy worker; undefined where none takes it. */
+function iTråd(läsning: Läsning, förtur?: (värde: unknown) => void): Promise<Del[]> | undefined {
+  let klar: (delar: Del[]) => void = () => {};
+  const delar = new Promise<Del[]>((svar) => {
+    klar = svar;
+  });
+  väntande.set(läsning.nummer, { delar: [], klar, ...(förtur && { förtur }) });
+  if (ledigast().post(läsning)) return delar;
+  väntande.delete(läsning.nummer);
+  return undefined;
+}
+
+type Halvornas = { reply: unknown } | { förturGiven: boolean };
+
 /**
- * Decodes and parses a long reply's bytes off the page's thread, and reads it there by `läsart`; the
- * page takes what comes in slices, so no task of its own holds it whole. Rejects when the bytes are
- * no JSON or the reading fails.
+ * Reads a reply of one long list in two workers at once, a half each: undefined when it is not
+ * one. What it comes to tells the reply, or when a half could not be read, whether what the
+ * reading gives first was taken.
  */
-export async function läs_långt_svar(bytes: ArrayBuffer, läsart?: Läsart<unknown>): Promise<unknown> {
+function läsIHalvor(bytes: ArrayBuffer, läsart: Läsart<unknown> | undefined): Promise<Halvornas> | undefined {
+  const fogning = läsart?.halvor;
+  if (!läsart || !fogning || bytes.byteLength <= HALVERAS_BYTES) return undefined;
+  const delade = halvor(bytes);
+  if (!delade) return undefined;
+  const förturer: unknown[] = [];
+  let förturGiven = false;
+  const taFörtur = (i: number) => (värde: unknown) => {
+    förturer[i] = värde;
+    if (!(0 in förturer && 1 in förturer)) return;
+    förturGiven = true;
+    läsart.förtur?.ta(fogning.foga_förtur(förturer[0], förturer[1]));
+  };
+  const namn = { namn: läsart.namn, data: läsart.data };
+  const [första, andra] = delade.map((halva, i) =>
+    iTråd({ nummer: nästa++, bytes: halva, läsart: namn, halva: true }, läsart.förtur && taFörtur(i)),
+  );
+  // A half given to a worker while the other found none is read for no one.
+  if (!första || !andra) return Promise.resolve({ förturGiven });
+  return Promise.all([första, andra]).then((delar): Halvornas => {
+    const [a, b] = delar.map(sammanfoga);
+    if (!a || !b || 'ogiltigt' in a || 'ogiltigt' in b) return { förturGiven };
+    return { reply: fogning.foga(a.reply, b.reply) };
+  });
+}
+
+function läsHel(bytes: ArrayBuffer, läsart: Läsart<unknown> | undefined): Promise<unknown> {
   const läsning: Läsning = {
     nummer: nästa++,
     bytes,
     ...(läsart && { läsart: { namn: läsart.namn, data: läsart.data } }),
   };
-  const förtur = läsart?.förtur?.ta;
-  const delar = await new Promise<Del[]>((klar) => {
-    väntande.set(läsning.nummer, { delar: [], klar, ...(förtur && { förtur }) });
-    if (ledigast().post(läsning)) return;
-    väntande.delete(läsning.nummer);
-    void härPå(läsning, läsart).then(klar);
+  return (iTråd(läsning, läsart?.förtur?.ta) ?? härPå(läsning, läsart)).then(hela);
+}
+
+/**
+ * Decodes and parses a long reply's bytes off the page's thread, and reads it there by `läsart`; the
+ * page takes what comes in slices, so no task of its own holds it whole. Rejects when the bytes are
+ * no JSON or the reading fails.
+ */
+export function läs_långt_svar(bytes: ArrayBuffer, läsart?: Läsart<unknown>): Promise<unknown> {
+  const iHalvor = läsIHalvor(bytes, läsart);
+  if (!iHalvor) return läsHel(bytes, läsart);
+  return iHalvor.then((utfall) => {
+    if ('reply' in utfall) return utfall.reply;
+    // What the halves gave first has been taken; read whole, the reply gives it again to no one.
+    return läsHel(bytes, utfall.förturGiven && läsart ? { ...läsart, förtur: undefined } : läsart);
   });
-  return hela(delar);
 }
 
 /** A reply's bytes read as JSON, and by `läsart` when one is given; a long reply off the page's thread. */

@@ -19,7 +19,15 @@ export interface Läsning {
   readonly nummer: number;
   readonly bytes: ArrayBuffer;
   readonly läsart?: Läsartsnamn;
+  /** Half of a reply of one list: it is only read as one when it is a record of that list alone. */
+  readonly halva?: true;
 }
+
+const enLista = (value: unknown): boolean => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const värden = Object.values(value);
+  return värden.length === 1 && Array.isArray(värden[0]);
+};
 
 /**
  * What comes back, in this order: what the reading gives ahead of the rest (`förtur`), slices of the
@@ -43,13 +51,14 @@ export interface Läsare {
  * given as soon as it is made: what the page takes first goes before the rest of the reading runs.
  */
 export function* delaUpp(
-  { nummer, bytes }: Läsning,
+  { nummer, bytes, halva }: Läsning,
   läsare: Läsare = {},
   storlek = SLICE_RECORDS,
 ): Generator<Del> {
   let reply: unknown;
   try {
     const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (halva && !enLista(parsed)) throw new SyntaxError('Halvan är ingen lista');
     if (läsare.förtur) yield { nummer, förtur: läsare.förtur(parsed) };
     reply = läsare.läs ? läsare.läs(parsed) : parsed;
   } catch {

@@ -45,6 +45,30 @@ export function ordens_enheter(reply: unknown, { favoriter, etikett }: Enhetsbes
   };
 }
 
+/** The favourites' units of a reply's two halves, in the order of the favourites, as of the whole. */
+export function favoriter_ur_halvor(
+  första: readonly Enhet[],
+  andra: readonly Enhet[],
+  { favoriter }: Enhetsbeställning,
+): Enhet[] {
+  // A unit that two favourites name is one record in its half, which makes it one in the whole.
+  return favoritenheterBland([...new Set([...första, ...andra])], favoriter);
+}
+
+/** An order's units read from a reply's two halves, as from the whole reply. */
+export function ordens_enheter_ur_halvor(
+  första: Ordensenheter,
+  andra: Ordensenheter,
+  beställning: Enhetsbeställning,
+): Ordensenheter {
+  return {
+    enheter: [...första.enheter, ...andra.enheter],
+    favoriter: favoriter_ur_halvor(första.favoriter, andra.favoriter, beställning),
+    lista: [...första.lista, ...andra.lista],
+    sök: [...första.sök, ...andra.sök],
+  };
+}
+
 /** The favourites' units of a units reply, which the page asks for first. */
 export function favoriternas_enheter(reply: unknown, { favoriter }: Enhetsbeställning): Enhet[] {
   return favoritenheterBland(readEnheter(reply), favoriter);

@@ -5,9 +5,11 @@ import { enhet, möte } from './listsTestkit';
 import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './orderMeetingRows';
 import {
   type Enhetsbeställning,
+  favoriter_ur_halvor,
   favoriternas_enheter,
   ORDENS_ENHETER,
   ordens_enheter,
+  ordens_enheter_ur_halvor,
 } from './orderUnitRows';
 
 afterEach(() => {
@@ -106,5 +108,28 @@ describe("the worker's reading of an order's units", () => {
     expect(favoriter).toEqual(först);
     expect(favoriter[1]?.meta.kontakter).toEqual(kontakter);
     expect(Object.keys(enheter[0]?.meta ?? {}).sort()).toEqual(['geocode', 'orden', 'ort', 'typ']);
+  });
+});
+
+describe("an order's units read from the two halves of its reply", () => {
+  it('are those of the whole reply, its favourites in their order across both halves', () => {
+    const enheter = ['a', 'b', 'c', 'd', 'e'].map((slug) => enhet(slug, slug.toUpperCase()));
+    const beställning: Enhetsbeställning = { favoriter: ['d', 'a', 'e', 'a'], etikett: 'Favorit' };
+    const hel = { enheter };
+    const [första, andra] = [{ enheter: enheter.slice(0, 2) }, { enheter: enheter.slice(2) }];
+    expect(
+      favoriter_ur_halvor(
+        favoriternas_enheter(första, beställning),
+        favoriternas_enheter(andra, beställning),
+        beställning,
+      ),
+    ).toEqual(favoriternas_enheter(hel, beställning));
+    expect(
+      ordens_enheter_ur_halvor(
+        ordens_enheter(första, beställning),
+        ordens_enheter(andra, beställning),
+        beställning,
+      ),
+    ).toEqual(ordens_enheter(hel, beställning));
   });
 });

@@ -14,10 +14,12 @@ import { användarläge, förbered_mötesrader, sätt_inforuta } from './meeting
 import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './orderMeetingRows';
 import {
   type Enhetsbeställning,
+  favoriter_ur_halvor,
   favoriternas_enheter,
   ORDENS_ENHETER,
   type Ordensenheter,
   ordens_enheter,
+  ordens_enheter_ur_halvor,
 } from './orderUnitRows';
 import { type Förberedd, förbered_lista } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
@@ -104,6 +106,10 @@ function ordensenheter(förtur?: (enheter: Enhet[]) => void): Läsart<Ordensenhe
     namn: ORDENS_ENHETER,
     data: beställning,
     här: (reply) => ordens_enheter(reply, beställning),
+    halvor: {
+      foga: (första, andra) => ordens_enheter_ur_halvor(första, andra, beställning),
+      foga_förtur: (första, andra) => favoriter_ur_halvor(första as Enhet[], andra as Enhet[], beställning),
+    },
     ...(förtur && {
       förtur: {
         här: (reply) => favoriternas_enheter(reply, beställning),
