@@ -112,24 +112,18 @@ describe("the worker's reading of an order's units", () => {
 });
 
 describe("an order's units read from the two halves of its reply", () => {
-  it('are those of the whole reply, its favourites in their order across both halves', () => {
-    const enheter = ['a', 'b', 'c', 'd', 'e'].map((slug) => enhet(slug, slug.toUpperCase()));
-    const beställning: Enhetsbeställning = { favoriter: ['d', 'a', 'e', 'a'], etikett: 'Favorit' };
-    const hel = { enheter };
-    const [första, andra] = [{ enheter: enheter.slice(0, 2) }, { enheter: enheter.slice(2) }];
-    expect(
-      favoriter_ur_halvor(
-        favoriternas_enheter(första, beställning),
-        favoriternas_enheter(andra, beställning),
-        beställning,
-      ),
-    ).toEqual(favoriternas_enheter(hel, beställning));
-    expect(
-      ordens_enheter_ur_halvor(
-        ordens_enheter(första, beställning),
-        ordens_enheter(andra, beställning),
-        beställning,
-      ),
-    ).toEqual(ordens_enheter(hel, beställning));
+  const enheter = ['a', 'b', 'c', 'd', 'e'].map((slug) => enhet(slug, slug.toUpperCase()));
+  const beställning: Enhetsbeställning = { favoriter: ['d', 'a', 'e', 'a'], etikett: 'Favorit' };
+  const [första, andra] = [{ enheter: enheter.slice(0, 2) }, { enheter: enheter.slice(2) }];
+  type Läs<T> = (reply: unknown, beställning: Enhetsbeställning) => T;
+  type Foga<T> = (a: T, b: T, beställning: Enhetsbeställning) => T;
+
+  it.each([
+    ['the favourites, in their order across both halves', favoriternas_enheter, favoriter_ur_halvor],
+    ['the units with their rows', ordens_enheter, ordens_enheter_ur_halvor],
+  ] as [string, Läs<unknown>, Foga<unknown>][])('are as of the whole reply: %s', (_, läs, foga) => {
+    expect(foga(läs(första, beställning), läs(andra, beställning), beställning)).toEqual(
+      läs({ enheter }, beställning),
+    );
   });
 });
