@@ -27,6 +27,9 @@ interface Väntande {
   förtur?: (värde: unknown) => void;
 }
 
+/** What of a reading crosses to a worker: its name and its data. */
+const namnet = ({ namn, data }: Läsartsnamn): Läsartsnamn => ({ namn, data });
+
 /** The page's reading as the reply slicer runs it. */
 function läsareAv(läsart: Läsart<unknown> | undefined): Läsare {
   if (!läsart) return {};
@@ -167,9 +170,11 @@ function läsIHalvor(bytes: ArrayBuffer, läsart: Läsart<unknown> | undefined):
     förturGiven = true;
     läsart.förtur?.ta(fogning.foga_förtur(förturer[0], förturer[1]));
   };
-  const namn = { namn: läsart.namn, data: läsart.data };
   const [första, andra] = delade.map((halva, i) =>
-    iTråd({ nummer: nästa++, bytes: halva, läsart: namn, halva: true }, läsart.förtur && taFörtur(i)),
+    iTråd(
+      { nummer: nästa++, bytes: halva, läsart: namnet(läsart), halva: true },
+      läsart.förtur && taFörtur(i),
+    ),
   );
   // A half given to a worker while the other found none is read for no one.
   if (!första || !andra) return Promise.resolve({ förturGiven });
@@ -184,7 +189,7 @@ function läsHel(bytes: ArrayBuffer, läsart: Läsart<unknown> | undefined): Pro
   const läsning: Läsning = {
     nummer: nästa++,
     bytes,
-    ...(läsart && { läsart: { namn: läsart.namn, data: läsart.data } }),
+    ...(läsart && { läsart: namnet(läsart) }),
   };
   return (iTråd(läsning, läsart?.förtur?.ta) ?? härPå(läsning, läsart)).then(hela);
 }
