@@ -19,12 +19,17 @@ import {
 } from './bench-support';
 
 const RUNS = 5;
+const FLOOR_RUNS = 15;
 const FRAME_MS = 1000 / 60;
 const SERVICES = /\/(api\/)?v5\//;
 const PAINTED = 'first favourite row painted';
-/** What the start probe sees: the first read of a stored list and the first favourite row painted. */
+/**
+ * What the start probe sees: the first read of a stored list, the start of the frame after it (the
+ * one that draws the restored rows) and the first favourite row painted.
+ */
 interface StartProbe {
   restoreBegan?: number;
+  frameBegan?: number;
   painted?: number;
 }
 
@@ -65,7 +70,12 @@ async function watchStart(page: Page): Promise<void> {
       (window as unknown as { startProbe: StartProbe }).startProbe = probe;
       const getItem = Storage.prototype.getItem;
       Storage.prototype.getItem = function (key: string) {
-        if (probe.restoreBegan === undefined && key.startsWith('#')) probe.restoreBegan = performance.now();
+        if (probe.restoreBegan === undefined && key.startsWith('#')) {
+          probe.restoreBegan = performance.now();
+          requestAnimationFrame(() => {
+            probe.frameBegan = performance.now();
+          });
+        }
         return getItem.call(this, key);
       };
       // The browser reports when the row's text was first painted.
@@ -86,15 +96,42 @@ async function watchStart(page: Page): Promise<void> {
   );
 }
 
+/** The signed-in page as it stands once the lists do, without its scripts and its lists' rows; and its favourite rows. */
+interface Still {
+  page: string;
+  rows: string;
+}
+
+async function still(page: Page): Promise<Still> {
+  return page.evaluate((favouriteRow) => {
+    const list = favouriteRow.replace(/>li\.enhet$/, '');
+    const rows = document.querySelector(list)?.innerHTML ?? '';
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((element) => {
+      element.remove();
+    });
+    copy.querySelectorAll('ul').forEach((lista) => {
+      lista.replaceChildren();
+    });
+    return { page: `<!doctype html>${copy.outerHTML}`, rows };
+  }, FAVOURITE_UNIT_ROW);
+}
+
 /** Reloads with the services unreachable and times the first favourite row from the cache. */
-async function firstPaint(browser: Browser, sizedSet: Sized, large: boolean): Promise<Row[]> {
+async function firstPaint(
+  browser: Browser,
+  sizedSet: Sized,
+  large: boolean,
+): Promise<{ rows: Row[]; still: Still }> {
   const { context, page } = await signedIn(browser, sizedSet);
   try {
     await chain(page);
+    const stillPage = await still(page);
     await watchStart(page);
     await context.route(SERVICES, (route) => route.abort());
     const fromScript: number[] = [];
     const fromRestore: number[] = [];
+    const toFrame: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Told by a console line rather than asked: a question would load the test tool's own script
       // into the page while it starts.
@@ -104,7 +141,7 @@ async function firstPaint(browser: Browser, sizedSet: Sized, large: boolean): Pr
       });
       await page.reload();
       await shown;
-      const { arrival, restoreBegan, painted } = await page.evaluate(() => {
+      const { arrival, restoreBegan, frameBegan, painted } = await page.evaluate(() => {
         // The app's first script to arrive: its own, or the small one that goes ahead of it.
         const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
           (e) => /\/assets\/(?:index|early)-[^/]*\.js$/.test(e.name),
@@ -114,10 +151,11 @@ async function firstPaint(browser: Browser, sizedSet: Sized, large: boolean): Pr
       });
       fromScript.push((painted ?? 0) - arrival);
       fromRestore.push((painted ?? 0) - (restoreBegan ?? 0));
+      toFrame.push((frameBegan ?? 0) - (restoreBegan ?? 0));
     }
     const script = median(fromScript);
     const restore = median(fromRestore);
-    return [
+    const rows: Row[] = [
       {
         measure: 'script arrival → first favourite row painted, from the cache, services unreachable',
         size: sizedSet.label,
@@ -132,7 +170,91 @@ async function firstPaint(browser: Browser, sizedSet: Sized, large: boolean): Pr
         goal: '≤ 1 frame (16.7 ms)',
         met: restore <= FRAME_MS,
       },
+      {
+        measure: 'restore begun → the frame that draws the first favourite row begins',
+        size: sizedSet.label,
+        value: ms(median(toFrame)),
+        goal: "informs: the page's own work",
+      },
     ];
+    return { rows, still: stillPage };
+  } finally {
+    await context.close();
+  }
+}
+
+// Puts the stored rows into the list by one statement, and tells when the first was painted. In a
+// script's text only "</" could end it early; "<\/" is the same string to the script.
+const putIn = (list: string, rows: string) => `<script>
+const stored = localStorage.getItem('#rader') ?? ${JSON.stringify(rows).replaceAll('</', '<\\/')};
+localStorage.setItem('#rader', stored);
+new PerformanceObserver((entries) => {
+  for (const entry of entries.getEntries()) {
+    if (entry.identifier === 'first' && window.painted === undefined) {
+      window.painted = entry.renderTime;
+      console.debug(${JSON.stringify(PAINTED)});
+    }
+  }
+}).observe({ type: 'element', buffered: true });
+window.began = performance.now();
+const list = document.querySelector(${JSON.stringify(list)});
+list.innerHTML = stored;
+list.querySelector('.enhetsnamn').setAttribute('elementtiming', 'first');
+</script>`;
+
+/**
+ * What the browser takes here to paint the same rows without the app: put in by one statement into a
+ * bare list, and into the app's own page as it stands, without its scripts.
+ */
+async function floors(
+  browser: Browser,
+  { system, label }: Sized,
+  { page: look, rows }: Still,
+): Promise<Row[]> {
+  const list = FAVOURITE_UNIT_ROW.replace(/>li\.enhet$/, '');
+  const pages = {
+    'bare.html': `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><style>body { margin: 0; font: 16px sans-serif } li { padding: 12px; border-bottom: 1px solid #ccc }</style></head><body><div id="favoriter"><div class="behållare"><ul data-flik="enheter"></ul></div></div>${putIn(list, rows)}</body></html>`,
+    'look.html': look.replace('</body>', `${putIn(list, rows)}</body>`),
+  };
+  const context = await browser.newContext({
+    baseURL: `${system.url}/`,
+    viewport: { width: 375, height: 667 },
+    serviceWorkers: 'block',
+  });
+  await context.route(/\/floor-(bare|look)\.html$/, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: route.request().url().endsWith('bare.html') ? pages['bare.html'] : pages['look.html'],
+    }),
+  );
+  try {
+    const page = await context.newPage();
+    const figures: Row[] = [];
+    for (const [name, what] of [
+      ['bare', 'a bare list'],
+      ['look', "the app's page without its script"],
+    ] as const) {
+      await page.goto(`./floor-${name}.html`);
+      const times: number[] = [];
+      for (let run = 0; run < FLOOR_RUNS; run++) {
+        const shown = page.waitForEvent('console', { predicate: (message) => message.text() === PAINTED });
+        await page.reload();
+        await shown;
+        times.push(
+          await page.evaluate(() => {
+            const { began, painted } = window as unknown as { began: number; painted: number };
+            return painted - began;
+          }),
+        );
+      }
+      figures.push({
+        measure: `the same rows put into ${what} by one statement → painted`,
+        size: label,
+        value: ms(median(times)),
+        goal: "informs: the browser's floor",
+      });
+    }
+    return figures;
   } finally {
     await context.close();
   }
@@ -207,8 +329,9 @@ async function armsAfterBuild(browser: Browser, distinct: Sized): Promise<Row[]>
 
 export const start: Measurement = async ({ browser, demo, large }) => {
   const rows = [await scriptBytes(browser, demo)];
-  rows.push(...(await firstPaint(browser, demo, false)));
-  rows.push(...(await firstPaint(browser, large, true)));
+  rows.push(...(await firstPaint(browser, demo, false)).rows);
+  const atScale = await firstPaint(browser, large, true);
+  rows.push(...atScale.rows, ...(await floors(browser, large, atScale.still)));
   const distinct = await sized(true, true);
   try {
     rows.push(...(await armsAfterBuild(browser, distinct)));
