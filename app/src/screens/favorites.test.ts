@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { defaultUser, replaceUser, user } from '../core/user';
 import type { FakePlatform } from '../platform/fake';
 import type { Enhet, SammankomstEnhetsform } from '../protocol/records';
@@ -266,6 +267,21 @@ describe('uppdatera_favoriter', () => {
     expect(net.units).toHaveLength(2);
     finishChain();
     expect(busy.pending()).toEqual([]);
+  });
+
+  it('with an order ended without reply still builds the favourites of the orders that answered', () => {
+    config.ordnar = ['ddfo', 'sfmo'];
+    try {
+      uppdatera_favoriter();
+      net.units.find((r) => r.path === 'sfmo/alla')?.end();
+      net.units.find((r) => r.path === 'ddfo/alla')?.answer(units);
+      expect(net.unit.map((r) => r.path)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
+      answerFavourites([0, 1, 2], (slug) => meetingsOf(slug, Date.now() + DAY));
+      expect($('#favoriter-enheter').querySelectorAll('li.enhet')).toHaveLength(3);
+      expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(3);
+    } finally {
+      config.ordnar = ['ddfo'];
+    }
   });
 });
 

@@ -183,22 +183,22 @@ function favoritmötenSnarast() {
   const delar = new Map<string, Enhet[]>();
   let begärda: { enheter: Enhet[]; möten: Iförväg<Möte[]> | undefined } | undefined;
   const begär = () => {
-    if (begärda || !config.ordnar.every((orden) => delar.has(orden))) return;
     const enheter = config.ordnar.flatMap((orden) => delar.get(orden) ?? []);
-    begärda = { enheter, möten: enheter.length > 0 ? begär_favoritmöten(enheter) : undefined };
+    return { enheter, möten: enheter.length > 0 ? begär_favoritmöten(enheter) : undefined };
   };
   return {
     förtur: (orden: string) => (enheter: Enhet[]) => {
       if (!delar.has(orden)) delar.set(orden, enheter);
-      begär();
+      if (!begärda && config.ordnar.every((o) => delar.has(o))) begärda = begär();
     },
     /** The favourites' units and their meetings on their way; asked for now if they were not yet. */
     begärda: (mottagna: Mottagna) => {
-      for (const [orden, { enheter }] of mottagna) {
-        if (!delar.has(orden)) delar.set(orden, enheter.favoriter);
+      // An order whose units ended without reply has no favourites to wait for.
+      for (const orden of config.ordnar) {
+        if (!delar.has(orden)) delar.set(orden, mottagna.get(orden)?.enheter.favoriter ?? []);
       }
-      begär();
-      return begärda ?? { enheter: [], möten: undefined };
+      begärda ??= begär();
+      return begärda;
     },
   };
 }
