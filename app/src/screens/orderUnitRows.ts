@@ -1,6 +1,6 @@
 import type { Enhet, EnhetMeta } from '../protocol/records';
 import { favoritenheterBland, readEnheter } from '../protocol/replies';
-import { enhetsrad } from './unitRow';
+import { enhetsrad, type Stjärnläge } from './unitRow';
 
 /** What an order's unit rows are made for: the user's favourites and the star's label. */
 export interface Enhetsbeställning {
@@ -25,6 +25,11 @@ export interface Ordensenheter {
   sök: string[];
 }
 
+/** The stars and label a row is made with, from what its rows were made for. */
+export function stjärnläge_för({ favoriter, etikett }: Enhetsbeställning): Stjärnläge {
+  return { favoriter: new Set(favoriter), etikett };
+}
+
 function kort({ post_name, post_title, meta }: Enhet): Enhetskort {
   const { orden, typ, ort, geocode }: Partial<EnhetMeta> = meta ?? {};
   return { post_name, post_title, meta: { orden, typ, ort, geocode } };
@@ -34,12 +39,12 @@ function kort({ post_name, post_title, meta }: Enhet): Enhetskort {
 export const ORDENS_ENHETER = 'ordens-enheter';
 
 /** An order's units from its units reply, with their rows as the all-units and search lists show them. */
-export function ordens_enheter(reply: unknown, { favoriter, etikett }: Enhetsbeställning): Ordensenheter {
+export function ordens_enheter(reply: unknown, beställning: Enhetsbeställning): Ordensenheter {
   const enheter = readEnheter(reply);
-  const läge = { favoriter: new Set(favoriter), etikett };
+  const läge = stjärnläge_för(beställning);
   return {
     enheter: enheter.map(kort),
-    favoriter: favoritenheterBland(enheter, favoriter),
+    favoriter: favoritenheterBland(enheter, beställning.favoriter),
     lista: enheter.map((enhet) => enhetsrad('enheter-mall', enhet, läge).markup),
     sök: enheter.map((enhet) => enhetsrad('sök-mall', enhet, läge).markup),
   };

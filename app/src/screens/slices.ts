@@ -37,6 +37,13 @@ function tolka(markup: string, rader: DocumentFragment): Element[] {
   return nya;
 }
 
+/** The markup of rows `från` up to `till`, as `rad` gives each. */
+function radernas(rad: (i: number) => string, från: number, till: number): string {
+  let markup = '';
+  for (let i = från; i < till; i++) markup += rad(i);
+  return markup;
+}
+
 /** The rows of a list in the page that are still markup, parsed slice by slice in idle time. */
 interface Svans {
   /** Each row's markup, made once, when it is first read or parsed. */
@@ -72,8 +79,7 @@ export function när_hel(lista: Element, fortsätt: () => void): void {
 function tolkaSvansbit(lista: Element, svans: Svans): boolean {
   if (svansar.get(lista) !== svans) return false;
   const till = Math.min(svans.från + RADER_PER_BIT, svans.antal);
-  let markup = '';
-  for (let i = svans.från; i < till; i++) markup += svans.rad(i);
+  const markup = radernas(svans.rad, svans.från, till);
   svans.från = till;
   const rader = document.createDocumentFragment();
   const nya = tolka(markup, rader);
@@ -165,7 +171,7 @@ function förbered(
     if (byggen.get(lista) === bygge) sättIn(lista, rader, språk, svans);
   };
   if (hur === 'i ett svep' || tolkas <= RADER_PER_BIT) {
-    const nya = tolka(Array.from({ length: tolkas }, (_, i) => radmarkup(i)).join(''), rader);
+    const nya = tolka(radernas(radmarkup, 0, tolkas), rader);
     steg.tolkade?.(nya);
     return {
       sätt_in(klar) {
@@ -183,9 +189,7 @@ function förbered(
   };
   const bit = (från: number) => {
     const till = Math.min(från + RADER_PER_BIT, tolkas);
-    let markup = '';
-    for (let i = från; i < till; i++) markup += radmarkup(i);
-    const nya = tolka(markup, rader);
+    const nya = tolka(radernas(radmarkup, från, till), rader);
     steg.tolkade?.(nya);
     if (till < tolkas) clock.queueTask(() => bit(till));
     else {

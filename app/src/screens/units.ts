@@ -20,6 +20,7 @@ import {
   type Ordensenheter,
   ordens_enheter,
   ordens_enheter_ur_halvor,
+  stjärnläge_för,
 } from './orderUnitRows';
 import { type Förberedd, förbered_lista } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
@@ -32,14 +33,14 @@ export function favoritlista(): string[] {
   return Array.isArray(user.favoriter) ? user.favoriter.map(String) : [];
 }
 
-function stjärnläge(): Enhetsbeställning {
+/** The favourites and star label of now, which unit rows are made with. */
+function enhetsbeställning(): Enhetsbeställning {
   return { favoriter: favoritlista(), etikett: t('Favorit') || 'Favorit' };
 }
 
 /** Unit rows in the form of `mall`, stars set on the favourites. */
 export function enhetsrader(mall: Enhetsmall, enheter: Enhet[]): SafeHtml {
-  const { favoriter, etikett } = stjärnläge();
-  const läge = { favoriter: new Set(favoriter), etikett };
+  const läge = stjärnläge_för(enhetsbeställning());
   return html`${enheter.map((enhet) => enhetsrad(mall, enhet, läge))}`;
 }
 
@@ -101,7 +102,7 @@ function mötesrader(): Läsart<string[]> {
  * favourites' units go to `förtur` as soon as it is parsed.
  */
 function ordensenheter(förtur?: (enheter: Enhet[]) => void): Läsart<Ordensenheter> {
-  const beställning = stjärnläge();
+  const beställning = enhetsbeställning();
   return {
     namn: ORDENS_ENHETER,
     data: beställning,
