@@ -23,6 +23,7 @@ const FLOOR_RUNS = 15;
 const FRAME_MS = 1000 / 60;
 const SERVICES = /\/(api\/)?v5\//;
 const PAINTED = 'first favourite row painted';
+const FAVOURITE_UNITS = FAVOURITE_UNIT_ROW.replace(/>li\.enhet$/, '');
 /**
  * What the start probe sees: the first read of a stored list, the start of the frame after it (the
  * one that draws the restored rows) and the first favourite row painted.
@@ -103,8 +104,7 @@ interface Still {
 }
 
 async function still(page: Page): Promise<Still> {
-  return page.evaluate((favouriteRow) => {
-    const list = favouriteRow.replace(/>li\.enhet$/, '');
+  return page.evaluate((list) => {
     const rows = document.querySelector(list)?.innerHTML ?? '';
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((element) => {
@@ -114,7 +114,26 @@ async function still(page: Page): Promise<Still> {
       lista.replaceChildren();
     });
     return { page: `<!doctype html>${copy.outerHTML}`, rows };
-  }, FAVOURITE_UNIT_ROW);
+  }, FAVOURITE_UNITS);
+}
+
+/**
+ * Reloads `runs` times and reads `read` in the page once its first favourite row was painted. Told
+ * by a console line rather than asked: a question would load the test tool's own script into the
+ * page while it starts.
+ */
+async function paintedReloads<T>(page: Page, runs: number, read: () => T): Promise<T[]> {
+  const readings: T[] = [];
+  for (let run = 0; run < runs; run++) {
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === PAINTED,
+      timeout: 120_000,
+    });
+    await page.reload();
+    await shown;
+    readings.push(await page.evaluate(read));
+  }
+  return readings;
 }
 
 /** Reloads with the services unreachable and times the first favourite row from the cache. */
@@ -129,30 +148,17 @@ async function firstPaint(
     const stillPage = await still(page);
     await watchStart(page);
     await context.route(SERVICES, (route) => route.abort());
-    const fromScript: number[] = [];
-    const fromRestore: number[] = [];
-    const toFrame: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      // Told by a console line rather than asked: a question would load the test tool's own script
-      // into the page while it starts.
-      const shown = page.waitForEvent('console', {
-        predicate: (message) => message.text() === PAINTED,
-        timeout: 120_000,
-      });
-      await page.reload();
-      await shown;
-      const { arrival, restoreBegan, frameBegan, painted } = await page.evaluate(() => {
-        // The app's first script to arrive: its own, or the small one that goes ahead of it.
-        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-          (e) => /\/assets\/(?:index|early)-[^/]*\.js$/.test(e.name),
-        );
-        const { startProbe } = window as unknown as { startProbe: StartProbe };
-        return { arrival: Math.min(...scripts.map((e) => e.responseEnd)), ...startProbe };
-      });
-      fromScript.push((painted ?? 0) - arrival);
-      fromRestore.push((painted ?? 0) - (restoreBegan ?? 0));
-      toFrame.push((frameBegan ?? 0) - (restoreBegan ?? 0));
-    }
+    const starts = await paintedReloads(page, RUNS, () => {
+      // The app's first script to arrive: its own, or the small one that goes ahead of it.
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
+        /\/assets\/(?:index|early)-[^/]*\.js$/.test(e.name),
+      );
+      const { startProbe } = window as unknown as { startProbe: StartProbe };
+      return { arrival: Math.min(...scripts.map((e) => e.responseEnd)), ...startProbe };
+    });
+    const fromScript = starts.map(({ arrival, painted }) => (painted ?? 0) - arrival);
+    const fromRestore = starts.map(({ restoreBegan, painted }) => (painted ?? 0) - (restoreBegan ?? 0));
+    const toFrame = starts.map(({ restoreBegan, frameBegan }) => (frameBegan ?? 0) - (restoreBegan ?? 0));
     const script = median(fromScript);
     const restore = median(fromRestore);
     const rows: Row[] = [
@@ -185,7 +191,7 @@ async function firstPaint(
 
 // Puts the stored rows into the list by one statement, and tells when the first was painted. In a
 // script's text only "</" could end it early; "<\/" is the same string to the script.
-const putIn = (list: string, rows: string) => `<script>
+const putIn = (rows: string) => `<script>
 const stored = localStorage.getItem('#rader') ?? ${JSON.stringify(rows).replaceAll('</', '<\\/')};
 localStorage.setItem('#rader', stored);
 new PerformanceObserver((entries) => {
@@ -197,7 +203,7 @@ new PerformanceObserver((entries) => {
   }
 }).observe({ type: 'element', buffered: true });
 window.began = performance.now();
-const list = document.querySelector(${JSON.stringify(list)});
+const list = document.querySelector(${JSON.stringify(FAVOURITE_UNITS)});
 list.innerHTML = stored;
 list.querySelector('.enhetsnamn').setAttribute('elementtiming', 'first');
 </script>`;
@@ -211,42 +217,36 @@ async function floors(
   { system, label }: Sized,
   { page: look, rows }: Still,
 ): Promise<Row[]> {
-  const list = FAVOURITE_UNIT_ROW.replace(/>li\.enhet$/, '');
-  const pages = {
-    'bare.html': `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><style>body { margin: 0; font: 16px sans-serif } li { padding: 12px; border-bottom: 1px solid #ccc }</style></head><body><div id="favoriter"><div class="behållare"><ul data-flik="enheter"></ul></div></div>${putIn(list, rows)}</body></html>`,
-    'look.html': look.replace('</body>', `${putIn(list, rows)}</body>`),
-  };
+  const script = putIn(rows);
+  const pages = [
+    {
+      name: 'bare',
+      what: 'a bare list',
+      body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><style>body { margin: 0; font: 16px sans-serif } li { padding: 12px; border-bottom: 1px solid #ccc }</style></head><body><div id="favoriter"><div class="behållare"><ul data-flik="enheter"></ul></div></div>${script}</body></html>`,
+    },
+    {
+      name: 'look',
+      what: "the app's page without its script",
+      body: look.replace('</body>', `${script}</body>`),
+    },
+  ];
   const context = await browser.newContext({
     baseURL: `${system.url}/`,
     viewport: { width: 375, height: 667 },
     serviceWorkers: 'block',
   });
-  await context.route(/\/floor-(bare|look)\.html$/, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: route.request().url().endsWith('bare.html') ? pages['bare.html'] : pages['look.html'],
-    }),
-  );
   try {
     const page = await context.newPage();
     const figures: Row[] = [];
-    for (const [name, what] of [
-      ['bare', 'a bare list'],
-      ['look', "the app's page without its script"],
-    ] as const) {
+    for (const { name, what, body } of pages) {
+      await context.route(`**/floor-${name}.html`, (route) =>
+        route.fulfill({ contentType: 'text/html', body }),
+      );
       await page.goto(`./floor-${name}.html`);
-      const times: number[] = [];
-      for (let run = 0; run < FLOOR_RUNS; run++) {
-        const shown = page.waitForEvent('console', { predicate: (message) => message.text() === PAINTED });
-        await page.reload();
-        await shown;
-        times.push(
-          await page.evaluate(() => {
-            const { began, painted } = window as unknown as { began: number; painted: number };
-            return painted - began;
-          }),
-        );
-      }
+      const times = await paintedReloads(page, FLOOR_RUNS, () => {
+        const { began, painted } = window as unknown as { began: number; painted: number };
+        return painted - began;
+      });
       figures.push({
         measure: `the same rows put into ${what} by one statement → painted`,
         size: label,
