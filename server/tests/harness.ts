@@ -1,10 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+import pg from 'pg';
 import qs from 'qs';
-import { afterAll, beforeAll, vi } from 'vitest';
+import { afterAll, beforeAll, inject, vi } from 'vitest';
 import { createAccount } from '../src/account/accounts';
 import { importUnits } from '../src/data/store';
 import { describe as describeProblem, parseUnitLines } from '../src/data/validate';
@@ -23,8 +23,29 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-/** A fresh database: a SQLite file in a temporary folder, or PGlite reached by the real `pg` driver. */
-export async function testDatabase(engine: EngineName): Promise<TestDatabase> {
+/** Runs statements as the superuser of a PostgreSQL server, such as the run's own (`inject('postgresUrl')`). */
+export async function asSuperuser<T>(
+  work: (client: pg.Client) => Promise<T>,
+  url = inject('postgresUrl'),
+): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh database: a SQLite file in a temporary folder, or a database of its own on a PostgreSQL server
+ * (the one the run started unless another is given). Services started on one database share it as
+ * replicas do.
+ */
+export async function testDatabase(
+  engine: EngineName,
+  serverUrl = inject('postgresUrl'),
+): Promise<TestDatabase> {
   if (engine === 'sqlite') {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-db-'));
     return {
@@ -32,14 +53,14 @@ export async function testDatabase(engine: EngineName): Promise<TestDatabase> {
       close: () => fs.rm(dir, { recursive: true, force: true }),
     };
   }
-  const pglite = await PGlite.create();
-  const server = new PGLiteSocketServer({ db: pglite, port: 0, host: '127.0.0.1', maxConnections: 20 });
-  await server.start();
+  const name = `orvanta_${randomBytes(6).toString('hex')}`;
+  await asSuperuser((client) => client.query(`create database ${name}`), serverUrl);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
   return {
-    url: `postgres://postgres@${server.getServerConn()}/postgres`,
+    url: url.href,
     async close() {
-      await server.stop();
-      await pglite.close();
+      await asSuperuser((client) => client.query(`drop database ${name} with (force)`), serverUrl);
     },
   };
 }
