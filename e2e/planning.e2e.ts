@@ -4,12 +4,14 @@ import ICAL from 'ical.js';
 import {
   dialog,
   expect,
+  hideAndShow,
   keptReminders,
   menu,
   openMeeting,
   plansSent,
   showAllMeetings,
   signIn,
+  storedKeys,
   test,
   testOnOwnSystem,
 } from './support/fixtures';
@@ -108,7 +110,7 @@ testOnOwnSystem(
   },
 );
 
-test('a meeting exported to the calendar arrives as an iCalendar file, and a second export finds it there', async ({
+test('a meeting exported to the calendar arrives as an iCalendar file, again on a second export, and no record of it outlives sign-out', async ({
   page,
 }) => {
   await signIn(page);
@@ -153,14 +155,19 @@ test('a meeting exported to the calendar arrives as an iCalendar file, and a sec
   await page.screenshot({ path: `${shots}/calendar-added.png` });
   await done.buttons.click();
 
+  // A browser cannot look into the user's calendar: a user who lost the file gets it again.
   await button.click();
+  const again = page.waitForEvent('download');
   await dialog(page).buttons.nth(1).click();
-  const again = dialog(page);
-  await expect(again.title).toHaveText('Findes allerede');
-  await expect(again.text).toHaveText('Mødet er allerede tilføjet i kalenderen.');
-  await page.screenshot({ path: `${shots}/calendar-already.png` });
-  await again.buttons.click();
+  expect((await again).suggestedFilename()).toBe(file.suggestedFilename());
+  await expect(dialog(page).title).toHaveText('Kalender');
+  await dialog(page).buttons.click();
   await expect(page.locator('dialog.dialog[open]')).toHaveCount(0);
+
+  await page.locator('#sidhuvud .till-inställningar').click();
+  await Promise.all([page.waitForEvent('load'), page.locator('#inställningar .logga-ut').click()]);
+  await expect(page.locator('#start')).toBeVisible();
+  expect(Object.keys(await storedKeys(page)).filter((key) => key.startsWith('orvanta-calendar'))).toEqual([]);
 });
 
 /** Records the reminders the page shows, by either road a browser offers. */
@@ -271,5 +278,66 @@ testOnOwnSystem(
     expect(await view.evaluate((vy) => vy.scrollTop)).toBe(before);
     expect(await top()).toBe(rowTop);
     await page.screenshot({ path: `${shots}/planning-visit-scrolled.png` });
+  },
+);
+
+/** The start times of the events a calendar feed lists. */
+async function feedStarts(page: Page): Promise<number[]> {
+  await page.locator('#sidhuvud .till-inställningar').click();
+  await page.locator('#inställningar .skapa-kalenderflöde').click();
+  const address = page.locator('#inställningar .kalenderflöde-adress');
+  await expect(address).toHaveText(/\.ics$/);
+  const feed = await (await page.request.get((await address.textContent()) ?? '')).text();
+  return new ICAL.Component(ICAL.parse(feed))
+    .getAllSubcomponents('vevent')
+    .map((event) => new ICAL.Event(event).startDate.toJSDate().getTime());
+}
+
+/** The planning view's visits tab, with the row of one meeting. */
+async function plannedVisit(page: Page, id: number) {
+  await page.locator(menu('planering')).click();
+  await page.locator('#flik-planering-besök').click();
+  return page.locator(`#planering-besök li.sammankomst[data-sammankomst="${id}"]`);
+}
+
+testOnOwnSystem(
+  'a plan made on one browser is there on another after signing in, and again after signing out and in',
+  async ({ page, context, browser, own }) => {
+    await context.grantPermissions(['notifications']);
+    await signIn(page);
+    const { button, id, start } = await meetingToPlan(page);
+    await button.click();
+    const planned = page.waitForResponse((r) => plansSent(r.request())?.besök.includes(id) === true);
+    await dialog(page).buttons.last().click();
+    await planned;
+
+    const other = await browser.newContext({
+      baseURL: `${own.url}/`,
+      viewport: { width: 375, height: 667 },
+      timezoneId: 'Europe/Copenhagen',
+      permissions: ['notifications'],
+    });
+    const second = await other.newPage();
+    // The first sync of the new browser carries the plan back, so the service keeps it.
+    const firstSync = second.waitForResponse(
+      (r) => plansSent(r.request()) !== null && !r.request().headers().uuid && r.ok(),
+    );
+    await signIn(second);
+    expect(plansSent((await firstSync).request())?.besök).toEqual([id]);
+    await expect(await plannedVisit(second, id)).toBeVisible();
+    await expect
+      .poll(async () => (await keptReminders(second)).map((r) => r.at))
+      .toEqual([start - 2 * 3_600_000]);
+    expect(await feedStarts(second)).toEqual([start]);
+
+    // The first browser's next sync keeps it too.
+    await hideAndShow(page);
+    await expect(await plannedVisit(page, id)).toBeVisible();
+
+    await page.locator('#sidhuvud .till-inställningar').click();
+    await Promise.all([page.waitForEvent('load'), page.locator('#inställningar .logga-ut').click()]);
+    await signIn(page);
+    await expect(await plannedVisit(page, id)).toBeVisible();
+    await other.close();
   },
 );

@@ -49,8 +49,9 @@ describe('calendar export', () => {
   it.each([
     ['sv', { typ: 'Møde', beskrivning: 'Indvielse' }, 'Vill du lägga till "Møde, Zetland" 2026-06-03?'],
     ['da', { typ: '', beskrivning: 'Indvielse' }, 'Vill du lägga till "Indvielse, Zetland" 03/06/2026?'],
+    ['da', { typ: '', beskrivning: '' }, 'Vill du lägga till "Zetland" 03/06/2026?'],
   ])(
-    'asks in Swedish with the short date of the language in force (%s)',
+    'asks in Swedish with the short date of the language in force, titled by the values given (%s)',
     async (language, fields, question) => {
       user.language = language;
       spara_i_kalender(button(fields));

@@ -25,7 +25,8 @@ export function kalenderhändelse(knapp: HTMLElement): CalendarEvent {
   const möte = knapp.closest<HTMLElement>('.sammankomst')?.dataset.sammankomst;
   return {
     ...(möte ? { uid: `meeting-${möte}@orvanta` } : {}),
-    title: `${sort}, ${enhet}`,
+    // A meeting of no kind, or of no unit, leaves no separator hanging.
+    title: [sort, enhet].filter(Boolean).join(', '),
     location: adress,
     notes: beskrivning,
     start: asInt(start_timestamp),

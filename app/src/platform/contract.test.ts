@@ -16,7 +16,8 @@ import {
 import { createWebPlatform } from './web';
 import { allowModalDialogs } from './web/dialogsTestkit';
 
-type Kind = 'notifications' | 'calendar' | 'position';
+/** `calendarLookup`: the calendar can be looked into, so an event once created is found there. */
+type Kind = 'notifications' | 'calendar' | 'calendarLookup' | 'position';
 
 /** One implementation with the levers a test needs to play the device's part. */
 interface Harness {
@@ -42,7 +43,7 @@ function fakeHarness(): Harness {
   fake.webQuota = 5_000_000;
   return {
     platform: fake,
-    offers: ['notifications', 'calendar', 'position'],
+    offers: ['notifications', 'calendar', 'calendarLookup', 'position'],
     signals: Object.fromEntries(
       (['resume', 'online', 'offline', 'backbutton', 'statustap', 'shake'] as const).map((event) => [
         event,
@@ -120,7 +121,13 @@ function webHarness(): Harness {
         window.dispatchEvent(new Event('offline'));
       },
     },
-    failNext: (operation) => refuseOnce(operation === 'calendar.find' ? 'get' : 'put'),
+    failNext: (operation) => {
+      if (operation === 'calendar.create') {
+        vi.spyOn(URL, 'createObjectURL').mockImplementationOnce(() => {
+          throw new DOMException('refused', 'SecurityError');
+        });
+      } else refuseOnce('put');
+    },
     denyPosition: () => {
       refused = true;
     },
@@ -147,7 +154,7 @@ function capacitorHarness(): Harness {
   };
   return {
     platform: createCapacitorPlatform(doubles.plugins),
-    offers: ['notifications', 'calendar', 'position'],
+    offers: ['notifications', 'calendar', 'calendarLookup', 'position'],
     signals: {
       resume: () => doubles.fire('resume'),
       online: () => doubles.fire('networkStatusChange', { connected: true, connectionType: 'wifi' }),
@@ -306,7 +313,7 @@ describe.each(implementations)('the %s platform', (_name, makeHarness) => {
     await expect(notifications.setBadge(-1)).resolves.toBeUndefined();
   });
 
-  it('calendar: finds an event once created, and reports a failed call', async () => {
+  it('calendar: finds an event once created where it can look, and reports a failed call', async () => {
     const { calendar } = h.platform;
     if (!h.offers.includes('calendar')) {
       await expect(calendar.find(meeting)).rejects.toBeInstanceOf(UnavailableError);
@@ -314,12 +321,16 @@ describe.each(implementations)('the %s platform', (_name, makeHarness) => {
     }
     expect(await calendar.find(meeting)).toEqual([]);
     await calendar.create(meeting);
-    expect(await calendar.find(meeting)).toEqual([
-      expect.objectContaining({ title: meeting.title, start: meeting.start }),
-    ]);
+    expect(await calendar.find(meeting)).toEqual(
+      h.offers.includes('calendarLookup')
+        ? [expect.objectContaining({ title: meeting.title, start: meeting.start })]
+        : [],
+    );
     expect(await calendar.find({ ...meeting, title: 'Et andet møde' })).toEqual([]);
-    h.failNext('calendar.find');
-    await expect(calendar.find(meeting)).rejects.toThrow();
+    if (h.offers.includes('calendarLookup')) {
+      h.failNext('calendar.find');
+      await expect(calendar.find(meeting)).rejects.toThrow();
+    }
     h.failNext('calendar.create');
     await expect(calendar.create(meeting)).rejects.toThrow();
   });

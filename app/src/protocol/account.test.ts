@@ -110,6 +110,22 @@ describe('login', () => {
     expect(spinner.spinner_hide).toHaveBeenCalledWith('Laddar användardata…', expect.any(Number));
   });
 
+  it('takes both plans from the account at sign-in, while a sync keeps the device plan', async () => {
+    const plan = { tjänstgöring: ['11'], besök: [12, 13] };
+    replaceUser({ ...defaultUser(), language: 'sv' });
+    stubFetch(accountReply({ planering: plan }));
+    login('ole@x.dk', 'hemligt');
+    await flush();
+    expect(user.planering).toEqual({ tjänstgöring: [11], besök: [12, 13] });
+    expect(stored().planering).toEqual({ tjänstgöring: [11], besök: [12, 13] });
+
+    user.planering = { tjänstgöring: [], besök: [20] };
+    stubFetch(accountReply({ planering: plan }));
+    save_userdata();
+    await flush();
+    expect(user.planering).toEqual({ tjänstgöring: [], besök: [20] });
+  });
+
   it('keeps the record signed out until the password is kept, so a reload in between is not left without one', async () => {
     stubFetch(accountReply());
     let kept = () => {};

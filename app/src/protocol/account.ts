@@ -75,6 +75,14 @@ function takeAccountFields(values: Record<string, unknown>): void {
   normaliseUser();
 }
 
+/**
+ * The account's plan replaces the signed-out device's, which is empty: kept, it would be sent up by
+ * the first sync and wipe the plan made on another device. A sync never takes the plan back.
+ */
+function takePlan(values: Record<string, unknown>): void {
+  if (Object.hasOwn(values, 'planering')) record.planering = values.planering;
+}
+
 function takeNotice(values: Record<string, unknown>): void {
   if (Object.hasOwn(values, 'notis')) record.notis = values.notis;
   if (Object.hasOwn(values, 'notis_id')) record.notis_id = values.notis_id;
@@ -104,6 +112,7 @@ export function login(username: string, password: string): void {
       .then(() => {
         user.account_type = 'cloud';
         user.username = username;
+        takePlan(reply.user);
         takeAccountFields(reply.user);
         takeNotice(reply.user);
         passTexts(reply);

@@ -129,6 +129,20 @@ describe('changes to planned meetings', () => {
     ]);
   });
 
+  it('a plan this device has not seen, as one a sign-in brings, gets its reminders at the first pass', async () => {
+    user.planering = { tjänstgöring: [3], besök: [4] };
+    await pass({ 3: {}, 4: { typ: 'Sorgeloge' } });
+    expect([...fake.scheduled.values()].map(({ id, at, text }) => ({ id, at, text }))).toEqual([
+      {
+        id: 3,
+        at: START - 2 * HOUR,
+        text: 'Kom ihåg att du ska tjänstgöra på ”Optagelse” idag klockan 19:00.',
+      },
+      { id: 4, at: START - 2 * HOUR, text: 'Kom ihåg ”Sorgeloge” idag klockan 19:00.' },
+    ]);
+    expect($$('#planering .ändring')).toEqual([]);
+  });
+
   it('an unchanged meeting gets no mark, no note, no announcement and no new reminder', async () => {
     user.planering = { tjänstgöring: [3], besök: [4] };
     await pass({ 3: {}, 4: {} });

@@ -174,7 +174,7 @@ function berätta(texter: string[]): void {
  * Compares the meetings a planning pass fetched with the plan as first seen, after the pass has
  * built its lists: a moved or re-placed meeting gets a mark on its row and a reminder at its new
  * time; one the service no longer has gets a note until dismissed. A meeting seen for the first
- * time is kept as it is now.
+ * time is kept as it is now and gets its reminder.
  */
 export function granska_planering(kommande: Planlistor, saknas: Iterable<number>, påminn: Påminn): void {
   const lagrat = läs();
@@ -189,7 +189,9 @@ export function granska_planering(kommande: Planlistor, saknas: Iterable<number>
       const nu = somSett(möte);
       const före = lagrat.sett[String(id)];
       if (!före) {
+        // A plan this device has not seen, as the one a sign-in brings, has no reminders here yet.
         lagrat.sett[String(id)] = { ...nu, påmind: nu.start };
+        påminn(id, plan, nu.enhet, nu.sort, nu.start);
         continue;
       }
       if (före.påmind !== nu.start) {

@@ -93,13 +93,18 @@ describe('browser calendar', () => {
     expect(text).not.toContain('DTEND');
   });
 
-  it('remembers what this device exported, across pages, by every field of the event', async () => {
-    downloads();
-    await webCalendar().create(event);
-    const later = webCalendar();
-    expect(await later.find(event)).toEqual([event]);
-    expect(await later.find({ ...event, uid: undefined })).toEqual([event]);
-    expect(await later.find({ ...event, start: event.start + 60_000 })).toEqual([]);
-    expect(await later.find({ ...event, location: 'Andetsteds' })).toEqual([]);
+  it('hands the file over again on a second export, keeps no record of it and drops the one earlier builds kept', async () => {
+    const files = downloads();
+    const old = indexedDB.open('orvanta-calendar');
+    await new Promise((resolve) => {
+      old.onupgradeneeded = () => old.result.createObjectStore('exported');
+      old.onsuccess = () => resolve(old.result.close());
+    });
+    const calendar = webCalendar();
+    await calendar.create(event);
+    expect(await calendar.find(event)).toEqual([]);
+    await calendar.create(event);
+    expect(files).toHaveLength(2);
+    await vi.waitFor(async () => expect(await indexedDB.databases()).toEqual([]));
   });
 });

@@ -1,9 +1,8 @@
-import { createStore, get, set } from 'idb-keyval';
 import { host } from '../host';
 import type { Calendar, CalendarEvent } from '../types';
 
-const matchKey = ({ title, location, notes, start, end }: CalendarEvent) =>
-  JSON.stringify([title, location, notes, start, end]);
+/** Where earlier builds kept the meetings they had exported; it outlived the user's sign-out. */
+const OLD_RECORD = 'orvanta-calendar';
 
 // Without a meeting's own identity the event is named by its times and title.
 const uidOf = (event: CalendarEvent) =>
@@ -33,23 +32,24 @@ function download(name: string, text: string): void {
 }
 
 /**
- * The calendar of a browser: an exported event is handed to the user as an iCalendar file, and
- * this device remembers what it has exported (in IndexedDB), which is what "find" answers from.
+ * The calendar of a browser: an exported event is handed to the user as an iCalendar file. A
+ * browser cannot look into the user's calendar, so it never finds the event there: a user who
+ * lost the file gets it again, and the meeting's own UID lets the calendar merge a second copy.
  */
 export function webCalendar(): Calendar {
-  const store = createStore('orvanta-calendar', 'exported');
+  try {
+    globalThis.indexedDB?.deleteDatabase(OLD_RECORD);
+  } catch {
+    // A browser without IndexedDB never held the record.
+  }
   return {
-    async find(event) {
-      const held = await get<CalendarEvent>(matchKey(event), store);
-      return held ? [held] : [];
+    async find() {
+      return [];
     },
     async create(event) {
       // The writer is loaded on the first export only, so the start of the app does not carry it.
       const { icalendarFile } = await import('./icalendar');
-      const file = icalendarFile(event, uidOf(event), host().clock.now());
-      // Remembered first: a file handed over must never end in an error the user is told of.
-      await set(matchKey(event), event, store);
-      download(fileName(event), file);
+      download(fileName(event), icalendarFile(event, uidOf(event), host().clock.now()));
     },
   };
 }
