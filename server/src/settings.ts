@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ErrorObject } from 'ajv';
+import envSchema from 'env-schema';
 
 export type ServiceSet = 'all' | 'data' | 'account';
 export type LogFormat = 'pretty' | 'json';
@@ -61,173 +63,252 @@ export interface Settings {
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const defaultSettings: Settings = {
-  port: 8080,
-  host: '127.0.0.1',
-  databaseUrl: 'sqlite:data/orvanta.sqlite',
-  appIds: ['dk.orvanta.app'],
-  demoUser: 'demo@orvanta.example',
-  demoPassword: undefined,
-  seedDemo: true,
-  smtpUrl: undefined,
-  mailFrom: 'Orvanta <no-reply@orvanta.example>',
-  publicUrl: undefined,
-  staticDir: path.join(serverRoot, '..', 'app', 'dist'),
-  outboxDir: 'outbox',
-  services: 'all',
-  privacyUrl: 'https://orvanta.example/privacy/',
-  mapTileOrigin: 'https://tile.openstreetmap.org',
-  streetviewOrigin: 'https://streetview.orvanta.example',
-  imageOrigins: [],
-  connectOrigins: [],
-  defaultRadiusKm: 25,
-  timeZone: 'Europe/Copenhagen',
-  signinLimit: 5,
-  signinWindowMinutes: 15,
-  signinAddressLimit: 100,
-  signinAddressWindowMinutes: 60,
-  credentialCacheSeconds: 30,
-  calendarLimit: 60,
-  trustProxy: false,
-  databasePoolSize: 10,
-  requestTimeoutMs: 30_000,
-  headersTimeoutMs: 10_000,
-  // Above the idle time-outs of common load balancers (60 s), so none reuses a connection being closed.
-  keepAliveTimeoutMs: 72_000,
-  idleTimeoutMs: 120_000,
-  logLevel: 'info',
-  logFormat: 'json',
-  logStream: undefined,
-  now: Date.now,
-  print: (line) => process.stdout.write(`${line}\n`),
+// A scheme and host, the host perhaps with a leading "*." and a port: nothing that could end a policy.
+const ORIGIN = String.raw`https?://(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?/*`;
+const ORIGINS = `^(${ORIGIN}(\\s*,\\s*${ORIGIN})*)?$`;
+// Node's timers hold at most 2^31 - 1 ms; a longer time-out would fire at once.
+const MAX_TIMER_SECONDS = 2_147_483;
+
+/**
+ * Every setting the environment can give: its type, bounds and default. A new setting is one entry here
+ * and one line in `readSettings`. `description` is what a refusal says the setting may hold where the type
+ * and bounds do not say it; `writeOnly` keeps a secret's value out of the refusal.
+ */
+const schema = {
+  type: 'object',
+  properties: {
+    PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8080 },
+    HOST: { type: 'string', default: '127.0.0.1' },
+    DATABASE_URL: {
+      type: 'string',
+      pattern: '^(sqlite:.|postgres(ql)?://)',
+      description: 'sqlite:<file> or postgres://…',
+      writeOnly: true,
+      default: 'sqlite:data/orvanta.sqlite',
+    },
+    ORVANTA_DB_POOL_SIZE: { type: 'integer', minimum: 1, default: 10 },
+    ORVANTA_SERVICES: { type: 'string', enum: ['all', 'data', 'account'], default: 'all' },
+    ORVANTA_APP_IDS: { type: 'string', default: 'dk.orvanta.app' },
+    ORVANTA_SEED_DEMO: { type: 'boolean', default: true },
+    ORVANTA_DEMO_USER: { type: 'string', default: 'demo@orvanta.example' },
+    ORVANTA_DEMO_PASSWORD: { type: 'string', writeOnly: true },
+    SMTP_URL: { type: 'string', writeOnly: true },
+    ORVANTA_OUTBOX_DIR: { type: 'string', default: 'outbox' },
+    ORVANTA_MAIL_FROM: { type: 'string', default: 'Orvanta <no-reply@orvanta.example>' },
+    PUBLIC_URL: { type: 'string' },
+    ORVANTA_STATIC_DIR: { type: 'string', default: path.join(serverRoot, '..', 'app', 'dist') },
+    ORVANTA_PRIVACY_URL: { type: 'string', default: 'https://orvanta.example/privacy/' },
+    ORVANTA_MAP_TILE_ORIGIN: {
+      type: 'string',
+      pattern: ORIGINS,
+      description: 'an origin such as https://tiles.example',
+      default: 'https://tile.openstreetmap.org',
+    },
+    ORVANTA_STREETVIEW_ORIGIN: {
+      type: 'string',
+      pattern: ORIGINS,
+      description: 'an origin such as https://streetview.example',
+      default: 'https://streetview.orvanta.example',
+    },
+    ORVANTA_IMAGE_ORIGINS: {
+      type: 'string',
+      pattern: ORIGINS,
+      description: 'origins such as https://a.example,https://*.b.example',
+      default: '',
+    },
+    ORVANTA_CONNECT_ORIGINS: {
+      type: 'string',
+      pattern: ORIGINS,
+      description: 'origins such as https://a.example,https://*.b.example',
+      default: '',
+    },
+    ORVANTA_DEFAULT_RADIUS_KM: { type: 'number', exclusiveMinimum: 0, default: 25 },
+    ORVANTA_TIME_ZONE: { type: 'string', default: 'Europe/Copenhagen' },
+    ORVANTA_SIGNIN_LIMIT: { type: 'integer', minimum: 1, default: 5 },
+    ORVANTA_SIGNIN_WINDOW_MINUTES: { type: 'integer', minimum: 1, default: 15 },
+    ORVANTA_SIGNIN_ADDRESS_LIMIT: { type: 'integer', minimum: 1, default: 100 },
+    ORVANTA_SIGNIN_ADDRESS_WINDOW_MINUTES: { type: 'integer', minimum: 1, default: 60 },
+    ORVANTA_CREDENTIAL_CACHE_SECONDS: {
+      type: 'integer',
+      minimum: 0,
+      maximum: MAX_TIMER_SECONDS,
+      default: 30,
+    },
+    ORVANTA_CALENDAR_LIMIT: { type: 'integer', minimum: 1, default: 60 },
+    ORVANTA_TRUST_PROXY: {
+      type: 'string',
+      description: 'true, false, a number of proxy hops, or addresses and ranges',
+      default: 'false',
+    },
+    ORVANTA_REQUEST_TIMEOUT_SECONDS: { type: 'number', minimum: 1, maximum: MAX_TIMER_SECONDS, default: 30 },
+    ORVANTA_HEADERS_TIMEOUT_SECONDS: { type: 'number', minimum: 1, maximum: MAX_TIMER_SECONDS, default: 10 },
+    // Above the idle time-outs of common load balancers (60 s), so none reuses a connection being closed.
+    ORVANTA_KEEP_ALIVE_SECONDS: { type: 'number', minimum: 1, maximum: MAX_TIMER_SECONDS, default: 72 },
+    ORVANTA_IDLE_TIMEOUT_SECONDS: { type: 'number', minimum: 1, maximum: MAX_TIMER_SECONDS, default: 120 },
+    LOG_LEVEL: {
+      type: 'string',
+      enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
+      default: 'info',
+    },
+    LOG_FORMAT: { type: 'string', enum: ['pretty', 'json'] },
+  },
+} as const;
+
+type Properties = typeof schema.properties;
+type TypeOf<P> = P extends { enum: readonly (infer E)[] }
+  ? E
+  : P extends { type: 'integer' | 'number' }
+    ? number
+    : P extends { type: 'boolean' }
+      ? boolean
+      : string;
+/** The environment as the schema gives it back: coerced, with every default in place. */
+type Values = {
+  [K in keyof Properties]: Properties[K] extends { default: unknown }
+    ? TypeOf<Properties[K]>
+    : TypeOf<Properties[K]> | undefined;
+};
+type Property = {
+  type: string;
+  enum?: readonly unknown[];
+  minimum?: number;
+  maximum?: number;
+  exclusiveMinimum?: number;
+  description?: string;
+  writeOnly?: boolean;
 };
 
 type Env = Record<string, string | undefined>;
 
-function nonEmpty(value: string | undefined): string | undefined {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : undefined;
+function mayHold(property: Property): string {
+  if (property.enum) return `one of ${property.enum.join(', ')}`;
+  if (property.description) return property.description;
+  if (property.type === 'boolean') return 'true or false';
+  const bounds = [
+    property.minimum !== undefined && `at least ${property.minimum}`,
+    property.exclusiveMinimum !== undefined && `above ${property.exclusiveMinimum}`,
+    property.maximum !== undefined && `at most ${property.maximum}`,
+  ].filter(Boolean);
+  const kind =
+    property.type === 'integer' ? 'a whole number' : property.type === 'number' ? 'a number' : 'a text';
+  return bounds.length ? `${kind} of ${bounds.join(' and ')}` : kind;
 }
 
-function number(env: Env, name: string, fallback: number, min: number): number {
-  const raw = nonEmpty(env[name]);
-  if (raw === undefined) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < min) throw new Error(`${name} must be a number of at least ${min}`);
-  return value;
+class SettingError extends Error {}
+
+function refusal(name: string, raw: string | undefined, mayHoldText: string): SettingError {
+  const property = (schema.properties as Record<string, Property>)[name];
+  const holds = property?.writeOnly ? 'a value' : JSON.stringify(raw);
+  return new SettingError(`${name} holds ${holds}, but may hold ${mayHoldText}`);
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = nonEmpty(env[name])?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${name} must be true or false`);
+function refusals(errors: ErrorObject[], raw: Env): SettingError {
+  const names = [...new Set(errors.map((error) => error.instancePath.slice(1)).filter(Boolean))];
+  const lines = names.map((name) => {
+    const property = (schema.properties as Record<string, Property>)[name] as Property;
+    return refusal(name, raw[name], mayHold(property)).message;
+  });
+  return new SettingError(lines.join('; '));
 }
 
-// A scheme and host, the host perhaps with a leading "*." and a port: nothing that could end a policy.
-const ORIGIN = /^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
+// Untrimmed, so that a password may begin or end with white space.
+const KEPT_AS_GIVEN = new Set<string>(['ORVANTA_DEMO_PASSWORD']);
 
-/** Comma-separated origins for the page's content security policy. */
-function origins(env: Env, name: string): string[] {
-  const list = (nonEmpty(env[name]) ?? '')
-    .split(',')
-    .map((origin) => origin.trim().replace(/\/+$/, ''))
-    .filter(Boolean);
-  const bad = list.find((origin) => !ORIGIN.test(origin));
-  if (bad !== undefined) throw new Error(`${name}: ${bad} is not an origin such as https://tiles.example`);
-  return list;
-}
-
-function timeZone(raw: string | undefined): string {
-  if (raw === undefined) return defaultSettings.timeZone;
+/** The environment's settings checked against the schema; an empty value counts as unset. */
+function validated(env: Env): Values {
+  const given: Env = {};
+  for (const name of Object.keys(schema.properties)) {
+    const value = KEPT_AS_GIVEN.has(name) ? env[name] : env[name]?.trim();
+    if (value) given[name] = value;
+  }
   try {
-    new Intl.DateTimeFormat('en', { timeZone: raw });
-    return raw;
-  } catch {
-    throw new Error('ORVANTA_TIME_ZONE must be a time zone name such as Europe/Copenhagen');
+    return envSchema<Values>({ schema: structuredClone(schema), data: { ...given }, env: false });
+  } catch (error) {
+    const errors = (error as { errors?: ErrorObject[] }).errors;
+    throw errors ? refusals(errors, given) : error;
   }
 }
 
-function services(raw: string | undefined): ServiceSet {
-  const value = raw ?? 'all';
-  if (value === 'all' || value === 'data' || value === 'account') return value;
-  throw new Error('ORVANTA_SERVICES must be all, data or account');
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
 }
 
-function logFormat(raw: string | undefined, env: Env, terminal: boolean): LogFormat {
-  if (raw === 'pretty' || raw === 'json') return raw;
-  if (raw !== undefined) throw new Error('LOG_FORMAT must be pretty or json');
-  return terminal && env.NODE_ENV !== 'production' ? 'pretty' : 'json';
+function timeZone(value: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+    return value;
+  } catch {
+    throw refusal('ORVANTA_TIME_ZONE', value, 'a time zone name such as Europe/Copenhagen');
+  }
 }
 
-function trustProxy(raw: string | undefined): Settings['trustProxy'] {
-  if (raw === undefined || raw === 'false') return false;
+function trustProxy(raw: string): Settings['trustProxy'] {
+  if (raw === 'false') return false;
   if (raw === 'true') return true;
   // A number is how many proxies stand in front of the service.
   if (/^\d+$/.test(raw)) return (_address, hop) => hop < Number(raw);
   return raw;
 }
 
-function timeouts(env: Env) {
-  const d = defaultSettings;
-  const seconds = (name: string, fallback: number) => number(env, name, fallback / 1000, 1) * 1000;
-  const requestTimeoutMs = seconds('ORVANTA_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs);
-  const headersTimeoutMs = seconds('ORVANTA_HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs);
-  if (headersTimeoutMs > requestTimeoutMs)
-    throw new Error('ORVANTA_HEADERS_TIMEOUT_SECONDS must not exceed ORVANTA_REQUEST_TIMEOUT_SECONDS');
+function settingsFrom(v: Values, logFormat: LogFormat): Settings {
+  const seconds = (value: number) => value * 1000;
+  if (v.ORVANTA_HEADERS_TIMEOUT_SECONDS > v.ORVANTA_REQUEST_TIMEOUT_SECONDS)
+    throw refusal(
+      'ORVANTA_HEADERS_TIMEOUT_SECONDS',
+      String(v.ORVANTA_HEADERS_TIMEOUT_SECONDS),
+      `a number of at most ORVANTA_REQUEST_TIMEOUT_SECONDS (${v.ORVANTA_REQUEST_TIMEOUT_SECONDS})`,
+    );
+  const appIds = list(v.ORVANTA_APP_IDS);
   return {
-    requestTimeoutMs,
-    headersTimeoutMs,
-    keepAliveTimeoutMs: seconds('ORVANTA_KEEP_ALIVE_SECONDS', d.keepAliveTimeoutMs),
-    idleTimeoutMs: seconds('ORVANTA_IDLE_TIMEOUT_SECONDS', d.idleTimeoutMs),
+    port: v.PORT,
+    host: v.HOST,
+    databaseUrl: v.DATABASE_URL,
+    appIds: appIds.length ? appIds : ['dk.orvanta.app'],
+    demoUser: v.ORVANTA_DEMO_USER,
+    demoPassword: v.ORVANTA_DEMO_PASSWORD,
+    seedDemo: v.ORVANTA_SEED_DEMO,
+    smtpUrl: v.SMTP_URL,
+    mailFrom: v.ORVANTA_MAIL_FROM,
+    publicUrl: v.PUBLIC_URL?.replace(/\/+$/, ''),
+    staticDir: v.ORVANTA_STATIC_DIR,
+    outboxDir: v.ORVANTA_OUTBOX_DIR,
+    services: v.ORVANTA_SERVICES,
+    privacyUrl: v.ORVANTA_PRIVACY_URL,
+    mapTileOrigin: list(v.ORVANTA_MAP_TILE_ORIGIN)[0] as string,
+    streetviewOrigin: list(v.ORVANTA_STREETVIEW_ORIGIN)[0] as string,
+    imageOrigins: list(v.ORVANTA_IMAGE_ORIGINS),
+    connectOrigins: list(v.ORVANTA_CONNECT_ORIGINS),
+    defaultRadiusKm: v.ORVANTA_DEFAULT_RADIUS_KM,
+    timeZone: timeZone(v.ORVANTA_TIME_ZONE),
+    signinLimit: v.ORVANTA_SIGNIN_LIMIT,
+    signinWindowMinutes: v.ORVANTA_SIGNIN_WINDOW_MINUTES,
+    signinAddressLimit: v.ORVANTA_SIGNIN_ADDRESS_LIMIT,
+    signinAddressWindowMinutes: v.ORVANTA_SIGNIN_ADDRESS_WINDOW_MINUTES,
+    credentialCacheSeconds: v.ORVANTA_CREDENTIAL_CACHE_SECONDS,
+    calendarLimit: v.ORVANTA_CALENDAR_LIMIT,
+    trustProxy: trustProxy(v.ORVANTA_TRUST_PROXY),
+    databasePoolSize: v.ORVANTA_DB_POOL_SIZE,
+    requestTimeoutMs: seconds(v.ORVANTA_REQUEST_TIMEOUT_SECONDS),
+    headersTimeoutMs: seconds(v.ORVANTA_HEADERS_TIMEOUT_SECONDS),
+    keepAliveTimeoutMs: seconds(v.ORVANTA_KEEP_ALIVE_SECONDS),
+    idleTimeoutMs: seconds(v.ORVANTA_IDLE_TIMEOUT_SECONDS),
+    logLevel: v.LOG_LEVEL,
+    logFormat,
+    logStream: undefined,
+    now: Date.now,
+    print: (line) => process.stdout.write(`${line}\n`),
   };
 }
 
-/** Reads the settings from the environment; a malformed value stops the start with its name. */
+/** The settings of an empty environment. */
+export const defaultSettings: Settings = settingsFrom(validated({}), 'json');
+
+/** Reads the settings from the environment; a bad value stops the start with one line naming it. */
 export function readSettings(env: Env = process.env, terminal = process.stdout.isTTY === true): Settings {
-  const d = defaultSettings;
-  const appIds = nonEmpty(env.ORVANTA_APP_IDS)
-    ?.split(',')
-    .map((id) => id.trim())
-    .filter(Boolean);
-  return {
-    ...d,
-    port: number(env, 'PORT', d.port, 0),
-    host: nonEmpty(env.HOST) ?? d.host,
-    databaseUrl: nonEmpty(env.DATABASE_URL) ?? d.databaseUrl,
-    appIds: appIds?.length ? appIds : d.appIds,
-    demoUser: nonEmpty(env.ORVANTA_DEMO_USER) ?? d.demoUser,
-    demoPassword: env.ORVANTA_DEMO_PASSWORD || undefined,
-    seedDemo: flag(env, 'ORVANTA_SEED_DEMO', d.seedDemo),
-    smtpUrl: nonEmpty(env.SMTP_URL),
-    mailFrom: nonEmpty(env.ORVANTA_MAIL_FROM) ?? d.mailFrom,
-    publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
-    staticDir: nonEmpty(env.ORVANTA_STATIC_DIR) ?? d.staticDir,
-    outboxDir: nonEmpty(env.ORVANTA_OUTBOX_DIR) ?? d.outboxDir,
-    services: services(nonEmpty(env.ORVANTA_SERVICES)),
-    privacyUrl: nonEmpty(env.ORVANTA_PRIVACY_URL) ?? d.privacyUrl,
-    mapTileOrigin: origins(env, 'ORVANTA_MAP_TILE_ORIGIN')[0] ?? d.mapTileOrigin,
-    streetviewOrigin: origins(env, 'ORVANTA_STREETVIEW_ORIGIN')[0] ?? d.streetviewOrigin,
-    imageOrigins: origins(env, 'ORVANTA_IMAGE_ORIGINS'),
-    connectOrigins: origins(env, 'ORVANTA_CONNECT_ORIGINS'),
-    defaultRadiusKm: number(env, 'ORVANTA_DEFAULT_RADIUS_KM', d.defaultRadiusKm, 0.001),
-    timeZone: timeZone(nonEmpty(env.ORVANTA_TIME_ZONE)),
-    signinLimit: number(env, 'ORVANTA_SIGNIN_LIMIT', d.signinLimit, 1),
-    signinWindowMinutes: number(env, 'ORVANTA_SIGNIN_WINDOW_MINUTES', d.signinWindowMinutes, 1),
-    signinAddressLimit: number(env, 'ORVANTA_SIGNIN_ADDRESS_LIMIT', d.signinAddressLimit, 1),
-    signinAddressWindowMinutes: number(
-      env,
-      'ORVANTA_SIGNIN_ADDRESS_WINDOW_MINUTES',
-      d.signinAddressWindowMinutes,
-      1,
-    ),
-    credentialCacheSeconds: number(env, 'ORVANTA_CREDENTIAL_CACHE_SECONDS', d.credentialCacheSeconds, 0),
-    calendarLimit: number(env, 'ORVANTA_CALENDAR_LIMIT', d.calendarLimit, 1),
-    trustProxy: trustProxy(nonEmpty(env.ORVANTA_TRUST_PROXY)),
-    databasePoolSize: number(env, 'ORVANTA_DB_POOL_SIZE', d.databasePoolSize, 1),
-    ...timeouts(env),
-    logLevel: nonEmpty(env.LOG_LEVEL) ?? d.logLevel,
-    logFormat: logFormat(nonEmpty(env.LOG_FORMAT), env, terminal),
-  };
+  const values = validated(env);
+  const logFormat = values.LOG_FORMAT ?? (terminal && env.NODE_ENV !== 'production' ? 'pretty' : 'json');
+  return settingsFrom(values, logFormat);
 }

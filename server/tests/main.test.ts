@@ -70,7 +70,14 @@ describe('the start command', () => {
     await fs.rm(dir, { recursive: true, force: true });
   });
 
-  it('leaves nothing behind when the port is taken; then shows the demo password once and how to set a new one', async () => {
+  it('leaves nothing behind when a setting is bad or the port is taken; then shows the demo password once and how to set a new one', async () => {
+    const badSetting = await run('src/main.ts', [], { ...env, ORVANTA_SIGNIN_LIMIT: '2.5' });
+    expect(badSetting.code).toBe(1);
+    expect(badSetting.stderr).toBe(
+      'Orvanta could not start: ORVANTA_SIGNIN_LIMIT holds "2.5", but may hold a whole number of at least 1\n',
+    );
+    expect(await fs.readdir(dir)).toEqual([]);
+
     const holder = net.createServer();
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
     const port = (holder.address() as net.AddressInfo).port;
@@ -116,5 +123,5 @@ describe('the start command', () => {
     });
     expect(signInAgain.status).toBe(200);
     expect(await stop(third.child)).toBe(0);
-  }, 90_000); // five processes start one after another
+  }, 90_000); // six processes start one after another
 });

@@ -4,7 +4,13 @@ import { migrate } from '../db/migrations';
 import { readSettings } from '../settings';
 import { runAdmin } from './cli';
 
-const settings = readSettings();
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (error) {
+  process.stderr.write(`${(error as Error).message}\n`);
+  process.exit(1);
+}
 const { db, engine } = connect(settings.databaseUrl, 1);
 let code = 1;
 try {
