@@ -131,7 +131,8 @@ function serveApp(app: FastifyInstance, settings: Settings): void {
         // The build writes Brotli and gzip copies beside each text file.
         preCompressed: true,
         cacheControl: false,
-        setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(path.relative(root, file))),
+        setHeaders: (reply, file) =>
+          reply.header('cache-control', cacheControlFor(path.relative(root, file))),
       });
       return;
     }
