@@ -85,8 +85,8 @@ export default {
   'Gatuvy är inte tillgänglig.': 'Gadevisning er ikke tilgængelig.',
   'Det gick inte att hämta enheter från servern.': 'Enhederne kunne ikke hentes fra serveren.',
   'Inloggning misslyckades': 'Login mislykkedes',
-  'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.':
-    'Login mislykkedes. Kontroller e-mailadresse og adgangskode, og prøv igen.',
+  'E-postadressen eller lösenordet stämmer inte. Kontrollera dem och försök igen.':
+    'E-mailadressen eller adgangskoden er forkert. Kontroller dem, og prøv igen.',
   'Det gick inte att kontakta servern. Försök igen om en liten stund.':
     'Serveren kunne ikke kontaktes. Prøv igen om lidt.',
   'Meddelande från utvecklaren': 'Besked fra udvikleren',

@@ -85,8 +85,8 @@ export default {
   'Gatuvy är inte tillgänglig.': 'Götumynd er ekki tiltæk.',
   'Det gick inte att hämta enheter från servern.': 'Ekki tókst að sækja einingar frá þjóninum.',
   'Inloggning misslyckades': 'Innskráning mistókst',
-  'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.':
-    'Innskráning mistókst. Athugaðu netfang og lykilorð og reyndu aftur.',
+  'E-postadressen eller lösenordet stämmer inte. Kontrollera dem och försök igen.':
+    'Netfangið eða lykilorðið er rangt. Athugaðu þau og reyndu aftur.',
   'Det gick inte att kontakta servern. Försök igen om en liten stund.':
     'Ekki náðist samband við þjóninn. Reyndu aftur eftir smástund.',
   'Meddelande från utvecklaren': 'Skilaboð frá forritaranum',

@@ -85,8 +85,8 @@ export default {
   'Gatuvy är inte tillgänglig.': 'Gatevisning er ikke tilgjengelig.',
   'Det gick inte att hämta enheter från servern.': 'Kunne ikke hente enheter fra serveren.',
   'Inloggning misslyckades': 'Innlogging mislyktes',
-  'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.':
-    'Innloggingen mislyktes. Kontroller e-postadresse og passord, og prøv igjen.',
+  'E-postadressen eller lösenordet stämmer inte. Kontrollera dem och försök igen.':
+    'E-postadressen eller passordet er feil. Kontroller dem, og prøv igjen.',
   'Det gick inte att kontakta servern. Försök igen om en liten stund.':
     'Kunne ikke kontakte serveren. Prøv igjen om litt.',
   'Meddelande från utvecklaren': 'Melding fra utvikleren',

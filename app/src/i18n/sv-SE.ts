@@ -87,8 +87,8 @@ export default {
   'Gatuvy är inte tillgänglig.': 'Gatuvy är inte tillgänglig.',
   'Det gick inte att hämta enheter från servern.': 'Det gick inte att hämta enheter från servern.',
   'Inloggning misslyckades': 'Inloggning misslyckades',
-  'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.':
-    'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.',
+  'E-postadressen eller lösenordet stämmer inte. Kontrollera dem och försök igen.':
+    'E-postadressen eller lösenordet stämmer inte. Kontrollera dem och försök igen.',
   'Det gick inte att kontakta servern. Försök igen om en liten stund.':
     'Det gick inte att kontakta servern. Försök igen om en liten stund.',
   'Meddelande från utvecklaren': 'Meddelande från utvecklaren',

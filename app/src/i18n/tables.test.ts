@@ -55,6 +55,15 @@ describe('translation tables', () => {
     expect(MÅLTID_GAMMAL in sv).toBe(false);
   });
 
+  it('gives the failed sign-in alert a message of its own, not its title again', () => {
+    const meddelande = 'E-postadressen eller lösenordet stämmer inte. Kontrollera dem och försök igen.';
+    for (const tabell of Object.values(tables)) {
+      const titel = (tabell['Inloggning misslyckades'] ?? '').toLowerCase();
+      expect(titel).not.toBe('');
+      expect((tabell[meddelande] ?? titel).toLowerCase()).not.toContain(titel);
+    }
+  });
+
   it('has no empty value', () => {
     expect(poster.filter((p) => p.text.trim() === '')).toEqual([]);
   });

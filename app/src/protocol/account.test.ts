@@ -142,7 +142,7 @@ describe('login', () => {
     expect(screens.signedIn).toHaveBeenCalledOnce();
   });
 
-  const WRONG = 'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.';
+  const WRONG = 'E-postadressen eller lösenordet stämmer inte. Kontrollera dem och försök igen.';
   const UNREACHABLE = 'Det gick inte att kontakta servern. Försök igen om en liten stund.';
   it.each<[string, Answer, string]>([
     ['a refused password', { status: 401, body: '{"error":"x"}' }, WRONG],

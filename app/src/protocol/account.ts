@@ -12,7 +12,7 @@ import { loginHeaders, resetHeaders, syncHeaders } from './headers';
 import { isRecord } from './presence';
 import { buildRequest, type Outcome } from './request';
 
-const LOGIN_FAILED = 'Inloggningen misslyckades. Kontrollera e-postadress och lösenord och försök igen.';
+const LOGIN_FAILED = 'E-postadressen eller lösenordet stämmer inte. Kontrollera dem och försök igen.';
 const NO_CONTACT = 'Det gick inte att kontakta servern. Försök igen om en liten stund.';
 const TOO_MANY = 'För många inloggningsförsök. Försök igen om %d min.';
 const TOO_MANY_UNTIMED = 'För många inloggningsförsök. Försök igen senare.';
@@ -29,6 +29,11 @@ function loginFailure(outcome: Outcome): string {
   // Only the service's refusal speaks of the address and password; no answer, a fault or an
   // unreadable reply is the service's side.
   return outcome.status >= 400 && outcome.status < 500 ? t(LOGIN_FAILED) : t(NO_CONTACT);
+}
+
+/** Tells that signing in failed; unless told why, the address and password were refused. */
+export function alertLoginFailed(message = t(LOGIN_FAILED)): void {
+  void platform().dialogs.alert(message, t('Inloggning misslyckades'), t('OK'));
 }
 
 /** The user values an account reply decides, at sign-in and at every sync. */
@@ -101,7 +106,7 @@ export function login(username: string, password: string): void {
   sendOnce(request, busy, (outcome) => {
     const reply = accountReply(outcome);
     if (!reply) {
-      void platform().dialogs.alert(loginFailure(outcome), t('Inloggning misslyckades'), t('OK'));
+      alertLoginFailed(loginFailure(outcome));
       spinner_hide(busy, 101);
       return;
     }

@@ -14,11 +14,18 @@ export interface Kalenderflöde {
   url: string;
 }
 
+/** The service refused the stored password: the sign-in failed, the service is not at fault. */
+export const NEKAD = 'nekad';
+
 /**
  * Asks the account service for the account's feed address; `förnya` replaces the address in force,
- * which stops working. `svar` gets the feed, or null when the service could not be reached.
+ * which stops working. `svar` gets the feed, `NEKAD` when the service refused the sign-in, or null
+ * when it could not be reached.
  */
-export function hämta_kalenderflöde(förnya: boolean, svar: (flöde: Kalenderflöde | null) => void): void {
+export function hämta_kalenderflöde(
+  förnya: boolean,
+  svar: (flöde: Kalenderflöde | typeof NEKAD | null) => void,
+): void {
   const busy = t('Hämtar adressen…');
   const request = buildRequest(
     config.user_backend,
@@ -29,6 +36,7 @@ export function hämta_kalenderflöde(förnya: boolean, svar: (flöde: Kalenderf
   sendOnce(request, busy, (outcome) => {
     const flöde = outcome.ok && isRecord(outcome.reply) ? outcome.reply.calendar : undefined;
     spinner_hide(busy, 106);
-    svar(isRecord(flöde) ? { webcal: String(flöde.webcal ?? ''), url: String(flöde.url ?? '') } : null);
+    if (!outcome.ok && outcome.status === 401) svar(NEKAD);
+    else svar(isRecord(flöde) ? { webcal: String(flöde.webcal ?? ''), url: String(flöde.url ?? '') } : null);
   });
 }

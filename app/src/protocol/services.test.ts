@@ -97,11 +97,11 @@ describe('the channel against the reference services', { timeout: 30_000 }, () =
 
   it('makes the calendar feed address once, and a new one on renewal that revokes the old', async () => {
     const ask = (förnya: boolean) =>
-      new Promise<Kalenderflöde | null>((resolve) => hämta_kalenderflöde(förnya, resolve));
-    const first = await ask(false);
+      new Promise<Kalenderflöde | 'nekad' | null>((resolve) => hämta_kalenderflöde(förnya, resolve));
+    const first = (await ask(false)) as Kalenderflöde | null;
     expect(first?.webcal).toMatch(/^webcal:\/\/.+\/api\/v5\/calendar\/[\w-]{43}\.ics$/);
     expect(await ask(false)).toEqual({ url: '', webcal: '' });
-    const renewed = await ask(true);
+    const renewed = (await ask(true)) as Kalenderflöde | null;
     expect(renewed?.url).not.toBe(first?.url);
     expect((await fetch(first?.url ?? '')).status).toBe(404);
     const feed = await fetch(renewed?.url ?? '');

@@ -6,10 +6,11 @@ import { visa_kalenderflöde, wireCalendarFeed } from './calendarFeed';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { loadPage } from './listsTestkit';
 
-const requests = vi.hoisted(() => [] as { förnya: boolean; svar: (flöde: Kalenderflöde | null) => void }[]);
+type Svar = (flöde: Kalenderflöde | 'nekad' | null) => void;
+const requests = vi.hoisted(() => [] as { förnya: boolean; svar: Svar }[]);
 vi.mock('../protocol/calendarFeed', () => ({
-  hämta_kalenderflöde: (förnya: boolean, svar: (flöde: Kalenderflöde | null) => void) =>
-    requests.push({ förnya, svar }),
+  NEKAD: 'nekad',
+  hämta_kalenderflöde: (förnya: boolean, svar: Svar) => requests.push({ förnya, svar }),
 }));
 vi.mock('../core/log', () => ({ log: () => {} }));
 vi.mock('./map', () => ({ render_marker: () => {}, geo_filter: () => {}, maps: { visa_karta: () => {} } }));
@@ -103,5 +104,17 @@ describe('calendar feed row', () => {
       message: 'Det gick inte att kontakta servern. Försök igen om en liten stund.',
     });
     expect(buttons()).toEqual(['Förnya adressen']);
+  });
+
+  it('tells a refused password as a failed sign-in, not as a server out of reach', async () => {
+    $(`${ROW} .skapa-kalenderflöde`)?.click();
+    requests[0]?.svar('nekad');
+    await vi.runAllTimersAsync();
+    expect(fake.openDialogs.at(-1)).toMatchObject({
+      kind: 'alert',
+      title: 'Inloggning misslyckades',
+      message: 'E-postadressen eller lösenordet stämmer inte. Kontrollera dem och försök igen.',
+    });
+    expect(buttons()).toEqual(['Skapa adress']);
   });
 });

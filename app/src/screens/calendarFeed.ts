@@ -3,7 +3,8 @@ import { t } from '../core/i18n';
 import { log } from '../core/log';
 import { användardatanyckel } from '../core/storage';
 import { platform } from '../platform';
-import { hämta_kalenderflöde, type Kalenderflöde } from '../protocol/calendarFeed';
+import { alertLoginFailed } from '../protocol/account';
+import { hämta_kalenderflöde, type Kalenderflöde, NEKAD } from '../protocol/calendarFeed';
 import { lägg_till_supportrad } from './settings';
 import { onTap } from './shell';
 
@@ -75,6 +76,10 @@ function kontaktfel(): void {
 
 function hämta(förnya: boolean): void {
   hämta_kalenderflöde(förnya, (flöde) => {
+    if (flöde === NEKAD) {
+      alertLoginFailed();
+      return;
+    }
     if (!flöde) {
       kontaktfel();
       return;

@@ -124,14 +124,15 @@ describe('opening a unit', () => {
     expect($('#sidhuvud .rubrik').textContent).toBe('B');
   });
 
-  it('shows the last of two quick openings', () => {
+  it('shows the unit tapped last, whichever reply comes last', () => {
     $('#enheter-lista-ddfo').innerHTML =
       '<li class="enhet" data-enhet="a" data-orden="ddfo">A</li><li class="enhet" data-enhet="b" data-orden="ddfo">B</li>';
     showView('enheter');
     for (const row of $$('#enheter-lista-ddfo li')) tap(row);
     net.unit[1]?.answer(enhet('b', 'B'), []);
     net.unit[0]?.answer(enhet('a', 'A'), []);
-    expect($('#sidhuvud .rubrik').textContent).toBe('A');
+    expect($('#sidhuvud .rubrik').textContent).toBe('B');
+    expect(busy.pending()).toEqual([]);
   });
 });
 

@@ -234,7 +234,8 @@ export function öppna_enhet(orden: string, nyckel: string): void {
     orden,
     nyckel,
     (enhet, sammankomster) => {
-      visaEnhet(enhet, sammankomster);
+      // A slow reply for an earlier tap must not replace the unit tapped after it.
+      if (öppning === senasteÖppning) visaEnhet(enhet, sammankomster);
       spinner_hide(meddelande, 30);
     },
     (utgång) => {
