@@ -63,6 +63,9 @@ describe.each(engines)('account service on %s', (engine) => {
   it('refuses an unknown app id and a path that names another user', async () => {
     expect((await signIn({ UUID: 'se.annan.app', username: USER, password: PASSWORD })).status).toBe(403);
     expect((await signIn({ username: USER, password: PASSWORD }, {}, NATIONAL_USER)).status).toBe(401);
+    const unnamed = await signIn({ username: USER, password: PASSWORD }, {}, '');
+    expect(unnamed.status).toBe(400);
+    expect(unnamed.json).toMatchObject({ error: 'bad_request', field: 'username' });
   });
 
   it('takes national letters in header values as UTF-8 in encoded words, plain ASCII as it stands', async () => {

@@ -126,6 +126,7 @@ describe.each(engines)('data service on %s', (engine) => {
     ['1', [1003, 4001, 2001, 1004, 2002]],
     ['2', [1003, 4001, 2001, 1004, 2002, 1001]],
     ['-1', [1003, 4001, 2001, 1004, 2002, 1001, 1005]],
+    ['0', [1003, 4001, 2001, 1004, 2002, 1001, 1005]],
   ])('lists the meetings of an order for limit=%s, in order of time', async (limit, expected) => {
     const reply = await get('sammankomster/ddfo/alla/', {}, `?limit=${limit}&u=broder%40orvanta.example`);
     expect(ids(reply.json.sammankomster)).toEqual(expected);
@@ -168,12 +169,30 @@ describe.each(engines)('data service on %s', (engine) => {
     'xxxx/ankeret-aarhus/',
     'sfmo/ankeret-aarhus/',
     'sammankomst/999999/',
-    'sammankomst/abc/',
     'sammankomster/xxxx/alla/',
   ])('answers 404 for %s', async (path) => {
     const reply = await get(path);
     expect(reply.status).toBe(404);
     expect(reply.json).toEqual({ error: 'not_found', message: 'Not found.' });
+  });
+
+  it.each([
+    ['sammankomst/abc/', '', 'id'],
+    ['sammankomst/1.5/', '', 'id'],
+    ['DDFO/alla/', '', 'orden'],
+    ['dd-fo/ankeret-aarhus/', '', 'orden'],
+    ['sammankomster/ddfo/alla/', '?limit=abc', 'limit'],
+    ['sammankomster/ddfo/alla/', '?limit=1.5', 'limit'],
+    ['sammankomster/ddfo/alla/', '?limit=-2', 'limit'],
+    ['sammankomster/ddfo/alla/', '?limit=1201', 'limit'],
+  ])('answers 400 naming the field for %s%s', async (path, query, field) => {
+    const reply = await get(path, {}, query);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({
+      error: 'bad_request',
+      field,
+      message: expect.stringMatching(`^${field} must`),
+    });
   });
 
   it.each([

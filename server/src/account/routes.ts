@@ -15,6 +15,12 @@ import { readSync, replyUser, storedValues } from './userValues';
 
 type Params = Record<string, string>;
 
+// The e-mail address, the feed's file and the reset token stay free texts: what is wrong with them has
+// answers of its own (a reply that names a malformed address, a bare 404, the page for a spent link).
+const NAMED = {
+  params: { type: 'object', properties: { username: { type: 'string', minLength: 1, maxLength: 254 } } },
+} as const;
+
 /** The account service: sign-in, user sync, password reset and the page behind the reset link. */
 export function accountRoutes(context: Context) {
   const { db, settings } = context;
@@ -100,21 +106,29 @@ export function accountRoutes(context: Context) {
     });
 
     // With a "UUID" header this is the sign-in, without it the sync of the user record.
-    app.post('/user/:username/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
-      const signIn = request.headers.uuid !== undefined;
-      const accountId = await namedAccount(request, reply);
-      if (accountId === undefined) return reply;
-      // The sign-in carries the signed-out record of the phone, which must not replace the account's.
-      if (!signIn) await sync(request, accountId, request.body);
-      return accountReply(accountId, requestLanguage(request));
-    });
+    app.post(
+      '/user/:username/',
+      { schema: NAMED },
+      async (request: FastifyRequest<{ Params: Params }>, reply) => {
+        const signIn = request.headers.uuid !== undefined;
+        const accountId = await namedAccount(request, reply);
+        if (accountId === undefined) return reply;
+        // The sign-in carries the signed-out record of the phone, which must not replace the account's.
+        if (!signIn) await sync(request, accountId, request.body);
+        return accountReply(accountId, requestLanguage(request));
+      },
+    );
 
-    app.post('/user/:username/calendar/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
-      const accountId = await namedAccount(request, reply);
-      if (accountId === undefined) return reply;
-      const renew = text(record(request.body).renew) === 'true';
-      return { calendar: await context.calendar.address(accountId, renew) };
-    });
+    app.post(
+      '/user/:username/calendar/',
+      { schema: NAMED },
+      async (request: FastifyRequest<{ Params: Params }>, reply) => {
+        const accountId = await namedAccount(request, reply);
+        if (accountId === undefined) return reply;
+        const renew = text(record(request.body).renew) === 'true';
+        return { calendar: await context.calendar.address(accountId, renew) };
+      },
+    );
 
     // The token is the feed's one credential: whatever is wrong with it gets the same bare 404.
     app.get('/calendar/:file', async (request: FastifyRequest<{ Params: Params }>, reply) => {

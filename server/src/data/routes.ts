@@ -12,6 +12,27 @@ const MAX_LIMIT_MONTHS = 1200;
 
 type Params = Record<string, string>;
 
+// A malformed order, unit or meeting is answered 400 with the field's name; a well-formed unknown one 404.
+const orden = { type: 'string', pattern: '^[a-z]{1,16}$' } as const;
+const ORDER = { params: { type: 'object', properties: { orden } } } as const;
+const UNIT = {
+  params: { type: 'object', properties: { orden, ref: { type: 'string', minLength: 1, maxLength: 200 } } },
+} as const;
+const MEETING = {
+  params: {
+    type: 'object',
+    properties: { id: { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 } },
+  },
+} as const;
+const ORDER_MEETINGS = {
+  ...ORDER,
+  // -1 and 0 mean every coming meeting.
+  querystring: {
+    type: 'object',
+    properties: { limit: { type: 'integer', minimum: -1, maximum: MAX_LIMIT_MONTHS }, u: { type: 'string' } },
+  },
+} as const;
+
 /** The data service: every request needs a known app and a signed-in user. */
 export function dataRoutes(context: Context) {
   const { db, settings, catalogue } = context;
@@ -23,32 +44,43 @@ export function dataRoutes(context: Context) {
       if ((await signedIn(context, request, reply)) === undefined) return reply;
     });
 
-    app.post('/:orden/alla/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
-      const { orden = '' } = request.params;
-      if (!isKnownOrder(orden)) return notFound(reply);
-      return reply
-        .type('application/json; charset=utf-8')
-        .send((await catalogue.current()).order(orden).reply);
-    });
+    app.post(
+      '/:orden/alla/',
+      { schema: ORDER },
+      async (request: FastifyRequest<{ Params: Params }>, reply) => {
+        const { orden = '' } = request.params;
+        if (!isKnownOrder(orden)) return notFound(reply);
+        return reply
+          .type('application/json; charset=utf-8')
+          .send((await catalogue.current()).order(orden).reply);
+      },
+    );
 
-    app.post('/:orden/:ref/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
-      const { orden = '', ref = '' } = request.params;
-      const unit = (await catalogue.current()).find(orden, ref);
-      if (!unit) return notFound(reply);
-      const now = settings.now();
-      const dates = { lang: requestLanguage(request), timeZone: settings.timeZone, now };
-      const meetings = await comingMeetingsOfUnit(db, unit.id, now);
-      return { enhet: unit.record, sammankomster: meetings.map((m) => unitForm(m, unit.record, dates)) };
-    });
+    app.post(
+      '/:orden/:ref/',
+      { schema: UNIT },
+      async (request: FastifyRequest<{ Params: Params }>, reply) => {
+        const { orden = '', ref = '' } = request.params;
+        const unit = (await catalogue.current()).find(orden, ref);
+        if (!unit) return notFound(reply);
+        const now = settings.now();
+        const dates = { lang: requestLanguage(request), timeZone: settings.timeZone, now };
+        const meetings = await comingMeetingsOfUnit(db, unit.id, now);
+        return { enhet: unit.record, sammankomster: meetings.map((m) => unitForm(m, unit.record, dates)) };
+      },
+    );
 
-    app.post('/sammankomst/:id/', async (request: FastifyRequest<{ Params: Params }>, reply) => {
-      const id = request.params.id ?? '';
-      const found = /^\d{1,15}$/.test(id) ? await meetingById(db, Number(id)) : undefined;
-      const unit = found && (await catalogue.current()).byId.get(found.unit_id);
-      if (!found || !unit) return notFound(reply);
-      const { unit_id: _unit, ...meeting } = found;
-      return { sammankomst: singleForm(meeting, unit.record) };
-    });
+    app.post(
+      '/sammankomst/:id/',
+      { schema: MEETING },
+      async (request: FastifyRequest<{ Params: { id: number } }>, reply) => {
+        const found = await meetingById(db, request.params.id);
+        const unit = found && (await catalogue.current()).byId.get(found.unit_id);
+        if (!found || !unit) return notFound(reply);
+        const { unit_id: _unit, ...meeting } = found;
+        return { sammankomst: singleForm(meeting, unit.record) };
+      },
+    );
 
     app.post('/position/', async (request) => {
       const body = record(request.body);
@@ -69,19 +101,16 @@ export function dataRoutes(context: Context) {
 
     app.post(
       '/sammankomster/:orden/alla/',
+      { schema: ORDER_MEETINGS },
       async (
-        request: FastifyRequest<{ Params: Params; Querystring: { limit?: string } }>,
+        request: FastifyRequest<{ Params: Params; Querystring: { limit?: number } }>,
         reply: FastifyReply,
       ) => {
         const { orden = '' } = request.params;
         if (!isKnownOrder(orden)) return notFound(reply);
         const now = settings.now();
-        const months = Number(request.query.limit);
-        // -1, and anything that is not a positive whole number of months, means every coming meeting.
-        const until =
-          Number.isInteger(months) && months > 0
-            ? monthsAhead(now, Math.min(months, MAX_LIMIT_MONTHS), settings.timeZone)
-            : undefined;
+        const months = request.query.limit ?? -1;
+        const until = months > 0 ? monthsAhead(now, months, settings.timeZone) : undefined;
         return reply
           .type('application/json; charset=utf-8')
           .send(await orderMeetings.reply(orden, now, until));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -89,7 +90,7 @@ export function createServer(settings: Settings): FastifyInstance {
   });
   registerFormParser(app);
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
@@ -99,6 +100,14 @@ export function createServer(settings: Settings): FastifyInstance {
       return reply.code(500).send({ error: 'internal', message: 'Internal error.' });
     }
     request.log.info({ reason: error.message }, 'request refused');
+    const invalid = error.validation?.[0];
+    if (invalid) {
+      // A route's schema refused a parameter or query value: say which, as "limit must be integer".
+      const field = invalid.instancePath.replace(/^\//, '') || String(invalid.params.missingProperty ?? '');
+      return reply
+        .code(400)
+        .send({ error: 'bad_request', field, message: `${field} ${invalid.message ?? 'is not valid'}` });
+    }
     if (status === 415)
       return reply.code(415).send({
         error: 'unsupported_media_type',
