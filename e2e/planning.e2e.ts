@@ -58,7 +58,7 @@ testOnOwnSystem(
     const question = dialog(page);
     await expect(question.title).toHaveText('Planlæg besøg');
     await expect(question.text).toHaveText('Skal du gøre tjeneste som embedsmand ved mødet?');
-    await expect(question.buttons).toHaveText(['Gøre tjeneste', 'Kun besøg']);
+    await expect(question.buttons).toHaveText(['Gør tjeneste', 'Kun besøg']);
     await page.screenshot({ path: `${shots}/planning-dialog.png` });
     const synced = page.waitForRequest((request) => plansSent(request)?.tjänstgöring.includes(id) === true);
     await question.buttons.first().click();
@@ -150,7 +150,7 @@ test('a meeting exported to the calendar arrives as an iCalendar file, again on 
 
   const done = dialog(page);
   await expect(done.title).toHaveText('Kalender');
-  await expect(done.text).toHaveText('Mødet er nu tilføjet i kalenderen.');
+  await expect(done.text).toHaveText('Mødet er nu føjet til kalenderen.');
   await expect(done.buttons).toHaveText(['OK']);
   await page.screenshot({ path: `${shots}/calendar-added.png` });
   await done.buttons.click();

@@ -16,3 +16,11 @@ export function language(code: string | undefined): Language {
 }
 
 export const LOCALES: Record<Language, Locale> = { da, is, nb, sv };
+
+/**
+ * Whether a count takes the singular in a language: in Icelandic every number ending in 1 but not
+ * in 11 does ("21 mínútu"), elsewhere only 1.
+ */
+export function singular(lang: Language, n: number): boolean {
+  return new Intl.PluralRules(lang).select(n) === 'one';
+}

@@ -57,7 +57,7 @@ describe.each(engines)('account service on %s', (engine) => {
   ])('refuses %s with 401 and the same JSON body', async (_case, headers) => {
     const reply = await signIn(headers, { language: 'sv' });
     expect(reply.status).toBe(401);
-    expect(reply.json).toEqual({ error: 'unauthorized', message: 'Fel användarnamn eller lösenord.' });
+    expect(reply.json).toEqual({ error: 'unauthorized', message: 'Fel e-postadress eller lösenord.' });
   });
 
   it('refuses an unknown app id and a path that names another user', async () => {

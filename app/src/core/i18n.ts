@@ -76,6 +76,14 @@ export function t(key: string): string {
   return own(activeTable(), key) ?? '';
 }
 
+/**
+ * Whether a count takes the singular in the active language: in Icelandic every number ending in 1
+ * but not in 11 does ("21 fund"), elsewhere only 1.
+ */
+export function ental(antal: number): boolean {
+  return new Intl.PluralRules(user.language || config.lang).select(antal) === 'one';
+}
+
 /** Applies a preferred-language tag such as "nb-NO" to the record; settles once the language is in force. */
 export function chooseLanguage(tag: string): Promise<void> {
   user.locale = tag;

@@ -91,7 +91,7 @@ describe('calendar export', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(alerts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(alerts()).toEqual([['Mødet er nu tilføjet i kalenderen.', 'Kalender', ['OK']]]);
+    expect(alerts()).toEqual([['Mødet er nu føjet til kalenderen.', 'Kalender', ['OK']]]);
     expect(released()).toBe(false);
     fake.openDialogs[0]?.answer(1);
     await vi.advanceTimersByTimeAsync(0);
@@ -99,7 +99,7 @@ describe('calendar export', () => {
 
     spara_i_kalender(document.querySelector('.kalender') as HTMLElement);
     await answerConfirm(2);
-    expect(alerts()).toEqual([['Mødet er allerede tilføjet i kalenderen.', 'Findes allerede', ['OK']]]);
+    expect(alerts()).toEqual([['Mødet er allerede føjet til kalenderen.', 'Findes allerede', ['OK']]]);
     expect(fake.calendarEvents).toHaveLength(1);
     expect(released()).toBe(false);
     fake.openDialogs[0]?.answer(0);

@@ -73,6 +73,8 @@ export default {
   'E-post': 'E-post',
   Stäng: 'Stäng',
   Månader: 'Månader',
+  'Zooma in': 'Zooma in',
+  'Zooma ut': 'Zooma ut',
 
   // Dialogs
   OK: 'OK',

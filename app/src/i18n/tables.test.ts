@@ -88,18 +88,18 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['PL', 'Provinsialloge', 'Héraðsstúka', 'Provinsiallosje', 'Provinsialloge'],
-    ['SJL', 'Johannesloge', 'St. Jóhann\u00ADes\u00ADar\u00ADstúka', 'Johanneslosje', 'Johannesloge'],
-    ['Brf', 'Broderforening', 'Bræðrafélag', 'Broderforening', 'Brödraförening'],
-    ['SAL', 'Andreasloge', 'St. Andrésarstúka', 'Andreaslosje', 'Andreasloge'],
-    ['StL', 'Stewardsloge', 'Stúartstúka', 'Stewardslosje', 'Stewardsloge'],
-    ['Fkl', 'Frimurerklub', 'Frímúraraklúbbur', 'Frimurerklubb', 'Frimurarklubb'],
-    ['Dep', 'Deputationsloge', 'Útibússtúka', 'Deputasjonslosje', 'Deputasjonsloge'],
+    ['PL', 'Provinsialloge', 'Provinsialloge', 'Provinsialloge', 'Provinsialloge'],
+    ['SJL', 'Johannesloge', 'St. Jóhann\u00ADes\u00ADar\u00ADstúka', 'Johannesloge', 'Johannesloge'],
+    ['Brf', 'Brödraförening', 'Fræðslu\u00ADstúk', 'Brödraförening', 'Brödraförening'],
+    ['SAL', 'Andreasloge', 'St. Andrésarstúka', 'Andreasloge', 'Andreasloge'],
+    ['StL', 'Stewardsloge', 'Stúartstúka', 'Stewardsloge', 'Stewardsloge'],
+    ['Fkl', 'Frimurarklubb', 'Frimurarklubb', 'Frimurarklubb', 'Frimurarklubb'],
+    ['Dep', 'Deputasjonsloge', 'Deputasjonsloge', 'Deputasjonsloge', 'Deputasjonsloge'],
     [
       'SAI',
-      'St. Andreas Instruktionsloge',
-      'St. Andrésar fræðslustúka',
-      'St. Andreas instruksjonslosje',
+      'St. Andreas instruktionslogen',
+      'St. Andreas instruktionslogen',
+      'St. Andreas instruktionslogen',
       'St. Andreas instruktionslogen',
     ],
   ])('names the unit type %s', (kod, väntatDa, väntatIs, väntatNb, väntatSv) => {

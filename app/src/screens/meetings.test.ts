@@ -321,10 +321,20 @@ describe('info rows', () => {
     expect(infotext('samtliga')).toMatch(new RegExp(`^${months}`));
   });
 
-  it('speaks the language in force', () => {
-    user.language = 'da';
-    user.antal_favoritmöten = 1;
-    expect(infotext('favoriter')).toContain('1 møde');
+  // Icelandic takes the singular after every number ending in 1 but not in 11.
+  it.each([
+    ['da', 1, '1 møde '],
+    ['da', 21, '21 møder '],
+    ['is', 1, '1 fund '],
+    ['is', 21, '21 fund '],
+    ['is', 11, '11 fundi '],
+    ['is', 111, '111 fundi '],
+    ['is', 0, '0 fundi '],
+    ['sv', 21, '21 möten '],
+  ])('in %s a count of %j reads "%s"', (språk, antal, väntat) => {
+    user.language = språk;
+    user.antal_favoritmöten = antal;
+    expect(infotext('favoriter')).toContain(väntat);
   });
 });
 

@@ -1,5 +1,5 @@
 import { html, SafeHtml } from '../core/html';
-import { etiketter_gjorda, t } from '../core/i18n';
+import { ental, etiketter_gjorda, t } from '../core/i18n';
 import { sanitize } from '../core/sanitize';
 import { asInt, isOn, user } from '../core/user';
 import type { Enhet } from '../protocol/records';
@@ -197,11 +197,11 @@ const INFORUTOR = {
 
 export type Inforuta = keyof typeof INFORUTOR;
 
-/** The info row's text: the setting as stored, with the singular word when it reads as 1. */
+/** The info row's text: the setting as stored, with the singular word where the language has it. */
 export function infotext(slag: Inforuta): string {
   const { key, antal, ett, flera } = INFORUTOR[slag];
   const värde = antal();
-  const ord = t(asInt(värde) === 1 ? ett : flera);
+  const ord = t(ental(asInt(värde)) ? ett : flera);
   return t(key)
     .replace('%d', () => String(värde ?? ''))
     .replace('%s', () => ord);

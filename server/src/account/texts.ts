@@ -1,12 +1,13 @@
 import escapeHtml from 'escape-html';
-import type { Language } from '../language';
+import { type Language, singular } from '../language';
 
 interface Texts {
   signinFailed: string;
   /** {wait} is the wait, such as "3 minutes". */
   tooManyAttempts: string;
+  /** {n} is a number of minutes that takes the singular. */
   minute: string;
-  /** {n} is a number of minutes above one. */
+  /** {n} is a number of minutes that takes the plural. */
   minutes: string;
   resetTitle: string;
   resetSent: string;
@@ -33,9 +34,9 @@ interface Texts {
 
 const TEXTS: Record<Language, Texts> = {
   da: {
-    signinFailed: 'Forkert brugernavn eller adgangskode.',
+    signinFailed: 'Forkert e-mailadresse eller adgangskode.',
     tooManyAttempts: 'For mange mislykkede forsøg. Prøv igen om {wait}.',
-    minute: '1 minut',
+    minute: '{n} minut',
     minutes: '{n} minutter',
     resetTitle: 'Nulstil adgangskode',
     resetSent:
@@ -61,9 +62,9 @@ const TEXTS: Record<Language, Texts> = {
       '<h2>Om Orvanta</h2><p>Orvanta samler logernes møder, så du kan planlægge besøg, få en påmindelse og finde loger i nærheden.</p><p>Skriv til udvikleren under Indstillinger, hvis du finder fejl eller har ønsker.</p>',
   },
   is: {
-    signinFailed: 'Rangt notandanafn eða lykilorð.',
+    signinFailed: 'Rangt netfang eða lykilorð.',
     tooManyAttempts: 'Of margar misheppnaðar tilraunir. Reyndu aftur eftir {wait}.',
-    minute: '1 mínútu',
+    minute: '{n} mínútu',
     minutes: '{n} mínútur',
     resetTitle: 'Endurstilla lykilorð',
     resetSent:
@@ -76,7 +77,7 @@ const TEXTS: Record<Language, Texts> = {
     pageTitle: 'Veldu nýtt lykilorð',
     newPassword: 'Nýtt lykilorð',
     repeatPassword: 'Endurtaktu lykilorðið',
-    passwordHint: 'Á milli {min} og {max} stafir.',
+    passwordHint: 'Á milli {min} og {max} stafa.',
     save: 'Vista lykilorð',
     tooShort: 'Lykilorðið verður að vera að minnsta kosti {min} stafir.',
     tooLong: 'Lykilorðið má að hámarki vera {max} stafir.',
@@ -84,14 +85,14 @@ const TEXTS: Record<Language, Texts> = {
     done: 'Lykilorðinu þínu hefur verið breytt. Nú geturðu skráð þig inn í appið með nýja lykilorðinu.',
     invalidLink: 'Tengillinn er ógildur, þegar notaður eða útrunninn. Biddu um nýjan tölvupóst í appinu.',
     terms:
-      '<h2>Notkunarskilmálar</h2><p>Orvanta er hjálpartæki fyrir bræður sem vilja heimsækja aðrar stúkur. Upplýsingar um stúkur og fundi koma frá reglunni og geta breyst; staðfestu alltaf við stúkuna fyrir heimsókn.</p><p>Aðgangurinn þinn og stillingarnar eru vistaðar svo þær fylgi þér milli tækja. Lestu meira í <a href="{privacy}">persónuverndarstefnu</a> okkar.</p>',
+      '<h2>Notkunarskilmálar</h2><p>Orvanta er hjálpartæki fyrir bræður sem vilja heimsækja aðrar stúkur. Upplýsingar um stúkur og fundi koma frá reglunni og geta breyst; hafðu alltaf samband við stúkuna fyrir heimsókn.</p><p>Aðgangurinn þinn og stillingarnar eru vistuð svo að þau fylgi þér á milli tækja. Lestu meira í <a href="{privacy}">persónuverndarstefnu</a> okkar.</p>',
     about:
-      '<h2>Um Orvanta</h2><p>Orvanta safnar saman fundum stúknanna svo þú getir skipulagt heimsóknir, fengið áminningu og fundið stúkur í nágrenninu.</p><p>Skrifaðu forritaranum undir Stillingar ef þú finnur villur eða hefur óskir.</p>',
+      '<h2>Um Orvanta</h2><p>Orvanta safnar saman fundum stúknanna svo þú getir skipulagt heimsóknir, fengið áminningu og fundið stúkur í nágrenninu.</p><p>Skrifaðu forritaranum í Stillingum ef þú finnur villur eða hefur óskir.</p>',
   },
   nb: {
-    signinFailed: 'Feil brukernavn eller passord.',
+    signinFailed: 'Feil e-postadresse eller passord.',
     tooManyAttempts: 'For mange mislykkede forsøk. Prøv igjen om {wait}.',
-    minute: '1 minutt',
+    minute: '{n} minutt',
     minutes: '{n} minutter',
     resetTitle: 'Tilbakestill passord',
     resetSent:
@@ -117,9 +118,9 @@ const TEXTS: Record<Language, Texts> = {
       '<h2>Om Orvanta</h2><p>Orvanta samler losjenes møter, slik at du kan planlegge besøk, få en påminnelse og finne losjer i nærheten.</p><p>Skriv til utvikleren under Innstillinger hvis du finner feil eller har ønsker.</p>',
   },
   sv: {
-    signinFailed: 'Fel användarnamn eller lösenord.',
+    signinFailed: 'Fel e-postadress eller lösenord.',
     tooManyAttempts: 'För många misslyckade försök. Försök igen om {wait}.',
-    minute: '1 minut',
+    minute: '{n} minut',
     minutes: '{n} minuter',
     resetTitle: 'Återställ lösenord',
     resetSent:
@@ -159,7 +160,8 @@ export function t(lang: Language, key: Key, values: Record<string, string | numb
 /** The refusal of a limited sign-in, naming the wait in whole minutes, rounded up. */
 export function tooManyAttempts(lang: Language, retryAfterSeconds: number): string {
   const n = Math.ceil(retryAfterSeconds / 60);
-  return t(lang, 'tooManyAttempts', { wait: n === 1 ? t(lang, 'minute') : t(lang, 'minutes', { n }) });
+  const wait = singular(lang, n) ? t(lang, 'minute', { n }) : t(lang, 'minutes', { n });
+  return t(lang, 'tooManyAttempts', { wait });
 }
 
 /** The terms and about markup of the account reply. */
