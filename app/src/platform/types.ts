@@ -189,6 +189,8 @@ export interface MapOptions {
   tiles?: string;
   /** Markup naming the tiles' source, shown on the map. */
   attribution?: string;
+  /** What the zoom buttons are called, in the user's language. */
+  zoomNames?: { in: string; out: string };
 }
 
 export interface Maps {

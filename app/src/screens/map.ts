@@ -119,6 +119,7 @@ function skapaKarta(): void {
       zoom,
       tiles: settings.mapTiles,
       attribution: settings.mapAttribution,
+      zoomNames: { in: t('Zooma in'), out: t('Zooma ut') },
     })
     .then(
       (karta) => {

@@ -64,7 +64,18 @@ export async function createLeafletMap(
   options: MapOptions = {},
 ): Promise<MapWidget> {
   const Spreader = await spreaderClass();
-  const map = L.map(element, { center: latLng(centre), zoom: options.zoom ?? 3, zoomControl: true });
+  // With less motion asked for, the map jumps to a zoom rather than sliding and fading to it.
+  const animate = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const map = L.map(element, {
+    center: latLng(centre),
+    zoom: options.zoom ?? 3,
+    zoomControl: false,
+    zoomAnimation: animate,
+    fadeAnimation: animate,
+    markerZoomAnimation: animate,
+  });
+  const names = options.zoomNames;
+  L.control.zoom(names && { zoomInTitle: names.in, zoomOutTitle: names.out }).addTo(map);
   const tiles: L.TileLayerOptions & { key: string } = {
     key: apiKey,
     maxZoom: MAX_ZOOM,
