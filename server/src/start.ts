@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { CalendarFeeds } from './account/calendar';
 import { Credentials } from './account/credentials';
 import { PasswordReset } from './account/reset';
@@ -10,7 +11,7 @@ import { migrate } from './db/migrations';
 import type { Db } from './db/schema';
 import { type DemoLogin, seedDemo } from './demo/seed';
 import { createServer, registerServices } from './http/app';
-import { createMailer } from './mail/mailer';
+import { createMailer, type Mailer } from './mail/mailer';
 import { defaultSettings, type Settings } from './settings';
 
 export interface RunningServices {
@@ -44,51 +45,50 @@ function listenError(error: Error & { code?: string }, settings: Settings): Erro
 /** Migrates and listens, then seeds an empty database; resolves once /health can answer. */
 export async function startServices(overrides: Partial<Settings> = {}): Promise<RunningServices> {
   const settings: Settings = { ...defaultSettings, ...overrides };
-  // A start that fails leaves no database behind, so that the next start seeds it and shows the demo login.
+  // A start that fails, wherever it fails, leaves no database behind, so that the next start seeds it
+  // and shows the demo login.
   const created = newSqliteFiles(settings.databaseUrl);
-  const { db, engine } = connect(settings.databaseUrl, settings.databasePoolSize);
-  const app = createServer(settings);
-  const mailer = createMailer(settings);
-  const signins = new SigninLimits(db, {
-    pairLimit: settings.signinLimit,
-    pairWindowMs: settings.signinWindowMinutes * MINUTE,
-    addressLimit: settings.signinAddressLimit,
-    addressWindowMs: settings.signinAddressWindowMinutes * MINUTE,
-    now: settings.now,
-  });
-  const credentials = new Credentials(db, signins, {
-    cacheMs: settings.credentialCacheSeconds * 1000,
-    now: settings.now,
-  });
-  let url = '';
-  const publicUrl = () => settings.publicUrl ?? url;
-  const reset = new PasswordReset(
-    db,
-    mailer,
-    credentials,
-    signins,
-    { now: settings.now, publicUrl },
-    app.log,
-  );
-  const catalogue = new Catalogue(db);
-  const calendarRequests = new Throttle(db, {
-    name: 'calendar',
-    limit: settings.calendarLimit,
-    windowMs: 60 * MINUTE,
-    now: settings.now,
-  });
-  const calendar = new CalendarFeeds(db, catalogue, calendarRequests, {
-    now: settings.now,
-    publicUrl,
-  });
+  let db: Db | undefined;
+  let app: FastifyInstance | undefined;
+  let mailer: Mailer | undefined;
+  let reset: PasswordReset | undefined;
   const close = async () => {
-    await app.close();
-    await reset.settled();
-    mailer.close();
-    await db.destroy();
+    await app?.close();
+    await reset?.settled();
+    mailer?.close();
+    await db?.destroy();
   };
   try {
-    await migrate(db, engine);
+    const connection = connect(settings.databaseUrl, settings.databasePoolSize);
+    db = connection.db;
+    app = createServer(settings);
+    mailer = createMailer(settings);
+    const signins = new SigninLimits(db, {
+      pairLimit: settings.signinLimit,
+      pairWindowMs: settings.signinWindowMinutes * MINUTE,
+      addressLimit: settings.signinAddressLimit,
+      addressWindowMs: settings.signinAddressWindowMinutes * MINUTE,
+      now: settings.now,
+    });
+    const credentials = new Credentials(db, signins, {
+      cacheMs: settings.credentialCacheSeconds * 1000,
+      now: settings.now,
+    });
+    let url = '';
+    const publicUrl = () => settings.publicUrl ?? url;
+    reset = new PasswordReset(db, mailer, credentials, signins, { now: settings.now, publicUrl }, app.log);
+    const catalogue = new Catalogue(db);
+    const calendarRequests = new Throttle(db, {
+      name: 'calendar',
+      limit: settings.calendarLimit,
+      windowMs: 60 * MINUTE,
+      now: settings.now,
+    });
+    const calendar = new CalendarFeeds(db, catalogue, calendarRequests, {
+      now: settings.now,
+      publicUrl,
+    });
+    await migrate(db, connection.engine);
     registerServices(app, { db, settings, catalogue, credentials, reset, calendar });
     await app.listen({ port: settings.port, host: settings.host }).catch((error: Error) => {
       throw listenError(error, settings);

@@ -61,8 +61,17 @@ describe.each(engines)('the process on %s', (engine) => {
       });
 
       expect(token).toHaveLength(43);
-      if (logFormat === 'json') expect(log).toContain('"statusCode":401');
-      else {
+      if (logFormat === 'json') {
+        expect(log).toContain('"statusCode":401');
+        const requests = log
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line) as { req?: object })
+          .filter((line) => line.req);
+        expect(requests).toHaveLength(5);
+        for (const { req } of requests)
+          expect(Object.keys(req ?? {})).toEqual(['method', 'url', 'remoteAddress']);
+      } else {
         // One short line per request, and nothing else.
         const lines = log.trim().split('\n');
         expect(lines).toHaveLength(5);

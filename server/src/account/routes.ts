@@ -6,12 +6,12 @@ import { record, text } from '../http/values';
 import { DEFAULT_LANGUAGE, type Language } from '../language';
 import { isEmailAddress } from './accounts';
 import { usernameKey } from './credentials';
-import { storeMessage } from './inbox';
 import { currentNotice } from './notices';
 import { PASSWORD_LENGTH, passwordLengthProblem } from './passwords';
 import { PAGE_HEADERS, type PageState, resetPage } from './resetPage';
+import { syncUser } from './sync';
 import { t, termsAndAbout } from './texts';
-import { readSync, replyUser, storedValues } from './userValues';
+import { replyUser } from './userValues';
 
 type Params = Record<string, string>;
 
@@ -33,37 +33,6 @@ export function accountRoutes(context: Context) {
       .executeTakeFirstOrThrow();
     const user = replyUser(account, await currentNotice(db), settings.defaultRadiusKm);
     return { user, ...termsAndAbout(lang, settings.privacyUrl) };
-  }
-
-  async function sync(request: FastifyRequest, accountId: number, body: unknown): Promise<void> {
-    const user = record(record(body).user);
-    const values = readSync(user);
-    const now = settings.now();
-    const message = text(user.meddelande) ?? '';
-    await db.transaction().execute(async (trx) => {
-      const account = await trx
-        .updateTable('accounts')
-        .set({ ...storedValues(values), updated_at: now })
-        .where('id', '=', accountId)
-        .returning('username')
-        .executeTakeFirstOrThrow();
-      if (!message.trim()) return;
-      const stored = await storeMessage(
-        trx,
-        {
-          accountId,
-          username: account.username,
-          from: text(user.from) ?? '',
-          message,
-          localStorage_space: text(user.localStorage_space) ?? '',
-          device: record(user.device),
-          app_version: text(user.app_version) ?? '',
-        },
-        now,
-      );
-      if (stored === 'over-cap')
-        request.log.warn({ accountId, characters: message.length }, 'message dropped: too many this hour');
-    });
   }
 
   /** The account of a request whose path names the user of its "username"/"password" pair. */
@@ -114,7 +83,7 @@ export function accountRoutes(context: Context) {
         const accountId = await namedAccount(request, reply);
         if (accountId === undefined) return reply;
         // The sign-in carries the signed-out record of the phone, which must not replace the account's.
-        if (!signIn) await sync(request, accountId, request.body);
+        if (!signIn) await syncUser(db, accountId, request.body, { now: settings.now(), log: request.log });
         return accountReply(accountId, requestLanguage(request));
       },
     );

@@ -150,6 +150,11 @@ const calendarFeeds: Migration = {
   },
 };
 
+/**
+ * A migration that has shipped is never edited again, since databases out there have run it as it was: a
+ * change to the schema is a new migration after the last. A test migrates a database made by the first
+ * one, with data, to the latest.
+ */
 function provider(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -160,10 +165,13 @@ function provider(engine: Engine): MigrationProvider {
   };
 }
 
-/** Brings the schema up to date; safe to run from several replicas at once (the migrator takes a lock). */
-export async function migrate(db: Db, engine: Engine): Promise<void> {
+/**
+ * Brings the schema up to date, or up to the migration `upTo`; safe to run from several replicas at once
+ * (the migrator takes a lock).
+ */
+export async function migrate(db: Db, engine: Engine, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: provider(engine) });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 

@@ -25,19 +25,12 @@ const CORS = {
   maxAge: 600,
 };
 
-const REDACTED = [
-  'req.headers.password',
-  'headers.password',
-  'password',
-  '*.password',
-  '*.password_repeat',
-  'body.user.password',
-];
-
 // Reset links carry their token in the query, calendar feed addresses in the path.
 const loggedUrl = (request: FastifyRequest) =>
   request.url.replace(/token=[^&]*/g, 'token=[redacted]').replace(/(\/calendar\/)[^/?#]+/gi, '$1[redacted]');
 
+// The one guard of the log against secrets: of a request only these are written, never its headers
+// (which carry the password) nor its body.
 function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: loggedUrl(request), remoteAddress: request.ip };
 }
@@ -72,7 +65,6 @@ export function createServer(settings: Settings): FastifyInstance {
     logger: {
       level: settings.logLevel,
       ...(stream && { stream }),
-      redact: { paths: REDACTED, censor: '[redacted]' },
       serializers: { req: requestForLog },
     },
     ...(readable && { logController: new OneLinePerRequest() }),
