@@ -129,7 +129,7 @@ const SIGNINS = 200;
 const run = `load-${Date.now().toString(36)}`;
 const accountPassword = 'load check password';
 const names = Array.from({ length: SIGNINS + 1 }, (_, i) => `${run}-${i}@orvanta.example`);
-const { db } = connect(databaseUrlOf(), 4);
+const { db } = connect(databaseUrlOf(), { poolSize: 4 });
 await Promise.all(
   names.map((username) => createAccount(db, { username, password: accountPassword }, Date.now())),
 );

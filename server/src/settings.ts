@@ -43,6 +43,10 @@ export interface Settings {
   /** As Fastify's trustProxy: true, addresses or ranges, or a test of (address, hop). */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   databasePoolSize: number;
+  /** Bounds on every wait for PostgreSQL: a connection, a statement, a transaction idle between statements. */
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  databaseIdleInTransactionTimeoutMs: number;
   /** The whole request, headers and body, must arrive within this time. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -87,6 +91,24 @@ const schema = {
       default: 'sqlite:data/orvanta.sqlite',
     },
     ORVANTA_DB_POOL_SIZE: { type: 'integer', minimum: 1, default: 10 },
+    ORVANTA_DB_CONNECT_TIMEOUT_SECONDS: {
+      type: 'number',
+      minimum: 0.1,
+      maximum: MAX_TIMER_SECONDS,
+      default: 5,
+    },
+    ORVANTA_DB_STATEMENT_TIMEOUT_SECONDS: {
+      type: 'number',
+      minimum: 0.1,
+      maximum: MAX_TIMER_SECONDS,
+      default: 10,
+    },
+    ORVANTA_DB_IDLE_IN_TRANSACTION_SECONDS: {
+      type: 'number',
+      minimum: 0.1,
+      maximum: MAX_TIMER_SECONDS,
+      default: 10,
+    },
     ORVANTA_SERVICES: { type: 'string', enum: ['all', 'data', 'account'], default: 'all' },
     ORVANTA_APP_IDS: { type: 'string', default: 'dk.orvanta.app' },
     ORVANTA_SEED_DEMO: { type: 'boolean', default: true },
@@ -291,6 +313,9 @@ function settingsFrom(v: Values, logFormat: LogFormat): Settings {
     calendarLimit: v.ORVANTA_CALENDAR_LIMIT,
     trustProxy: trustProxy(v.ORVANTA_TRUST_PROXY),
     databasePoolSize: v.ORVANTA_DB_POOL_SIZE,
+    databaseConnectTimeoutMs: seconds(v.ORVANTA_DB_CONNECT_TIMEOUT_SECONDS),
+    databaseStatementTimeoutMs: seconds(v.ORVANTA_DB_STATEMENT_TIMEOUT_SECONDS),
+    databaseIdleInTransactionTimeoutMs: seconds(v.ORVANTA_DB_IDLE_IN_TRANSACTION_SECONDS),
     requestTimeoutMs: seconds(v.ORVANTA_REQUEST_TIMEOUT_SECONDS),
     headersTimeoutMs: seconds(v.ORVANTA_HEADERS_TIMEOUT_SECONDS),
     keepAliveTimeoutMs: seconds(v.ORVANTA_KEEP_ALIVE_SECONDS),
@@ -311,4 +336,14 @@ export function readSettings(env: Env = process.env, terminal = process.stdout.i
   const values = validated(env);
   const logFormat = values.LOG_FORMAT ?? (terminal && env.NODE_ENV !== 'production' ? 'pretty' : 'json');
   return settingsFrom(values, logFormat);
+}
+
+/** What the settings ask of the connections to PostgreSQL. */
+export function postgresLimits(settings: Settings) {
+  return {
+    poolSize: settings.databasePoolSize,
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    idleInTransactionTimeoutMs: settings.databaseIdleInTransactionTimeoutMs,
+  };
 }

@@ -12,7 +12,7 @@ import type { Db } from './db/schema';
 import { type DemoLogin, seedDemo } from './demo/seed';
 import { createServer, registerServices } from './http/app';
 import { createMailer, type Mailer } from './mail/mailer';
-import { defaultSettings, type Settings } from './settings';
+import { defaultSettings, postgresLimits, type Settings } from './settings';
 
 export interface RunningServices {
   /** Where the process listens, such as http://127.0.0.1:8080. */
@@ -59,9 +59,13 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
     await db?.destroy();
   };
   try {
-    const connection = connect(settings.databaseUrl, settings.databasePoolSize);
+    const server = createServer(settings);
+    app = server;
+    const connection = connect(settings.databaseUrl, {
+      ...postgresLimits(settings),
+      onLostConnection: (error) => server.log.warn({ reason: error.message }, 'database connection lost'),
+    });
     db = connection.db;
-    app = createServer(settings);
     mailer = createMailer(settings);
     const signins = new SigninLimits(db, {
       pairLimit: settings.signinLimit,

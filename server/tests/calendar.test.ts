@@ -94,12 +94,17 @@ describe.each(engines)('calendar feed on %s', (engine) => {
     await fs.rm(dir, { recursive: true, force: true });
   });
 
-  const address = async (options: { renew?: boolean; user?: string; password?: string } = {}) => {
+  const address = async (
+    options: { renew?: boolean; user?: string; password?: string; replica?: TestServices } = {},
+  ) => {
     const user = options.user ?? USER;
-    const reply = await replicas[0].post(`/api/v5/user/${encodeURIComponent(user)}/calendar/`, {
-      headers: { username: user, password: options.password ?? PASSWORD },
-      body: options.renew ? { renew: 'true' } : {},
-    });
+    const reply = await (options.replica ?? replicas[0]).post(
+      `/api/v5/user/${encodeURIComponent(user)}/calendar/`,
+      {
+        headers: { username: user, password: options.password ?? PASSWORD },
+        body: options.renew ? { renew: 'true' } : {},
+      },
+    );
     const calendar = reply.json.calendar as { url: string; webcal: string; created: number } | undefined;
     if (calendar?.url) tokens.add(calendar.url.replace(/^.*\/calendar\/|\.ics$/g, ''));
     return { status: reply.status, calendar };
@@ -245,6 +250,21 @@ describe.each(engines)('calendar feed on %s', (engine) => {
     ]);
     for (const replica of replicas) replica.clock.time = startOf(1003) + 3 * HOUR;
     expect((await feedEvents(feedUrl)).events.map((event) => event.uid)).toEqual(['meeting-1001@orvanta']);
+  });
+
+  it('makes one address between replicas asked at once, and that one is kept', async () => {
+    const racers = Array.from({ length: 8 }, (_, i) => `kapløb-${i}@orvanta.example`);
+    await withDb(database.url, async (db) => {
+      for (const racer of racers) await addAccount(db, racer);
+    });
+    for (const user of racers) {
+      const replies = await Promise.all(replicas.map((replica) => address({ user, replica })));
+      const made = replies.flatMap((reply) => (reply.calendar?.url ? [reply.calendar] : []));
+      expect(made, user).toHaveLength(1);
+      // The other replica answers as for an address made elsewhere: the same one, not shown again.
+      for (const reply of replies) expect(reply.calendar?.created).toBe(made[0]?.created);
+      expect((await fetchFeed(made[0]?.url ?? '')).status).toBe(200);
+    }
   });
 
   it('never writes a feed token to the log', () => {

@@ -159,7 +159,7 @@ export function dataHeaders(username = USER, password = PASSWORD): Record<string
 
 /** Opens the database beside running services, to set up accounts and units directly. */
 export async function withDb<T>(url: string, work: (db: Db) => Promise<T>): Promise<T> {
-  const { db, engine } = connect(url, 2);
+  const { db, engine } = connect(url, { poolSize: 2 });
   try {
     await migrate(db, engine);
     return await work(db);

@@ -19,7 +19,7 @@ describe.each(engines)('migrations on %s', (engine) => {
 
   beforeEach(async () => {
     database = await testDatabase(engine);
-    db = connect(database.url, 2).db;
+    db = connect(database.url, { poolSize: 2 }).db;
     await migrate(db, engine, '0001-initial');
   });
   afterEach(async () => {

@@ -16,6 +16,9 @@ export interface PostgresServer {
   /** Ends the server, `fast` as at a routine restart or `immediate` as at a crash. */
   stop(mode?: 'fast' | 'immediate'): Promise<void>;
   start(): Promise<void>;
+  /** Stops every process of the server where it stands, as a paused machine would (`SIGSTOP`), or lets them go on. */
+  freeze(): Promise<void>;
+  thaw(): Promise<void>;
   /** Stops the server for good and removes its folder. */
   remove(): Promise<void>;
 }
@@ -166,6 +169,14 @@ export async function startPostgresServer(settings: Record<string, string> = {})
   }
   const stop = (mode: 'fast' | 'immediate' = 'fast') =>
     program('pg_ctl', ['stop', '-D', data, '-m', mode, '-w']);
+  const signal = async (name: 'SIGSTOP' | 'SIGCONT') => {
+    const postmaster = Number((await fsp.readFile(path.join(data, 'postmaster.pid'), 'utf8')).split('\n')[0]);
+    const { stdout } = await run('pgrep', ['-P', String(postmaster)]).catch(() => ({ stdout: '' }));
+    const children = stdout.split('\n').filter(Boolean).map(Number);
+    // The postmaster first, so that it starts no new process meanwhile.
+    for (const pid of name === 'SIGSTOP' ? [postmaster, ...children] : [...children, postmaster])
+      process.kill(pid, name);
+  };
   const server: PostgresServer = {
     get url() {
       return `postgres://postgres@127.0.0.1:${port}/postgres`;
@@ -175,7 +186,10 @@ export async function startPostgresServer(settings: Record<string, string> = {})
     },
     stop,
     start,
+    freeze: () => signal('SIGSTOP'),
+    thaw: () => signal('SIGCONT'),
     async remove() {
+      await signal('SIGCONT').catch(() => {});
       await stop('immediate').catch(() => {});
       await fsp.rm(dir, { recursive: true, force: true });
     },

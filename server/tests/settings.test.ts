@@ -41,6 +41,9 @@ describe('settings from the environment', () => {
     ['ORVANTA_REQUEST_TIMEOUT_SECONDS', '0.5', 'a number of at least 1 and at most 2147483'],
     ['ORVANTA_KEEP_ALIVE_SECONDS', '0', 'a number of at least 1 and at most 2147483'],
     ['ORVANTA_IDLE_TIMEOUT_SECONDS', '3000000', 'a number of at least 1 and at most 2147483'],
+    ['ORVANTA_DB_CONNECT_TIMEOUT_SECONDS', '0', 'a number of at least 0.1 and at most 2147483'],
+    ['ORVANTA_DB_STATEMENT_TIMEOUT_SECONDS', '0', 'a number of at least 0.1 and at most 2147483'],
+    ['ORVANTA_DB_IDLE_IN_TRANSACTION_SECONDS', '0', 'a number of at least 0.1 and at most 2147483'],
     ['PORT', '65536', 'a whole number of at least 0 and at most 65535'],
     ['PORT', 'eighty', 'a whole number of at least 0 and at most 65535'],
     ['ORVANTA_SEED_DEMO', 'yes', 'true or false'],
@@ -60,6 +63,7 @@ describe('settings from the environment', () => {
         ORVANTA_CREDENTIAL_CACHE_SECONDS: '0',
         ORVANTA_REQUEST_TIMEOUT_SECONDS: '1',
         ORVANTA_HEADERS_TIMEOUT_SECONDS: '1',
+        ORVANTA_DB_STATEMENT_TIMEOUT_SECONDS: '0.1',
         PORT: '65535',
       }),
     ).toMatchObject({
@@ -67,6 +71,7 @@ describe('settings from the environment', () => {
       signinWindowMinutes: 1,
       credentialCacheSeconds: 0,
       requestTimeoutMs: 1000,
+      databaseStatementTimeoutMs: 100,
     });
   });
 

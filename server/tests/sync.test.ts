@@ -17,7 +17,7 @@ describe.each(engines)('the user sync on %s', (engine) => {
 
   beforeAll(async () => {
     database = await testDatabase(engine);
-    const connection = connect(database.url, 2);
+    const connection = connect(database.url, { poolSize: 2 });
     db = connection.db;
     await migrate(db, connection.engine);
     await addAccount(db);

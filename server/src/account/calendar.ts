@@ -54,25 +54,47 @@ export class CalendarFeeds {
     private readonly settings: CalendarSettings,
   ) {}
 
-  /** The account's feed address; a new one, revoking the old, when asked to renew or when there is none. */
+  /**
+   * The account's feed address; a new one, revoking the old, when asked to renew or when there is none.
+   * Replicas asked at once make one address between them: each writes only over the feed it read, so the
+   * first write wins and the others answer as if it had been made before they were asked.
+   */
   async address(accountId: number, renew: boolean): Promise<FeedAddress> {
     const now = this.settings.now();
-    const existing = await this.db
+    const existing = await this.stored(accountId);
+    if (existing && !renew) return { url: '', webcal: '', created: existing.created_at };
+
+    const token = randomBytes(32).toString('base64url');
+    const fresh = { token_hash: digest(token), created_at: now };
+    const written = existing
+      ? await this.db
+          .updateTable('calendar_feeds')
+          .set(fresh)
+          .where('account_id', '=', accountId)
+          .where('token_hash', '=', existing.token_hash)
+          .executeTakeFirst()
+          .then((result) => result.numUpdatedRows > 0n)
+      : await this.db
+          .insertInto('calendar_feeds')
+          .values({ account_id: accountId, ...fresh })
+          .onConflict((oc) => oc.column('account_id').doNothing())
+          .executeTakeFirst()
+          .then((result) => (result.numInsertedOrUpdatedRows ?? 0n) > 0n);
+    if (!written) {
+      const winner = await this.stored(accountId);
+      return { url: '', webcal: '', created: winner?.created_at ?? 0 };
+    }
+    if (existing) await this.throttle.clearPrefix(this.throttle.bucket('token', existing.token_hash));
+    const url = `${this.settings.publicUrl()}/api/v5/calendar/${token}.ics`;
+    return { url, webcal: url.replace(/^https?:/, 'webcal:'), created: now };
+  }
+
+  private stored(accountId: number) {
+    return this.db
       .selectFrom('calendar_feeds')
       .select(['token_hash', 'created_at'])
       .where('account_id', '=', accountId)
       .executeTakeFirst();
-    if (existing && !renew) return { url: '', webcal: '', created: existing.created_at };
-
-    const token = randomBytes(32).toString('base64url');
-    await this.db
-      .insertInto('calendar_feeds')
-      .values({ account_id: accountId, token_hash: digest(token), created_at: now })
-      .onConflict((oc) => oc.column('account_id').doUpdateSet({ token_hash: digest(token), created_at: now }))
-      .execute();
-    if (existing) await this.throttle.clearPrefix(this.throttle.bucket('token', existing.token_hash));
-    const url = `${this.settings.publicUrl()}/api/v5/calendar/${token}.ics`;
-    return { url, webcal: url.replace(/^https?:/, 'webcal:'), created: now };
   }
 
   async feed(token: string): Promise<FeedReply> {

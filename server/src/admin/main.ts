@@ -1,7 +1,7 @@
 import { text } from 'node:stream/consumers';
 import { connect } from '../db/connect';
 import { migrate } from '../db/migrations';
-import { readSettings } from '../settings';
+import { postgresLimits, readSettings } from '../settings';
 import { runAdmin } from './cli';
 
 let settings: ReturnType<typeof readSettings>;
@@ -11,7 +11,7 @@ try {
   process.stderr.write(`${(error as Error).message}\n`);
   process.exit(1);
 }
-const { db, engine } = connect(settings.databaseUrl, 1);
+const { db, engine } = connect(settings.databaseUrl, { ...postgresLimits(settings), poolSize: 1 });
 let code = 1;
 try {
   await migrate(db, engine);

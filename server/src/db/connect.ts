@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema';
 
@@ -32,9 +32,76 @@ function openSqlite(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
-function openPostgres(connectionString: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString, max: poolSize, types: pgTypes });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+/** How a process uses PostgreSQL: its share of the server's connections and how long it waits for it. */
+export interface PostgresLimits {
+  poolSize: number;
+  /** For a free connection of the pool, a new one included. */
+  connectTimeoutMs: number;
+  /** For one statement; the server cancels it, and the process stops waiting a second later in any case. */
+  statementTimeoutMs: number;
+  /** How long a transaction may wait between its statements before the server ends its session. */
+  idleInTransactionTimeoutMs: number;
+  /** Told of each connection the server or the network ends; the pool goes on without it. */
+  onLostConnection: (error: Error) => void;
+}
+
+export const defaultPostgresLimits: PostgresLimits = {
+  poolSize: 10,
+  connectTimeoutMs: 5_000,
+  statementTimeoutMs: 10_000,
+  idleInTransactionTimeoutMs: 10_000,
+  onLostConnection: () => {},
+};
+
+// Waits longer than the server's own statement time-out, so that this bound only catches a server that
+// cannot answer at all (frozen, or gone without a word from the network).
+const READ_GRACE_MS = 1_000;
+const READ_TIMEOUT = 'Query read timeout';
+
+/**
+ * A connection whose statement was given up on may still be busy with it; it goes when released
+ * instead of back into the pool.
+ */
+function bounded(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      let stuck = false;
+      const query = async (text: string, values: readonly unknown[]) => {
+        try {
+          return await client.query(text, [...values]);
+        } catch (error) {
+          if ((error as Error).message === READ_TIMEOUT) stuck = true;
+          throw error;
+        }
+      };
+      return {
+        // Only statements go through here: the dialect is given no cursor.
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy) => client.release(destroy || stuck),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+function openPostgres(connectionString: string, limits: PostgresLimits): Db {
+  const pool = new pg.Pool({
+    connectionString,
+    max: limits.poolSize,
+    types: pgTypes,
+    application_name: 'orvanta',
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    statement_timeout: limits.statementTimeoutMs,
+    query_timeout: limits.statementTimeoutMs + READ_GRACE_MS,
+    idle_in_transaction_session_timeout: limits.idleInTransactionTimeoutMs,
+    keepAlive: true,
+  });
+  // An idle connection that ends (a restart, a failover, a proxy) is reported here, one in use by the
+  // statement it fails; unheard, either would end the process. The next request connects anew.
+  pool.on('error', limits.onLostConnection);
+  pool.on('connect', (client) => client.on('error', () => {}));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: bounded(pool) }) });
 }
 
 /** The file path of a `sqlite:` address; undefined for other addresses. */
@@ -61,14 +128,14 @@ export function newSqliteFiles(databaseUrl: string): { remove(): Promise<void> }
 }
 
 /** Opens `sqlite:<file>` or `postgres://…` (also `postgresql://…`). */
-export function connect(databaseUrl: string, poolSize = 10): Connection {
+export function connect(databaseUrl: string, limits: Partial<PostgresLimits> = {}): Connection {
   const file = sqliteFile(databaseUrl);
   if (file !== undefined) {
     if (!file) throw new Error('DATABASE_URL sqlite: needs a file path');
     return { db: openSqlite(file), engine: 'sqlite' };
   }
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    return { db: openPostgres(databaseUrl, poolSize), engine: 'postgres' };
+    return { db: openPostgres(databaseUrl, { ...defaultPostgresLimits, ...limits }), engine: 'postgres' };
   }
   throw new Error('DATABASE_URL must start with sqlite: or postgres://');
 }

@@ -13,6 +13,7 @@ import pretty from 'pino-pretty';
 import { accountRoutes } from '../account/routes';
 import { dataRoutes } from '../data/routes';
 import { ping } from '../db/migrations';
+import { databaseUnavailable } from '../db/unavailable';
 import type { Settings } from '../settings';
 import type { Context } from './context';
 import { FORM_LIMITS, registerFormParser } from './form';
@@ -24,6 +25,9 @@ const CORS = {
   allowedHeaders: ['UUID', 'username', 'password', 'email', 'reset_pass', 'language', 'content-type'],
   maxAge: 600,
 };
+
+// A restarted database is back within seconds; a failover takes a little longer.
+const RETRY_AFTER_SECONDS = 5;
 
 // Reset links carry their token in the query, calendar feed addresses in the path.
 const loggedUrl = (request: FastifyRequest) =>
@@ -83,6 +87,13 @@ export function createServer(settings: Settings): FastifyInstance {
   registerFormParser(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (databaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({
+        error: 'unavailable',
+        message: 'The service is unavailable for a moment. Try again shortly.',
+      });
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
@@ -153,7 +164,7 @@ export function registerServices(app: FastifyInstance, context: Context): void {
       await ping(db);
       return { status: 'ok', services: settings.services };
     } catch {
-      return reply.code(503).send({ status: 'unavailable' });
+      return reply.code(503).send({ status: 'unavailable', database: 'unreachable' });
     }
   });
   const mount = (prefix: string, routes: (scope: FastifyInstance) => Promise<void>) =>
