@@ -54,11 +54,19 @@ describe('resume, signed in', () => {
     const { fake, user, lifecycle, calls, answerSync, dialogs, busyShown, busyHidden } = await app();
     user.notis = 'Ny version ute';
     fake.web_store.set('favoriter-snapshot', 'x');
+    // A record from an older release, on a phone whose system has been updated since.
+    user.device = { model: 'Gammel', platform: 'iOS', version: '12.0' };
+    delete (user as Partial<typeof user>).planering;
     lifecycle.resume();
     expect(calls).toEqual(['tidy', 'sync']);
     expect(busyShown).toHaveBeenCalledWith('Kontrollerar…');
     expect(busyHidden).toHaveBeenCalledWith('Kontrollerar…', expect.any(Number));
-    expect(user.planering).toBeDefined();
+    const upgraded = {
+      device: { model: 'Testphone', platform: 'iOS', version: '13.3' },
+      planering: { tjänstgöring: [], besök: [] },
+    };
+    expect(user).toMatchObject(upgraded);
+    expect(JSON.parse(fake.device_store.get('user') ?? '{}')).toMatchObject(upgraded);
     expect(dialogs()).toEqual([]);
 
     await answerSync(true);

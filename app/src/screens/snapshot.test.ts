@@ -352,4 +352,27 @@ describe('a full web store', () => {
     expect(SNAPSHOTS.filter((key) => !fake.web_store.has(key))).toEqual([SNAPSHOTS[3]]);
     expect(fake.web_store.has(FAV_UNITS) && fake.web_store.has(FAV_MEETINGS)).toBe(true);
   });
+
+  it('skips an entry that is itself the largest, and keeps the smaller ones', async () => {
+    await buildLists();
+    const large = SNAPSHOTS[3];
+    const many = Array.from({ length: 20 }, (_, i) => möte(100 + i, 3000 + i));
+    fyll_möteslista($('#enheter-möten-ddfo'), 'enheter-möten-mall', many);
+    spara_snapshot(large);
+    await snapshots_sparade();
+    const value = fake.web_store.get(large) ?? '';
+    fake.web_store.delete(large);
+    const kept = new Map(fake.web_store);
+    expect([...kept.values()].every((other) => other.length < value.length)).toBe(true);
+    // Room for all but one character of the large entry beside the others.
+    fake.webQuota =
+      [...kept].reduce((sum, [key, other]) => sum + key.length + other.length, 0) +
+      large.length +
+      value.length -
+      1;
+    spara_snapshot(large);
+    await snapshots_sparade();
+    expect(fake.web_store.has(large)).toBe(false);
+    expect(new Map(fake.web_store)).toEqual(kept);
+  });
 });
