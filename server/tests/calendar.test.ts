@@ -228,7 +228,7 @@ describe.each(engines)('calendar feed on %s', (engine) => {
     const url = (await address({ renew: true })).calendar?.url ?? '';
     const first = await fetchFeed(url);
     const etag = first.headers.get('etag') ?? '';
-    expect(etag).toMatch(/^".+"$/);
+    expect(etag).toMatch(/^(W\/)?".+"$/);
     const second = await fetchFeed(url, replicas[1], { 'if-none-match': etag });
     expect(second.status).toBe(304);
     for (let i = 2; i < LIMIT; i++) expect((await fetchFeed(url, replicas[i % 2])).status).toBe(200);

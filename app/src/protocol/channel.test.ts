@@ -12,6 +12,17 @@ const spinner = vi.hoisted(() => ({ spinner_show: vi.fn(), spinner_hide: vi.fn()
 vi.mock('../core/spinner', () => spinner);
 vi.mock('../core/log', () => ({ log: () => {} }));
 vi.mock('../core/credentials', () => ({ password: () => 'hemligt' }));
+const warmed = vi.hoisted(() => vi.fn());
+vi.mock('./replyReader', async (original) => {
+  const reader = await original<typeof import('./replyReader')>();
+  return {
+    ...reader,
+    värm_svarstrådar: (längd: number) => {
+      warmed(längd);
+      reader.värm_svarstrådar(längd);
+    },
+  };
+});
 
 let fake: FakePlatform;
 const BUSY = 'Hämtar <span>ddfo/alla</span>';
@@ -55,6 +66,20 @@ describe('data requests', () => {
       expect(callback.mock.calls.length > 0).toBe(parsedAtOnce);
       await vi.advanceTimersByTimeAsync(0);
       expect(callback).toHaveBeenCalledWith(reply);
+    }
+  });
+
+  it('starts the reply workers by the length a reply decodes to, also when it travels compressed', async () => {
+    for (const [headers, length] of [
+      [{ 'content-length': '2000000' }, 2_000_000],
+      [{ 'content-length': '60000', 'x-decoded-length': '2000000' }, 2_000_000],
+      [{}, 0],
+    ] as const) {
+      warmed.mockClear();
+      stubFetch({ status: 200, body: '{"enheter":[]}', headers });
+      fetchEnhet();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(warmed.mock.calls).toEqual([[length]]);
     }
   });
 

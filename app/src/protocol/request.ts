@@ -52,6 +52,8 @@ export function buildRequest(
   };
 }
 
+const DECODED_LENGTH = 'x-decoded-length';
+
 /** A request without a complete answer by then counts as unanswered, so no queue or busy message waits for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -78,8 +80,9 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
       : { ok: false, status: response.status, retryAfter: wait };
   }
   try {
-    // The workers that read a long reply load while its body still travels.
-    värm_svarstrådar(Number(response.headers.get('content-length')));
+    // The workers that read a long reply load while its body still travels. A compressed reply's
+    // length is what travels; the services tell the length it decodes to beside it.
+    värm_svarstrådar(Number(response.headers.get(DECODED_LENGTH) ?? response.headers.get('content-length')));
     const bytes = await response.arrayBuffer();
     return { ok: true, reply: await läs_svar(bytes, request.läsart) };
   } catch {

@@ -42,6 +42,9 @@ let folder: string;
 const fake = new FakePlatform();
 
 beforeAll(async () => {
+  // The services run in this test's process, whose globals are the page's: they need Node's own
+  // ArrayBuffer back to tell the bytes of a reply from a value to serialise.
+  vi.stubGlobal('ArrayBuffer', Buffer.alloc(0).buffer.constructor);
   folder = await mkdtemp(path.join(tmpdir(), 'orvanta-channel-'));
   const { startServices } = await import(/* @vite-ignore */ serverEntry);
   services = await startServices({

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import ical from 'ical-generator';
 import type { Catalogue } from '../data/catalogue';
 import type { Db } from '../db/schema';
+import { KeptReply } from '../http/compression';
 import { retryAfterSeconds, type Throttle } from './throttle';
 import type { Planering } from './userValues';
 
@@ -22,7 +23,7 @@ export interface FeedAddress {
 export type FeedReply =
   | { kind: 'unknown' }
   | { kind: 'limited'; retryAfterSeconds: number }
-  | { kind: 'feed'; body: string; etag: string };
+  | { kind: 'feed'; body: KeptReply; etag: string };
 
 /** 256 random bits in base64url. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -35,7 +36,7 @@ const digest = (value: string) => createHash('sha256').update(value).digest('bas
 interface CachedFeed {
   key: string;
   validUntil: number;
-  body: string;
+  body: KeptReply;
   etag: string;
 }
 
@@ -171,7 +172,11 @@ export class CalendarFeeds {
     const validUntil = Math.min(now + CACHE_MAX_MS, ...events.map((event) => event.end));
     // The tag leaves out the time stamp of the reply, so that every replica gives the same events one tag.
     // Every line of the format ends in CRLF, the last one too; the writer leaves that one bare.
-    return { body: `${calendar.toString()}\r\n`, etag: `"${digest(JSON.stringify(events))}"`, validUntil };
+    return {
+      body: KeptReply.of(`${calendar.toString()}\r\n`, 'text/calendar; charset=utf-8'),
+      etag: `"${digest(JSON.stringify(events))}"`,
+      validUntil,
+    };
   }
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedEncoding, KEPT, sendKept } from '../http/compression';
 import type { Context } from '../http/context';
 import { knownApp, requestLanguage, signedIn, unknownApp } from '../http/guard';
 import { header } from '../http/headers';
@@ -20,6 +21,11 @@ type Params = Record<string, string>;
 const NAMED = {
   params: { type: 'object', properties: { username: { type: 'string', minLength: 1, maxLength: 254 } } },
 } as const;
+
+/** Whether an If-None-Match names the tag, strong or weak. */
+function sameEvents(ifNoneMatch: string | undefined, etag: string): boolean {
+  return (ifNoneMatch ?? '').split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
 
 /** The account service: sign-in, user sync, password reset and the page behind the reset link. */
 export function accountRoutes(context: Context) {
@@ -100,16 +106,18 @@ export function accountRoutes(context: Context) {
     );
 
     // The token is the feed's one credential: whatever is wrong with it gets the same bare 404.
-    app.get('/calendar/:file', async (request: FastifyRequest<{ Params: Params }>, reply) => {
+    app.get('/calendar/:file', KEPT, async (request: FastifyRequest<{ Params: Params }>, reply) => {
       const token = /^(.*)\.ics$/.exec(request.params.file ?? '')?.[1] ?? '';
       const feed = await context.calendar.feed(token);
       if (feed.kind === 'unknown') return reply.code(404).send();
       if (feed.kind === 'limited') {
         return reply.code(429).header('retry-after', String(feed.retryAfterSeconds)).send();
       }
-      reply.headers({ etag: feed.etag, 'cache-control': 'private, no-cache' });
-      if (request.headers['if-none-match'] === feed.etag) return reply.code(304).send();
-      return reply.type('text/calendar; charset=utf-8').send(feed.body);
+      // A compressed feed is another form of the same events: its tag is the weak one of theirs.
+      const etag = acceptedEncoding(request) ? `W/${feed.etag}` : feed.etag;
+      reply.headers({ etag, 'cache-control': 'private, no-cache' });
+      if (sameEvents(request.headers['if-none-match'], feed.etag)) return reply.code(304).send();
+      return sendKept(request, reply, feed.body);
     });
 
     app.get(

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/schema';
+import { KeptReply } from '../http/compression';
 import { asciiJson } from './asciiJson';
 import { distanceKm, type Point } from './geo';
 import { canonicalNumber, type UnitRecord } from './records';
@@ -15,14 +16,19 @@ interface OrderUnits {
   /** By name, the order of the all-units reply. */
   list: StoredUnit[];
   /** The all-units reply, serialised once. */
-  reply: string;
+  reply: KeptReply;
   bySlug: Map<string, StoredUnit>;
   byNumber: Map<string, StoredUnit>;
 }
 
 const VERSION = 'data_version';
 const byTitle = new Intl.Collator('da', { sensitivity: 'base', numeric: true });
-const EMPTY: OrderUnits = { list: [], reply: '{"enheter":[]}', bySlug: new Map(), byNumber: new Map() };
+const EMPTY: OrderUnits = {
+  list: [],
+  reply: KeptReply.of('{"enheter":[]}'),
+  bySlug: new Map(),
+  byNumber: new Map(),
+};
 
 /** Marks the units as changed, so that every replica reloads them; part of the importing transaction. */
 export async function touchUnits(db: Db): Promise<void> {
@@ -52,7 +58,7 @@ class Snapshot {
       const orden = unit.record.meta.orden;
       const order: OrderUnits = this.orders.get(orden) ?? {
         list: [],
-        reply: '',
+        reply: EMPTY.reply,
         bySlug: new Map(),
         byNumber: new Map(),
       };
@@ -63,7 +69,7 @@ class Snapshot {
       this.byId.set(unit.id, unit);
     }
     for (const order of this.orders.values())
-      order.reply = asciiJson({ enheter: order.list.map((u) => u.record) });
+      order.reply = KeptReply.of(asciiJson({ enheter: order.list.map((u) => u.record) }));
   }
 
   order(orden: string): OrderUnits {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import { KeptReply } from '../http/compression';
 import { asciiJson } from './asciiJson';
 import type { Catalogue } from './catalogue';
 import { orderForm } from './forms';
@@ -10,7 +11,7 @@ interface Loaded {
   /** Each meeting in order form, serialised once. */
   items: string[];
   /** Replies built from a run of `items`, by its bounds. */
-  replies: Map<string, string>;
+  replies: Map<string, KeptReply>;
 }
 
 // Few replies are asked for at once: "all", and a limit or two, each until its first meeting begins.
@@ -31,8 +32,8 @@ function firstIndex(starts: number[], time: number, above: boolean): number {
 
 /**
  * The meetings-of-an-order reply, served from the order's coming meetings as they stood at the data
- * version; each reply text is built once and reused until the first meeting in it begins, so frequent
- * requests for every coming meeting cost neither the database nor the memory of a fresh reply.
+ * version; each reply is built once, with its compressed forms, and reused until the first meeting in it
+ * begins, so frequent requests for every coming meeting cost neither the database nor a fresh reply.
  */
 export class OrderMeetings {
   private readonly loaded = new WeakMap<object, Map<string, Promise<Loaded>>>();
@@ -42,15 +43,15 @@ export class OrderMeetings {
     private readonly catalogue: Catalogue,
   ) {}
 
-  /** The reply text for the meetings that start after `now` and, when given, before `until`. */
-  async reply(orden: string, now: number, until: number | undefined): Promise<string> {
+  /** The reply for the meetings that start after `now` and, when given, before `until`. */
+  async reply(orden: string, now: number, until: number | undefined): Promise<KeptReply> {
     const order = await this.order(orden, now);
     const from = firstIndex(order.starts, now, true);
     const to = until === undefined ? order.starts.length : firstIndex(order.starts, until, false);
     const key = `${from}:${Math.max(from, to)}`;
     let reply = order.replies.get(key);
     if (reply === undefined) {
-      reply = `{"sammankomster":[${order.items.slice(from, Math.max(from, to)).join(',')}]}`;
+      reply = KeptReply.of(`{"sammankomster":[${order.items.slice(from, Math.max(from, to)).join(',')}]}`);
       if (order.replies.size >= REPLIES_KEPT) order.replies.clear();
       order.replies.set(key, reply);
     }

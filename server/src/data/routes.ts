@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { KEPT, sendKept } from '../http/compression';
 import type { Context } from '../http/context';
 import { knownApp, notFound, requestLanguage, signedIn, unknownApp } from '../http/guard';
 import { decimal, record, texts } from '../http/values';
@@ -46,13 +47,11 @@ export function dataRoutes(context: Context) {
 
     app.post(
       '/:orden/alla/',
-      { schema: ORDER },
+      { schema: ORDER, ...KEPT },
       async (request: FastifyRequest<{ Params: Params }>, reply) => {
         const { orden = '' } = request.params;
         if (!isKnownOrder(orden)) return notFound(reply);
-        return reply
-          .type('application/json; charset=utf-8')
-          .send((await catalogue.current()).order(orden).reply);
+        return sendKept(request, reply, (await catalogue.current()).order(orden).reply);
       },
     );
 
@@ -101,7 +100,7 @@ export function dataRoutes(context: Context) {
 
     app.post(
       '/sammankomster/:orden/alla/',
-      { schema: ORDER_MEETINGS },
+      { schema: ORDER_MEETINGS, ...KEPT },
       async (
         request: FastifyRequest<{ Params: Params; Querystring: { limit?: number } }>,
         reply: FastifyReply,
@@ -111,9 +110,7 @@ export function dataRoutes(context: Context) {
         const now = settings.now();
         const months = request.query.limit ?? -1;
         const until = months > 0 ? monthsAhead(now, months, settings.timeZone) : undefined;
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(await orderMeetings.reply(orden, now, until));
+        return sendKept(request, reply, await orderMeetings.reply(orden, now, until));
       },
     );
   };

@@ -15,6 +15,7 @@ import { dataRoutes } from '../data/routes';
 import { ping } from '../db/migrations';
 import { databaseUnavailable } from '../db/unavailable';
 import type { Settings } from '../settings';
+import { compressReplies, DECODED_LENGTH } from './compression';
 import type { Context } from './context';
 import { FORM_LIMITS, registerFormParser } from './form';
 import { pageHeaders } from './pageHeaders';
@@ -23,6 +24,7 @@ const CORS = {
   origin: '*',
   methods: ['POST'],
   allowedHeaders: ['UUID', 'username', 'password', 'email', 'reset_pass', 'language', 'content-type'],
+  exposedHeaders: [DECODED_LENGTH],
   maxAge: 600,
 };
 
@@ -171,6 +173,7 @@ export function registerServices(app: FastifyInstance, context: Context): void {
     app.register(
       async (scope) => {
         await scope.register(cors, CORS);
+        await compressReplies(scope);
         await scope.register(routes);
       },
       { prefix },
