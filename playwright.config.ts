@@ -21,8 +21,9 @@ export default defineConfig({
   workers: 4,
   reporter: [['list']],
   timeout: 60_000,
-  // A journey that fails once and passes on its second run is reported as flaky, not hidden.
-  retries: process.env.CI ? 1 : 0,
+  // One retry everywhere, so a run here and on the build machine judge a journey alike; one that passes
+  // only on its retry is listed under "flaky" in the summary, not hidden.
+  retries: 1,
   use: {
     ...devices['Desktop Chrome'],
     viewport: { width: 375, height: 667 },

@@ -24,8 +24,13 @@ test.describe('return to the foreground', () => {
     const again = accountSync(page);
     await hideAndShow(page);
     await again;
-    await page.waitForTimeout(300);
-    await expect(alert.box).toHaveCount(0);
+    // A new notice at the next return shows alone: the old one did not come back on the return before.
+    await own.admin('notice', 'publish', 'Endnu en version er klar.');
+    const third = accountSync(page);
+    await hideAndShow(page);
+    await third;
+    await expect(alert.text).toHaveText('Endnu en version er klar.');
+    await expect(alert.box).toHaveCount(1);
   });
 
   testOnOwnSystem(
@@ -45,8 +50,9 @@ test.describe('return to the foreground', () => {
       );
 
       // Still down at the return: the retry keeps trying every 5 s until the service answers.
+      const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/v5/user/'));
       await hideAndShow(page);
-      await page.waitForTimeout(1000);
+      await refused;
       await page.unroute('**/api/v5/**');
       await accountSync(page);
       await expect(page.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
@@ -114,6 +120,7 @@ test.describe('shake', () => {
   test('a shake on a phone offers to clear the stored lists; "Ja" keeps the record and rebuilds them', async ({
     page,
   }) => {
+    await page.clock.install();
     await signIn(page);
     await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeAttached();
     const storedKeys = () => page.evaluate(() => Object.keys(localStorage).sort());
@@ -134,18 +141,25 @@ test.describe('shake', () => {
     await expect(question.box).toHaveCount(0);
     expect((await snapshots()).length).toBeGreaterThanOrEqual(4);
 
-    await page.waitForTimeout(1600);
-    // The refresh's answer is held back a moment, so the emptied store can be seen before it.
+    // Past the time after a shake in which further jolts are ignored.
+    await page.clock.runFor(1_600);
+    // The refresh's request is held back until the emptied store has been seen.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route('**/api/v5/user/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await released;
       await route.continue();
     });
     const synced = accountSync(page);
     await shake();
     await question.buttons.first().click();
+    await expect(question.box).toHaveCount(0);
     const kept = await storedKeys();
     expect(kept).toEqual(expect.arrayContaining(['next_cleanup', 'user']));
     expect(kept.filter((key) => key.startsWith('#'))).toEqual([]);
+    release();
     await synced;
     // The refresh stores the rebuilt lists again.
     await expect.poll(async () => (await snapshots()).length).toBeGreaterThanOrEqual(4);

@@ -9,6 +9,7 @@ import {
   menu,
   openMeeting,
   plansSent,
+  settled,
   showAllMeetings,
   signIn,
   storedKeys,
@@ -83,8 +84,7 @@ testOnOwnSystem(
     await expect(page.locator('#planering-tjänstgöring > .tomt')).toBeHidden();
     await planned.locator('.mötesrubrik').click();
     await expect(planned.locator('.planeringsmarkera')).toHaveClass(/\baktiv\b/);
-    // The details fold out over half a second.
-    await page.waitForTimeout(600);
+    await settled(planned);
     await page.screenshot({ path: `${shots}/planning-service.png` });
     await page.locator('#flik-planering-besök').click();
     await expect(page.locator('#planering-besök > .tomt')).toBeVisible();
@@ -234,7 +234,7 @@ testOnOwnSystem(
     await expect(page.locator('#flik-planering-besök')).toHaveClass(/\baktiv\b/);
     const planned = page.locator(`#planering-besök li.sammankomst[data-sammankomst="${id}"]`);
     await expect(planned).toHaveClass(/\butfälld\b/);
-    await page.waitForTimeout(600);
+    await settled(planned);
     await page.screenshot({ path: `${shots}/reminder-opened.png` });
   },
 );
@@ -251,7 +251,7 @@ testOnOwnSystem(
     const row = rows.nth(1);
     await openMeeting(row);
     // Measured once the row has finished opening: a row still growing moves what comes after it.
-    await row.evaluate((li) => Promise.all(li.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await settled(row);
     // Scrolled until the planning button shows, as a finger would before tapping it.
     await row.locator('.planeringsmarkera').evaluate((button) => button.scrollIntoView({ block: 'center' }));
     expect(await view.evaluate((vy) => vy.scrollTop)).toBeGreaterThan(0);
@@ -272,8 +272,8 @@ testOnOwnSystem(
     const same = page.locator(`#favoriter-möten li.sammankomst[data-sammankomst="${id}"]`);
     // The sync's reply rebuilds the list: the row is a new one, in the old one's place.
     await expect(same).not.toHaveAttribute('data-gammal', 'ja');
-    await page.waitForTimeout(600);
     await expect(same).toHaveClass(/\butfälld\b/);
+    await settled(same);
     await expect(same.locator('.planeringsmarkera')).toHaveClass(/\baktiv\b/);
     expect(await view.evaluate((vy) => vy.scrollTop)).toBe(before);
     expect(await top()).toBe(rowTop);

@@ -22,7 +22,7 @@ async function starInAllUnits(page: Page): Promise<void> {
   await page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera:not(.aktiv)').first().click();
 }
 
-/** Holds every data reply back a moment, so the busy indicator surely shows for a sync. */
+/** Makes the data service answer as over a slow phone network, so the busy indicator surely shows for a sync. */
 async function slowData(page: Page): Promise<void> {
   await page.route(
     (url) => url.pathname.startsWith('/v5/'),
@@ -83,12 +83,14 @@ test('the busy band of a sync moves no row of the view in front', async ({ page 
 });
 
 test('at launch nothing of the start view moves once it shows', async ({ page }) => {
+  await page.clock.install();
   await page.goto('./', { waitUntil: 'domcontentloaded' });
   await expect(page.locator('#sida')).not.toHaveAttribute('aria-busy', 'true');
   const heading = page.locator('#start .start-rubrik');
   const first = await heading.boundingBox();
-  // Past the busy indicator's first tick, which used to take the band away again.
-  await page.waitForTimeout(1500);
+  expect(first).not.toBeNull();
+  // Past the busy indicator's first ticks, the first of which used to take the band away again.
+  await page.clock.runFor(3_000);
   expect(await heading.boundingBox()).toEqual(first);
 });
 
@@ -115,6 +117,7 @@ test('a degree chosen on the bar still holds for the rows a sync rebuilt', async
 test('with the data service down a sync keeps every list, alerts once and ends', async ({
   page,
 }, testInfo) => {
+  await page.clock.install();
   await signIn(page);
   const favourites = page.locator('#favoriter-enheter li.enhet');
   const lists = {
@@ -144,16 +147,26 @@ test('with the data service down a sync keeps every list, alerts once and ends',
   );
   await starInAllUnits(page);
   const alert = dialog(page);
-  await expect(alert.box).toBeVisible({ timeout: 40_000 });
+  // The page's clock runs the 5 s pauses between the attempts at once, each after its attempt failed.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(5_000);
+        return alert.box.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   await expect(alert.text).toHaveText('Enhederne kunne ikke hentes fra serveren.');
   await expect(spinner(page)).toBeHidden({ timeout: 5_000 });
   const afterAlert = dataRequests;
-  await page.waitForTimeout(7_000);
+  // Well past any further pause: nothing more is asked for, and no second alert comes.
+  await page.clock.runFor(30_000);
   expect(dataRequests).toBe(afterAlert);
   await expect(page.locator('dialog.dialog')).toHaveCount(1);
   await alert.buttons.first().click();
 
-  expect(await counts()).toEqual({ ...built, favourites: built.favourites });
+  expect(await counts()).toEqual(built);
   await page.locator(menu('favoriter')).click();
   await expect(page.locator('#favoriter-enheter .tomt')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('favourites-data-down.png') });

@@ -98,6 +98,11 @@ export async function openMeeting(row: Locator): Promise<void> {
   await expect(row).toHaveClass(/\butfälld\b/);
 }
 
+/** Waits until every animation of an element and what it holds has run to its end. */
+export async function settled(element: Locator): Promise<void> {
+  await element.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
 /** The meetings of each plan that a sync of the user record carries; null for any other request. */
 export function plansSent(request: Request): Record<'besök' | 'tjänstgöring', number[]> | null {
   if (!request.url().includes('/api/v5/user/') || request.method() !== 'POST') return null;
