@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { CalendarFeeds } from './account/calendar';
 import { Credentials } from './account/credentials';
+import { DeviceTokens } from './account/devices';
 import { PasswordReset } from './account/reset';
 import { SigninLimits } from './account/signinLimits';
 import { Throttle } from './account/throttle';
@@ -74,7 +75,8 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
       addressWindowMs: settings.signinAddressWindowMinutes * MINUTE,
       now: settings.now,
     });
-    const credentials = new Credentials(db, signins, {
+    const devices = new DeviceTokens(db, { now: settings.now });
+    const credentials = new Credentials(db, signins, devices, {
       cacheMs: settings.credentialCacheSeconds * 1000,
       now: settings.now,
     });
@@ -93,7 +95,7 @@ export async function startServices(overrides: Partial<Settings> = {}): Promise<
       publicUrl,
     });
     await migrate(db, connection.engine);
-    registerServices(app, { db, settings, catalogue, credentials, reset, calendar });
+    registerServices(app, { db, settings, catalogue, credentials, devices, reset, calendar });
     await app.listen({ port: settings.port, host: settings.host }).catch((error: Error) => {
       throw listenError(error, settings);
     });

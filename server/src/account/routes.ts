@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptedEncoding, KEPT, sendKept } from '../http/compression';
 import type { Context } from '../http/context';
-import { knownApp, requestLanguage, signedIn, unknownApp } from '../http/guard';
+import { DEVICE_HEADER, knownApp, requestLanguage, type SignedIn, signedIn, unknownApp } from '../http/guard';
 import { header } from '../http/headers';
 import { record, text } from '../http/values';
 import { DEFAULT_LANGUAGE, type Language } from '../language';
@@ -45,7 +45,7 @@ export function accountRoutes(context: Context) {
   async function namedAccount(
     request: FastifyRequest<{ Params: Params }>,
     reply: FastifyReply,
-  ): Promise<number | undefined> {
+  ): Promise<SignedIn | undefined> {
     if (request.headers.uuid !== undefined && !knownApp(context, request)) {
       await unknownApp(reply);
       return undefined;
@@ -65,6 +65,10 @@ export function accountRoutes(context: Context) {
   }
 
   return async (app: FastifyInstance) => {
+    // The replies hold the user's record; the calendar feed sets its own.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
     app.post('/user/reset-pass/:email/', async (request: FastifyRequest<{ Params: Params }>) => {
       const lang = requestLanguage(request);
       const email = (
@@ -86,22 +90,31 @@ export function accountRoutes(context: Context) {
       { schema: NAMED },
       async (request: FastifyRequest<{ Params: Params }>, reply) => {
         const signIn = request.headers.uuid !== undefined;
-        const accountId = await namedAccount(request, reply);
-        if (accountId === undefined) return reply;
+        const account = await namedAccount(request, reply);
+        if (account === undefined) return reply;
         // The sign-in carries the signed-out record of the phone, which must not replace the account's.
-        if (!signIn) await syncUser(db, accountId, request.body, { now: settings.now(), log: request.log });
-        return accountReply(accountId, requestLanguage(request));
+        if (!signIn)
+          await syncUser(db, account.accountId, request.body, { now: settings.now(), log: request.log });
+        // A device that signed in right without a good token gets one, also an app signed in before it knew of them.
+        if (!account.device) reply.header(DEVICE_HEADER, await context.devices.issue(account.accountId));
+        return accountReply(account.accountId, requestLanguage(request));
       },
     );
+
+    // Sign-out on a device: its token goes. Holding the token is the proof, and the answer is the same for any.
+    app.post('/signout/', async (request) => {
+      await context.devices.revoke(header(request, DEVICE_HEADER));
+      return { success: true };
+    });
 
     app.post(
       '/user/:username/calendar/',
       { schema: NAMED },
       async (request: FastifyRequest<{ Params: Params }>, reply) => {
-        const accountId = await namedAccount(request, reply);
-        if (accountId === undefined) return reply;
+        const account = await namedAccount(request, reply);
+        if (account === undefined) return reply;
         const renew = text(record(request.body).renew) === 'true';
-        return { calendar: await context.calendar.address(accountId, renew) };
+        return { calendar: await context.calendar.address(account.accountId, renew) };
       },
     );
 

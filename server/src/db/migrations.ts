@@ -150,6 +150,25 @@ const calendarFeeds: Migration = {
   },
 };
 
+const devices: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('device_tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('last_used_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('device_tokens_account').on('device_tokens').column('account_id').execute();
+    await db.schema.alterTable('known_signins').addColumn('address', 'text').execute();
+    await db.schema
+      .createIndex('known_signins_address')
+      .on('known_signins')
+      .columns(['address', 'last_at'])
+      .execute();
+  },
+};
+
 /**
  * A migration that has shipped is never edited again, since databases out there have run it as it was: a
  * change to the schema is a new migration after the last. A test migrates a database made by the first
@@ -161,6 +180,7 @@ function provider(engine: Engine): MigrationProvider {
       '0001-initial': initial(engine),
       '0003-limits': limits,
       '0004-calendar-feeds': calendarFeeds,
+      '0005-devices': devices,
     }),
   };
 }

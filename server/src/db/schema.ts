@@ -77,7 +77,17 @@ export interface AttemptsTable {
 export interface KnownSigninsTable {
   /** The sign-in limit's bucket of the account and address. */
   pair: string;
+  /** Digest of the address alone, to count the accounts that sign in right from it. */
+  address: string | null;
   last_at: number;
+}
+
+/** Devices that signed in right: only the token's hash is kept. */
+export interface DeviceTokensTable {
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+  last_used_at: number;
 }
 
 export interface ResetTokensTable {
@@ -109,6 +119,7 @@ export interface Database {
   inbox: InboxTable;
   attempts: AttemptsTable;
   known_signins: KnownSigninsTable;
+  device_tokens: DeviceTokensTable;
   reset_tokens: ResetTokensTable;
   service_state: ServiceStateTable;
   calendar_feeds: CalendarFeedsTable;

@@ -18,18 +18,31 @@ import type { Settings } from '../settings';
 import { compressReplies, DECODED_LENGTH } from './compression';
 import type { Context } from './context';
 import { FORM_LIMITS, registerFormParser } from './form';
+import { DEVICE_HEADER } from './guard';
 import { pageHeaders } from './pageHeaders';
 
 const CORS = {
   origin: '*',
   methods: ['POST'],
-  allowedHeaders: ['UUID', 'username', 'password', 'email', 'reset_pass', 'language', 'content-type'],
-  exposedHeaders: [DECODED_LENGTH],
+  allowedHeaders: [
+    'UUID',
+    'username',
+    'password',
+    'email',
+    'reset_pass',
+    'language',
+    'content-type',
+    DEVICE_HEADER,
+  ],
+  // The app runs from another origin on the phone and reads these from the replies.
+  exposedHeaders: [DECODED_LENGTH, DEVICE_HEADER, 'retry-after'],
   maxAge: 600,
 };
 
 // A restarted database is back within seconds; a failover takes a little longer.
 const RETRY_AFTER_SECONDS = 5;
+
+const HSTS = 'max-age=31536000; includeSubDomains';
 
 // Reset links carry their token in the query, calendar feed addresses in the path.
 const loggedUrl = (request: FastifyRequest) =>
@@ -87,6 +100,11 @@ export function createServer(settings: Settings): FastifyInstance {
     },
   });
   registerFormParser(app);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Over plain http the header means nothing and would only mislead; https is told directly or by the trusted proxy.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (databaseUnavailable(error)) {
@@ -144,6 +162,8 @@ function serveApp(app: FastifyInstance, settings: Settings): void {
         root,
         // The build writes Brotli and gzip copies beside each text file.
         preCompressed: true,
+        // The copies are reached through Accept-Encoding only: asked for by name they would go out as bytes.
+        allowedPath: (pathname) => !/\.(br|gz)$/i.test(pathname),
         cacheControl: false,
         setHeaders: (reply, file) =>
           reply.header('cache-control', cacheControlFor(path.relative(root, file))),

@@ -1,5 +1,6 @@
 import type { CalendarFeeds } from '../account/calendar';
 import type { Credentials } from '../account/credentials';
+import type { DeviceTokens } from '../account/devices';
 import type { PasswordReset } from '../account/reset';
 import type { Catalogue } from '../data/catalogue';
 import type { Db } from '../db/schema';
@@ -11,6 +12,7 @@ export interface Context {
   settings: Settings;
   catalogue: Catalogue;
   credentials: Credentials;
+  devices: DeviceTokens;
   reset: PasswordReset;
   calendar: CalendarFeeds;
 }

@@ -15,20 +15,30 @@ export function knownApp(context: Context, request: FastifyRequest): boolean {
   return id !== undefined && context.settings.appIds.includes(id);
 }
 
+/** The header a device's token travels in, to the services and back from the account service. */
+export const DEVICE_HEADER = 'device-token';
+
+export interface SignedIn {
+  accountId: number;
+  /** A good token of the account came with the request. */
+  device: boolean;
+}
+
 /**
- * Checks the "username"/"password" pair and answers the failure itself; the account's id when it holds.
+ * Checks the "username"/"password" pair and answers the failure itself; the account when it holds.
  */
 export async function signedIn(
   context: Context,
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<number | undefined> {
-  const result = await context.credentials.check(
-    header(request, 'username'),
-    header(request, 'password'),
-    request.ip,
-  );
-  if (result.ok) return result.accountId;
+): Promise<SignedIn | undefined> {
+  const result = await context.credentials.check({
+    username: header(request, 'username'),
+    password: header(request, 'password'),
+    address: request.ip,
+    deviceToken: header(request, DEVICE_HEADER),
+  });
+  if (result.ok) return { accountId: result.accountId, device: result.device };
   const lang = requestLanguage(request);
   if (result.limited) {
     await reply

@@ -39,5 +39,7 @@ export async function pageHeaders(scope: FastifyInstance, settings: Settings): P
     // Tile servers ask for the page's origin; nothing beyond the origin leaves the page.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'deny' },
+    // Set for every reply, and only over https.
+    strictTransportSecurity: false,
   });
 }
