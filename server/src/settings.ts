@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ErrorObject } from 'ajv';
 import envSchema from 'env-schema';
+import ipaddr from 'ipaddr.js';
 
 export type ServiceSet = 'all' | 'data' | 'account';
 export type LogFormat = 'pretty' | 'json';
@@ -40,8 +41,8 @@ export interface Settings {
   credentialCacheSeconds: number;
   /** Requests one calendar feed address may make in an hour. */
   calendarLimit: number;
-  /** As Fastify's trustProxy: true, addresses or ranges, or a test of (address, hop). */
-  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  /** Whose X-Forwarded-For to believe: nobody, the nearest this many hops, or these addresses and ranges. */
+  trustProxy: false | number | string[];
   databasePoolSize: number;
   /** Bounds on every wait for PostgreSQL: a connection, a statement, a transaction idle between statements. */
   databaseConnectTimeoutMs: number;
@@ -159,7 +160,7 @@ const schema = {
     ORVANTA_CALENDAR_LIMIT: { type: 'integer', minimum: 1, default: 60 },
     ORVANTA_TRUST_PROXY: {
       type: 'string',
-      description: 'true, false, a number of proxy hops, or addresses and ranges',
+      description: 'false, a number of proxy hops, or addresses and ranges',
       default: 'false',
     },
     ORVANTA_REQUEST_TIMEOUT_SECONDS: { type: 'number', minimum: 1, maximum: MAX_TIMER_SECONDS, default: 30 },
@@ -267,12 +268,35 @@ function timeZone(value: string): string {
   }
 }
 
+// Names proxy-addr knows for the private ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  return PROXY_RANGE_NAMES.has(entry) || ipaddr.isValid(entry) || ipaddr.isValidCIDR(entry);
+}
+
+/**
+ * Whom to believe about the client's address: a number of proxies in front, or the proxies'
+ * addresses. "true" would believe the client's own words, so the start stops and says what to write.
+ */
 function trustProxy(raw: string): Settings['trustProxy'] {
   if (raw === 'false') return false;
-  if (raw === 'true') return true;
-  // A number is how many proxies stand in front of the service.
-  if (/^\d+$/.test(raw)) return (_address, hop) => hop < Number(raw);
-  return raw;
+  if (raw === 'true')
+    throw new SettingError(
+      'ORVANTA_TRUST_PROXY holds "true", which lets every client choose the address its sign-ins are counted under; ' +
+        'write how many proxies stand in front of the service (ORVANTA_TRUST_PROXY=1 behind one load balancer) ' +
+        'or their addresses or ranges (ORVANTA_TRUST_PROXY=10.0.0.0/8)',
+    );
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = list(raw);
+  const bad = entries.find((entry) => !proxyEntry(entry));
+  if (bad !== undefined)
+    throw refusal(
+      'ORVANTA_TRUST_PROXY',
+      raw,
+      'false, a number of proxies, or their addresses or ranges such as 10.0.0.0/8, comma-separated',
+    );
+  return entries;
 }
 
 function settingsFrom(v: Values, logFormat: LogFormat): Settings {

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountByUsername } from '../src/account/accounts';
 import { publishNotice } from '../src/account/notices';
+import { backupSqlite, TargetExists } from '../src/admin/backup';
 import { type AdminIo, runAdmin } from '../src/admin/cli';
 import { exportUnits } from '../src/data/store';
 import type { Db } from '../src/db/schema';
@@ -380,6 +381,19 @@ describe('backups on sqlite', () => {
     } finally {
       await database.close();
       await restored.close();
+    }
+  });
+
+  it('never replaces a file that took the name after the command looked', async () => {
+    const database = await testDatabase('sqlite');
+    const late = path.join(path.dirname(fileOf(database)), 'late.sqlite');
+    try {
+      await fs.writeFile(late, 'written meanwhile');
+      await expect(withDb(database.url, (db) => backupSqlite(db, late))).rejects.toBeInstanceOf(TargetExists);
+      expect(await fs.readFile(late, 'utf8')).toBe('written meanwhile');
+      expect(await fs.readdir(path.dirname(late))).not.toContain('late.sqlite.partial');
+    } finally {
+      await database.close();
     }
   });
 });

@@ -127,6 +127,24 @@ describe.each(engines)('the process on %s', (engine) => {
     // The services' replies are not pages: they keep their own headers.
     const reply = await serving.post('/v5/ddfo/alla/');
     expect(reply.headers.get('content-security-policy')).toBeNull();
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    const account = await serving.post('/api/v5/user/broder@orvanta.example/');
+    expect(account.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(account.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('strict-transport-security')).toBeNull();
+    // Over https as a trusted proxy tells it, and not when any client says so.
+    const proxied = await startTestServices(db, { staticDir: dist, trustProxy: 1 });
+    cleanup.push(() => proxied.close());
+    const https = { 'x-forwarded-proto': 'https' };
+    expect(
+      (await fetch(`${proxied.url}/`, { headers: https })).headers.get('strict-transport-security'),
+    ).toBe('max-age=31536000; includeSubDomains');
+    expect(
+      (await proxied.post('/v5/ddfo/alla/', { headers: https })).headers.get('strict-transport-security'),
+    ).toMatch(/max-age/);
+    expect(
+      (await fetch(`${serving.url}/`, { headers: https })).headers.get('strict-transport-security'),
+    ).toBeNull();
   });
 
   it("sends the build's compressed copies, keeps hashed files for a year and checks the page at each use", async () => {
@@ -164,5 +182,10 @@ describe.each(engines)('the process on %s', (engine) => {
     expect(front.headers.get('content-type')).toContain('text/html');
     expect(await front.text()).toBe(page);
     expect(front.headers.get('cache-control')).toBe('no-cache');
+    // A copy asked for by its own name would go out as bytes of no type.
+    for (const copy of ['index.html.br', 'index.html.gz', 'assets/index-Dk3f9a.js.br'])
+      expect((await fetch(`${serving.url}/${copy}`, { headers: { 'accept-encoding': 'br' } })).status).toBe(
+        404,
+      );
   });
 });

@@ -99,4 +99,18 @@ describe('settings from the environment', () => {
   it('reads time-outs in seconds', () => {
     expect(readSettings({ ORVANTA_REQUEST_TIMEOUT_SECONDS: '20' }).requestTimeoutMs).toBe(20_000);
   });
+
+  it('trusts a named number of proxies or named proxies, never every client', () => {
+    expect(readSettings({}).trustProxy).toBe(false);
+    expect(readSettings({ ORVANTA_TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(
+      readSettings({ ORVANTA_TRUST_PROXY: '10.0.0.0/8, 192.0.2.4, loopback, fd00::/8' }).trustProxy,
+    ).toEqual(['10.0.0.0/8', '192.0.2.4', 'loopback', 'fd00::/8']);
+    expect(() => readSettings({ ORVANTA_TRUST_PROXY: 'true' })).toThrow(
+      /^ORVANTA_TRUST_PROXY holds "true", which lets every client choose .*write .*ORVANTA_TRUST_PROXY=1/,
+    );
+    expect(() => readSettings({ ORVANTA_TRUST_PROXY: '10.0.0.0/8, balancer' })).toThrow(
+      /^ORVANTA_TRUST_PROXY holds "10.0.0.0\/8, balancer", but may hold false, a number of proxies/,
+    );
+  });
 });

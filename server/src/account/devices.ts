@@ -84,7 +84,10 @@ export class DeviceTokens {
             surplus.map((row) => row.token_hash),
           )
           .execute();
-      await trx.deleteFrom('device_tokens').where('last_used_at', '<=', now - DEVICE_IDLE_MS).execute();
+      await trx
+        .deleteFrom('device_tokens')
+        .where('last_used_at', '<=', now - DEVICE_IDLE_MS)
+        .execute();
     });
     return token;
   }

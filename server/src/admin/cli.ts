@@ -10,7 +10,7 @@ import { exportUnits, importUnits } from '../data/store';
 import { describe, parseUnitLines } from '../data/validate';
 import type { Engine } from '../db/connect';
 import type { Db } from '../db/schema';
-import { backupSqlite } from './backup';
+import { type BackupCounts, backupSqlite, TargetExists } from './backup';
 import { printable, printableJson } from './printable';
 
 export interface AdminIo {
@@ -181,7 +181,15 @@ async function backup(db: Db, engine: Engine, io: AdminIo, file: string | undefi
     io.err(`${target} exists already; name a new file.`);
     return false;
   }
-  const { accounts, units } = await backupSqlite(db, target);
+  let counts: BackupCounts;
+  try {
+    counts = await backupSqlite(db, target);
+  } catch (error) {
+    if (!(error instanceof TargetExists)) throw error;
+    io.err(error.message);
+    return false;
+  }
+  const { accounts, units } = counts;
   const many = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
   io.out(`Backed up ${many(accounts, 'account')} and ${many(units, 'unit')} to ${target}.`);
   return true;

@@ -77,6 +77,11 @@ class OneLinePerRequest extends LogController {
   override serverListening() {}
 }
 
+/** A hop count trusts the nearest that many proxies; the client is the address just beyond them. */
+function trustedProxies(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export function createServer(settings: Settings): FastifyInstance {
   const readable = settings.logFormat === 'pretty';
   const stream = readable ? prettyStream(settings) : settings.logStream;
@@ -89,7 +94,7 @@ export function createServer(settings: Settings): FastifyInstance {
     ...(readable && { logController: new OneLinePerRequest() }),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: FORM_LIMITS.bodyBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     // A stalled or trickling request is cut off, so idle connections cannot use up the process's files.
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
