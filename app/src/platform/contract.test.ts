@@ -244,13 +244,15 @@ describe.each(implementations)('the %s platform', (_name, makeHarness) => {
     expect(store.getItem('user')).toBeNull();
   });
 
-  it('secure store: holds one password until cleared', async () => {
+  it('secure store: holds one password and one device token apart, until both are cleared', async () => {
     const store = h.platform.secureStore;
-    expect(await store.get()).toBeNull();
+    expect([await store.get(), await store.getDeviceToken()]).toEqual([null, null]);
     await store.set('hemligt lösen');
-    expect(await store.get()).toBe('hemligt lösen');
+    await store.setDeviceToken('enhed-1');
+    await store.setDeviceToken('enhed-2');
+    expect([await store.get(), await store.getDeviceToken()]).toEqual(['hemligt lösen', 'enhed-2']);
     await store.clear();
-    expect(await store.get()).toBeNull();
+    expect([await store.get(), await store.getDeviceToken()]).toEqual([null, null]);
   });
 
   it('device: names a language tag and the app, and says "none" once the network is gone', async () => {

@@ -41,6 +41,7 @@ export class FakePlatform implements Platform {
   readonly device_store = new Map<string, string>();
   readonly web_store = new Map<string, string>();
   secret: string | null = null;
+  deviceToken: string | null = null;
   /** What the app last put on the clipboard. */
   clipboard = '';
   /** Total characters of keys and values the web store takes before it refuses a write. */
@@ -141,9 +142,15 @@ export class FakePlatform implements Platform {
       this.answer('secureStore.set', [password], () => {
         this.secret = password;
       }),
+    getDeviceToken: () => this.answer('secureStore.getDeviceToken', [], () => this.deviceToken),
+    setDeviceToken: (token: string) =>
+      this.answer('secureStore.setDeviceToken', [token], () => {
+        this.deviceToken = token;
+      }),
     clear: () =>
       this.answer('secureStore.clear', [], () => {
         this.secret = null;
+        this.deviceToken = null;
       }),
   };
 

@@ -39,10 +39,13 @@ export interface WebStore {
   keys(): string[];
 }
 
-/** Holds the account password and nothing else. */
+/** Holds the account's secrets: its password, and the token the account service gave this device. */
 export interface SecureStore {
   get(): Promise<string | null>;
   set(password: string): Promise<void>;
+  getDeviceToken(): Promise<string | null>;
+  setDeviceToken(token: string): Promise<void>;
+  /** Forgets both. */
   clear(): Promise<void>;
 }
 

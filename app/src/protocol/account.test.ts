@@ -1,11 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
+import { deviceToken, forgetPassword } from '../core/credentials';
 import { clearHooks, onHook } from '../core/hooks';
 import { loadTables } from '../core/i18n';
 import { defaultUser, replaceUser, user } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { login, message_send, nollställ, save_userdata } from './account';
+import { get_enhet } from './channel';
+import { forgetDevice } from './device';
 import { type Answer, json, stubFetch } from './fetchDouble';
 
 const spinner = vi.hoisted(() => ({ spinner_show: vi.fn(), spinner_hide: vi.fn() }));
@@ -399,5 +402,58 @@ describe('message_send', () => {
     await flush();
     expect(decode(net.sent[2]?.body ?? '')).toContain('user[meddelande]=Første.Anden.');
     expect(user.meddelande).toBe('');
+  });
+});
+
+describe('the device token', () => {
+  const TOKEN = 'dGhlIGRldmljZSB0b2tlbiBvZiB0aGlzIHBob25lIQ';
+  const withToken = (answer: Answer, token = TOKEN): Answer =>
+    answer === 'offline' ? answer : { ...answer, headers: { 'device-token': token } };
+  afterEach(() => forgetPassword());
+
+  it('keeps what the sign-in gives and sends it last with every request to both services', async () => {
+    const net = stubFetch(withToken(accountReply()));
+    login('ole@x.dk', 'hemligt');
+    await flush();
+    expect(fake.deviceToken).toBe(TOKEN);
+    net.script(accountReply(), json({ enheter: [] }));
+    save_userdata();
+    get_enhet('ddfo/alla', () => {});
+    await flush();
+    for (const sent of net.sent.slice(1)) expect(sent.headers.at(-3)).toEqual(['device-token', TOKEN]);
+    expect(net.sent[1]?.headers.slice(0, 2)).toEqual([
+      ['username', 'ole@x.dk'],
+      ['password', 'hemligt'],
+    ]);
+  });
+
+  it('takes a new one from a sync, but not from a reply that comes after sign-out', async () => {
+    signedIn();
+    const net = stubFetch(withToken(accountReply()));
+    save_userdata();
+    await flush();
+    expect(fake.deviceToken).toBe(TOKEN);
+    save_userdata();
+    await flush();
+    await forgetPassword();
+    replaceUser(defaultUser());
+    net.sent[1]?.answer(withToken(accountReply(), 'ZW4gYW5kZW4gbsO4Z2xlIHNvbSBrb21tZXIgZm9yIHNlbnQ'));
+    await flush();
+    expect(fake.deviceToken).toBeNull();
+    expect(deviceToken()).toBe('');
+  });
+
+  it('asks the account service to end it at sign-out, with nothing but the token', async () => {
+    const net = stubFetch(withToken(accountReply()));
+    login('ole@x.dk', 'hemligt');
+    await flush();
+    forgetDevice();
+    expect(net.sent[1]?.url).toBe(`${config.user_backend}signout/`);
+    expect(net.sent[1]?.headers.filter(([name]) => !['Accept', 'Content-Type'].includes(name))).toEqual([
+      ['device-token', TOKEN],
+    ]);
+    await forgetPassword();
+    forgetDevice();
+    expect(net.sent).toHaveLength(2);
   });
 });

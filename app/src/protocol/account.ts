@@ -8,6 +8,7 @@ import { localStorage_space, store_user, userWithoutPassword } from '../core/sto
 import { normaliseUser, user } from '../core/user';
 import { platform } from '../platform';
 import { sendOnce } from './channel';
+import { keepDeviceToken } from './device';
 import { loginHeaders, resetHeaders, syncHeaders } from './headers';
 import { isRecord } from './presence';
 import { buildRequest, type Outcome } from './request';
@@ -117,6 +118,7 @@ export function login(username: string, password: string): void {
       .then(() => {
         user.account_type = 'cloud';
         user.username = username;
+        keepDeviceToken(outcome);
         takePlan(reply.user);
         takeAccountFields(reply.user);
         takeNotice(reply.user);
@@ -220,6 +222,7 @@ export function save_userdata(callback?: (ok: boolean) => void): void {
   outstanding.add(sync);
   sendOnce(request, busy, (outcome) => {
     outstanding.delete(sync);
+    keepDeviceToken(outcome);
     const reply = accountReply(outcome);
     if (reply) takeReply(sync, reply);
     releaseHeld();

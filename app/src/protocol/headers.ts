@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { password } from '../core/credentials';
+import { deviceToken, password } from '../core/credentials';
 import { user } from '../core/user';
 
 /** Ordered header names and plain-text values, as each request sends them. */
@@ -19,28 +19,45 @@ export function headerValue(value: string): string {
   return `=?UTF-8?B?${btoa(binary)}?=`;
 }
 
+/** The header of the device's token, sent to both services and given back by the account service. */
+export const DEVICE_HEADER = 'device-token';
+
+/**
+ * The device's token goes last with every request that carries the password, once the account
+ * service has given one: the services then judge this device's sign-ins by its own failures alone.
+ */
+function withDevice(headers: HeaderSet): HeaderSet {
+  const token = deviceToken();
+  return token ? [...headers, [DEVICE_HEADER, token]] : headers;
+}
+
 export function dataHeaders(): HeaderSet {
-  return [
+  return withDevice([
     ['UUID', config.UUID],
     ['username', user.username],
     ['password', password()],
-  ];
+  ]);
 }
 
 /** Sign-in sends what was typed, not what the record holds. */
 export function loginHeaders(username: string, typedPassword: string): HeaderSet {
-  return [
+  return withDevice([
     ['UUID', config.UUID],
     ['username', username],
     ['password', typedPassword],
-  ];
+  ]);
 }
 
 export function syncHeaders(): HeaderSet {
-  return [
+  return withDevice([
     ['username', user.username],
     ['password', password()],
-  ];
+  ]);
+}
+
+/** Sign-out on this device: the token alone, which is all the service needs to end it. */
+export function signOutHeaders(token: string): HeaderSet {
+  return [[DEVICE_HEADER, token]];
 }
 
 export function resetHeaders(email: string): HeaderSet {

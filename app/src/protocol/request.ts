@@ -1,6 +1,6 @@
 import { clock, type TimerId } from '../core/clock';
 import { encodeForm } from './form';
-import { type HeaderSet, headerValue } from './headers';
+import { DEVICE_HEADER, type HeaderSet, headerValue } from './headers';
 import { type Läsart, läs_svar, värm_svarstrådar } from './replyReader';
 import { buildUrl, type Path, type Query } from './url';
 
@@ -13,6 +13,8 @@ export interface HttpRequest {
   readonly path: string;
   /** How the reply is read, when the caller needs something other than the parsed reply. */
   readonly läsart?: Läsart<unknown>;
+  /** Sent to its end even when the page goes away meanwhile (sign-out reloads it at once). */
+  readonly keepalive?: boolean;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface HttpRequest {
  * and, when the service said so, the seconds to wait before trying again.
  */
 export type Outcome =
-  | { readonly ok: true; readonly reply: unknown }
+  | { readonly ok: true; readonly reply: unknown; readonly deviceToken?: string }
   | { readonly ok: false; readonly status: number; readonly retryAfter?: number };
 
 /** A Retry-After header in seconds: a number of seconds or a date; undefined when there is none. */
@@ -63,6 +65,7 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
     response = await fetch(request.url, {
       method: 'POST',
       signal,
+      ...(request.keepalive && { keepalive: true }),
       headers: [
         ...request.headers.map(([name, value]): [string, string] => [name, headerValue(value)]),
         ['Accept', 'application/json'],
@@ -84,7 +87,9 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
     // length is what travels; the services tell the length it decodes to beside it.
     värm_svarstrådar(Number(response.headers.get(DECODED_LENGTH) ?? response.headers.get('content-length')));
     const bytes = await response.arrayBuffer();
-    return { ok: true, reply: await läs_svar(bytes, request.läsart) };
+    const reply = await läs_svar(bytes, request.läsart);
+    const deviceToken = response.headers.get(DEVICE_HEADER);
+    return deviceToken ? { ok: true, reply, deviceToken } : { ok: true, reply };
   } catch {
     return { ok: false, status: response.status };
   }

@@ -14,6 +14,7 @@ import { FakePlatform } from '../platform/fake';
 import { login, save_userdata } from './account';
 import { hämta_kalenderflöde, type Kalenderflöde } from './calendarFeed';
 import { get_enhet } from './channel';
+import { forgetDevice } from './device';
 import type { Enhet } from './records';
 import { readEnheter } from './replies';
 import { hämta_alla_enheter, hämta_enhet } from './resources';
@@ -96,6 +97,27 @@ describe('the channel against the reference services', { timeout: 30_000 }, () =
     expect(fake.secret).toBe(DEMO_PASSWORD);
     const answer = await new Promise<boolean>((resolve) => save_userdata(resolve));
     expect(answer).toBe(true);
+  });
+
+  it('keeps the device token the sign-in gave, sends it along, and has it ended at sign-out', async () => {
+    const token = fake.deviceToken ?? '';
+    expect(token).toMatch(/^[\w-]{43}$/);
+    const sent = vi.spyOn(globalThis, 'fetch');
+    expect(await new Promise<boolean>((resolve) => save_userdata(resolve))).toBe(true);
+    expect(sent.mock.calls[0]?.[1]?.headers).toContainEqual(['device-token', token]);
+    // The service knew it: no new one came back.
+    expect(fake.deviceToken).toBe(token);
+    sent.mockClear();
+    forgetDevice();
+    await sent.mock.results[0]?.value;
+    // A sync with the ended token gets a new one, as a device the service does not know.
+    const replaced = await fetch(`${config.user_backend}user/${DEMO_USER}/`, {
+      method: 'POST',
+      headers: { username: DEMO_USER, password: DEMO_PASSWORD, 'device-token': token },
+    });
+    expect(replaced.status).toBe(200);
+    expect(replaced.headers.get('device-token')).toMatch(/^[\w-]{43}$/);
+    sent.mockRestore();
   });
 
   it('makes the calendar feed address once, and a new one on renewal that revokes the old', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveDeviceToken } from '../core/credentials';
 import { loadTables, översätt } from '../core/i18n';
 import { user } from '../core/user';
 import { usePlatform } from '../platform';
@@ -330,6 +331,7 @@ describe('"Logga ut"', () => {
     fake.device_store.set('user', '{}');
     for (const key of ['user', 'next_cleanup', 'favoriter-snapshot', 'gammal']) fake.web_store.set(key, 'x');
     fake.secret = 'hemligt';
+    await saveDeviceToken('enhedens-token');
     openSettings();
     // A sync still on its way when the user signs out answers while the stores are being emptied.
     field('#radie').focus();
@@ -350,6 +352,9 @@ describe('"Logga ut"', () => {
     expect([...fake.web_store.keys()]).toEqual([]);
     expect([...fake.device_store.keys()]).toEqual([]);
     expect(fake.secret).toBeNull();
+    expect(fake.deviceToken).toBeNull();
+    const signOut = net.sent.find(({ url }) => url.endsWith('/signout/'));
+    expect(signOut?.headers).toContainEqual(['device-token', 'enhedens-token']);
     expect(user.account_type).toBe('');
     expect(fake.callsOf('device.reload')).toHaveLength(1);
   });

@@ -6,6 +6,7 @@ import { asInt, defaultUser, isOn, replaceUser, user } from '../core/user';
 import { radera_alla_notiser } from '../device/reminders';
 import { platform } from '../platform';
 import { message_send, save_userdata } from '../protocol/account';
+import { forgetDevice } from '../protocol/device';
 import { dölj_grader, markera_inaktiva_grader } from './degrees';
 import { activate, onTap } from './shell';
 
@@ -176,11 +177,12 @@ function skicka_meddelande(): void {
 }
 
 /**
- * Signs out: every reminder goes, then every key of the app in every store, the password and its
- * key with them, and the app starts again signed out. Answers still on their way find a signed-out
- * record and closed stores.
+ * Signs out: the account service is asked to end this device's token, every reminder goes, then
+ * every key of the app in every store, the password and token with their key, and the app starts
+ * again signed out. Answers still on their way find a signed-out record and closed stores.
  */
 export async function logga_ut(): Promise<void> {
+  forgetDevice();
   replaceUser(defaultUser());
   stäng_lagringen();
   await radera_alla_notiser();

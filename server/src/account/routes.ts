@@ -104,6 +104,8 @@ export function accountRoutes(context: Context) {
     // Sign-out on a device: its token goes. Holding the token is the proof, and the answer is the same for any.
     app.post('/signout/', async (request) => {
       await context.devices.revoke(header(request, DEVICE_HEADER));
+      // Checks remembered with the token would let it pass here a while longer; sign-outs are rare.
+      context.credentials.forget();
       return { success: true };
     });
 

@@ -15,12 +15,18 @@ export function phoneDeviceStore(preferences: PhonePlugins['preferences']): Devi
 }
 
 const PASSWORD = 'password';
+const DEVICE_TOKEN = 'device-token';
 
-/** The password in the Keychain (iOS) or under a Keystore key (Android). */
+/** The password and the device's token in the Keychain (iOS) or under a Keystore key (Android). */
 export function phoneSecureStore(storage: PhonePlugins['secureStorage']): SecureStore {
   return {
     get: () => storage.getItem(PASSWORD),
     set: (password) => storage.setItem(PASSWORD, password),
-    clear: () => storage.removeItem(PASSWORD),
+    getDeviceToken: () => storage.getItem(DEVICE_TOKEN),
+    setDeviceToken: (token) => storage.setItem(DEVICE_TOKEN, token),
+    clear: async () => {
+      await storage.removeItem(PASSWORD);
+      await storage.removeItem(DEVICE_TOKEN);
+    },
   };
 }

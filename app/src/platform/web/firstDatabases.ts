@@ -11,7 +11,7 @@ export const DEVICE_TEXTS: StoreName = { database: 'orvanta-device', store: 'tex
 export const SECURE_SEALED: StoreName = {
   database: 'orvanta-secure',
   store: 'sealed',
-  firstReads: ['password', 'key'],
+  firstReads: ['password', 'device-token', 'key'],
 };
 
 const opened = new Map<string, UseStore>();

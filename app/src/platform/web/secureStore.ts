@@ -10,10 +10,13 @@ interface Sealed {
 
 const KEY = 'key';
 const PASSWORD = 'password';
+const DEVICE_TOKEN = 'device-token';
+/** How a log line names what could not be read. */
+const NAMED: Record<string, string> = { [PASSWORD]: 'lösenordet', [DEVICE_TOKEN]: 'enhetsnyckeln' };
 
 /**
- * The password, encrypted with AES-GCM under a key that cannot be exported from the browser; the key
- * itself is kept in IndexedDB, so only this origin can use it.
+ * The password and the device's token, each encrypted with AES-GCM under a key that cannot be exported
+ * from the browser; the key itself is kept in IndexedDB, so only this origin can use it.
  */
 export function webSecureStore(): SecureStore {
   const store = openStore(SECURE_SEALED);
@@ -36,37 +39,43 @@ export function webSecureStore(): SecureStore {
     return key;
   }
 
-  return {
-    async get() {
-      const sealed = await readStored<Sealed>(SECURE_SEALED, PASSWORD, store);
-      if (!sealed) return null;
-      try {
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv },
-          await cryptoKey(),
-          sealed.data,
-        );
-        return new TextDecoder().decode(plain);
-      } catch (error) {
-        host().log('Det sparade lösenordet kunde inte dekrypteras', error);
-        return null;
-      }
-    },
-    async set(password) {
-      written(SECURE_SEALED, PASSWORD);
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv },
+  async function unseal(name: string): Promise<string | null> {
+    const sealed = await readStored<Sealed>(SECURE_SEALED, name, store);
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
         await cryptoKey(),
-        new TextEncoder().encode(password),
+        sealed.data,
       );
-      await set(PASSWORD, { iv, data } satisfies Sealed, store);
-    },
-    // The key goes with the password: nothing of the account stays behind after sign-out.
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      host().log(`Det sparade ${NAMED[name]} kunde inte dekrypteras`, error);
+      return null;
+    }
+  }
+
+  async function seal(name: string, text: string): Promise<void> {
+    written(SECURE_SEALED, name);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await cryptoKey(),
+      new TextEncoder().encode(text),
+    );
+    await set(name, { iv, data } satisfies Sealed, store);
+  }
+
+  return {
+    get: () => unseal(PASSWORD),
+    set: (password) => seal(PASSWORD, password),
+    getDeviceToken: () => unseal(DEVICE_TOKEN),
+    setDeviceToken: (token) => seal(DEVICE_TOKEN, token),
+    // The key goes with them: nothing of the account stays behind after sign-out.
     async clear() {
       key = null;
-      written(SECURE_SEALED, PASSWORD, KEY);
-      await delMany([PASSWORD, KEY], store);
+      written(SECURE_SEALED, PASSWORD, DEVICE_TOKEN, KEY);
+      await delMany([PASSWORD, DEVICE_TOKEN, KEY], store);
     },
   };
 }

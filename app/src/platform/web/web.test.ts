@@ -46,7 +46,9 @@ describe('secure store', () => {
     const store = webSecureStore();
     expect(await store.get()).toBeNull();
     await store.set('hemligt lösen');
+    await store.setDeviceToken('enhedens-token');
     expect(await webSecureStore().get()).toBe('hemligt lösen');
+    expect(await webSecureStore().getDeviceToken()).toBe('enhedens-token');
 
     const { createStore, entries } = await import('idb-keyval');
     const kept = await entries(createStore('orvanta-secure', 'sealed'));
@@ -54,10 +56,12 @@ describe('secure store', () => {
     expect(key.extractable).toBe(false);
     const sealed = kept.find(([name]) => name === 'password')?.[1] as { data: ArrayBuffer };
     expect(new TextDecoder().decode(sealed.data)).not.toContain('hemligt');
+    const token = kept.find(([name]) => name === 'device-token')?.[1] as { data: ArrayBuffer };
+    expect(new TextDecoder().decode(token.data)).not.toContain('enhedens');
 
     // The key goes with the password: nothing of the account is left to unseal.
     await store.clear();
-    expect(await store.get()).toBeNull();
+    expect([await store.get(), await store.getDeviceToken()]).toEqual([null, null]);
     expect(await entries(createStore('orvanta-secure', 'sealed'))).toEqual([]);
     await store.set('nytt');
     expect(await webSecureStore().get()).toBe('nytt');
