@@ -23,7 +23,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-guesses-'));
-const { db, engine } = connect(`sqlite:${path.join(dir, 'guesses.sqlite')}`, 1);
+const { db, engine } = connect(`sqlite:${path.join(dir, 'guesses.sqlite')}`);
 await migrate(db, engine);
 let time = Date.UTC(2026, 2, 10, 12, 0);
 const d = defaultSettings;

@@ -1,7 +1,7 @@
 import { verify } from '@node-rs/argon2';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/account/passwords';
-import { addAccount, APP_ID, engines, PASSWORD, USER, useServices } from './harness';
+import { APP_ID, addAccount, engines, PASSWORD, USER, useServices } from './harness';
 
 vi.mock('@node-rs/argon2', async (actual) => {
   const argon2 = await actual<typeof import('@node-rs/argon2')>();
