@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import net from 'node:net';
@@ -110,9 +110,13 @@ export async function startPostgresServer(settings: Record<string, string> = {})
   const data = path.join(dir, 'data');
   const logFile = path.join(dir, 'server.log');
   if (owner) await fsp.chown(dir, owner.uid, owner.gid);
+  /** The command line that runs one of the server's programs, as the user the server runs as. */
+  const command = (name: string) => [
+    ...(owner ? ['runuser', '-u', 'postgres', '--'] : []),
+    path.join(bin, name),
+  ];
   const program = async (name: string, args: string[]) => {
-    const command = path.join(bin, name);
-    const [file, argv] = owner ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+    const [file = '', ...argv] = [...command(name), ...args];
     try {
       await run(file, argv, { cwd: dir });
     } catch (error) {
@@ -120,6 +124,22 @@ export async function startPostgresServer(settings: Record<string, string> = {})
       const { stderr = '' } = error as { stderr?: string };
       throw new Error(`${name} ${args.join(' ')} failed: ${stderr.trim()}\n${log.trim()}`);
     }
+  };
+
+  const quoted = (text: string) => `'${text.replaceAll("'", `'\\''`)}'`;
+  let guard: ChildProcess | undefined;
+  // A run cut short (a crash, an interrupt) still removes its server: a watcher outlives this process,
+  // then stops the server (letting it go on first, should it be frozen) and removes its folder.
+  const watch = () => {
+    const pidFile = quoted(path.join(data, 'postmaster.pid'));
+    const script = [
+      `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done`,
+      `pm=$(head -n 1 ${pidFile} 2>/dev/null) && kill -CONT $pm $(pgrep -P $pm) 2>/dev/null`,
+      `${command('pg_ctl').map(quoted).join(' ')} stop -D ${quoted(data)} -m immediate -w >/dev/null 2>&1`,
+      `rm -rf ${quoted(dir)}`,
+    ].join('; ');
+    guard = spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' });
+    guard.unref();
   };
 
   let port = 0;
@@ -162,8 +182,10 @@ export async function startPostgresServer(settings: Record<string, string> = {})
       '--no-sync',
     ]);
     await writeSettings();
+    watch();
     await start();
   } catch (error) {
+    guard?.kill();
     await fsp.rm(dir, { recursive: true, force: true });
     throw error;
   }
@@ -192,6 +214,7 @@ export async function startPostgresServer(settings: Record<string, string> = {})
       await signal('SIGCONT').catch(() => {});
       await stop('immediate').catch(() => {});
       await fsp.rm(dir, { recursive: true, force: true });
+      guard?.kill();
     },
   };
   return server;
