@@ -7,9 +7,15 @@ const PATIENT = { timeout: 15_000 };
 
 test.use({ geolocation: COPENHAGEN, permissions: ['geolocation'] });
 
+// One plain tile, so no tile leaves the machine and the map still has its tiles.
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const TILES = 'https://tile.openstreetmap.org/**';
+
 test.beforeEach(async ({ page }) => {
-  // No tile leaves the machine: each one is answered empty.
-  await page.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 204 }));
+  await page.route(TILES, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
 });
 
 test('the nearby view lists the units the service finds, their meetings, and pins that open them', async ({
@@ -57,11 +63,12 @@ test('the nearby view lists the units the service finds, their meetings, and pin
   await expect(map.locator('img.leaflet-marker-icon[src*="location_pin_sjl"]').first()).toBeVisible();
   await expect(map.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
 
-  // Copenhagen's pins lie on one spot: a tap there spreads them, a tap on one opens its info window.
+  await expect(page.locator('#närheten-karta .kartnotis')).toBeHidden();
+
+  // Pins close together spread at the first tap; a tap on a pin that stands alone opens its window.
   const pin = map.locator(`img.leaflet-marker-icon[title="${name}"]`);
   await pin.click({ force: true });
-  await expect(map.locator('.leaflet-popup')).toHaveCount(0);
-  await pin.click();
+  if ((await map.locator('.leaflet-popup').count()) === 0) await pin.click();
   const info = map.locator('.leaflet-popup .kartinfo');
   await expect(info).toBeVisible();
   await expect(info).toContainText(name);
@@ -75,4 +82,35 @@ test('the nearby view lists the units the service finds, their meetings, and pin
   await page.locator('#tillbaka').click();
   await expect(page.locator('#närheten')).toBeVisible();
   expect(pageErrors).toEqual([]);
+});
+
+test('the map shown first after a fix is made around it, with distances on the list and a note when tiles cannot load', async ({
+  page,
+}) => {
+  await page.unroute(TILES);
+  await page.route(TILES, (route) => route.abort('internetdisconnected'));
+  await signIn(page);
+  await page.locator('#huvudmeny [data-vy="närheten"]').click();
+  const rows = page.locator('#närheten-lista li.enhet');
+  await expect(rows.first()).toBeVisible(PATIENT);
+  await expect(rows.first().locator('.avstånd')).toHaveText(/^ · \d+,\d\u00A0km$/);
+  await page.screenshot({ path: 'test-results/screens/närheten-avstånd.png' });
+
+  await page.locator('#flik-närheten-karta').click();
+  const map = page.locator('#karta');
+  const marker = map.locator('img.leaflet-marker-icon[src*="location_marker"]');
+  await expect(marker).toHaveCount(1, PATIENT);
+  // Zoom 10, around the fix: the marker stands in the middle of the map.
+  await expect(map.locator('img.leaflet-tile[src*="/10/"]').first()).toBeAttached();
+  const [box, area] = [await marker.boundingBox(), await map.boundingBox()];
+  expect(
+    Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - ((area?.x ?? 0) + (area?.width ?? 0) / 2)),
+  ).toBeLessThan(2);
+  expect(
+    Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - ((area?.y ?? 0) + (area?.height ?? 0) / 2)),
+  ).toBeLessThan(2);
+  await expect(page.locator('#närheten-karta .kartnotis')).toHaveText(
+    'Kortet kunne ikke hentes. Kontroller forbindelsen.',
+  );
+  await page.screenshot({ path: 'test-results/screens/karta-första-besök.png' });
 });

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEGREES, UNIT_TYPES } from '../src/data/records';
+import { demoUnits } from '../src/demo/units';
 import { APP_ID, DAY, engines, NOW, startTestServices, useServices } from './harness';
 
 type Json = Record<string, unknown>;
@@ -98,6 +99,16 @@ describe.each(engines)('demo data on %s', (engine) => {
     expect(meetings.some((m) => m.typ === '' && m.beskrivning === '')).toBe(true);
   });
 
+  it('describes a meeting by what its kind is, and names the units in good Danish', () => {
+    const mourning = meetings.filter((m) => m.typ === 'Sorgeloge').map((m) => String(m.beskrivning));
+    expect(mourning.length).toBeGreaterThan(0);
+    expect(mourning.filter((text) => /fest|damer|foredrag|optagelse/i.test(text))).toEqual([]);
+    const names = units.map((unit) => String(unit.post_title));
+    expect(names.some((name) => name.endsWith(' Vinklen'))).toBe(true);
+    expect(names.some((name) => name.endsWith(' Faklen'))).toBe(true);
+    expect(names.filter((name) => /Vinkelen|Fakkelen/.test(name))).toEqual([]);
+  });
+
   it('writes notes with and without paragraphs', async () => {
     const notes = new Set<string>();
     for (const unit of units.slice(0, 20)) {
@@ -106,5 +117,25 @@ describe.each(engines)('demo data on %s', (engine) => {
         notes.add(String(m.anm).startsWith('<p>') ? 'p' : m.anm ? 'plain' : 'empty');
     }
     expect(notes).toEqual(new Set(['p', 'plain', 'empty']));
+  });
+});
+
+describe('demo places', () => {
+  it('gives every unit of a town a place of its own near it, the same on every run', () => {
+    const units = demoUnits();
+    expect(demoUnits()).toEqual(units);
+    const placed = units.flatMap(({ unit, town }) => {
+      const geocode = unit.meta.geocode as { lat: number | string; lng: number | string } | undefined;
+      return geocode ? [{ town, lat: Number(geocode.lat), lng: Number(geocode.lng) }] : [];
+    });
+    expect(new Set(placed.map(({ lat, lng }) => `${lat},${lng}`)).size).toBe(placed.length);
+    for (const { town, lat, lng } of placed) {
+      const km = Math.hypot(
+        (lat - town.lat) * 111.32,
+        (lng - town.lng) * 111.32 * Math.cos((town.lat * Math.PI) / 180),
+      );
+      expect(km).toBeGreaterThan(0.3);
+      expect(km).toBeLessThan(3.1);
+    }
   });
 });

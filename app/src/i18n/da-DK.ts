@@ -94,6 +94,8 @@ export default {
   'Meddelande från utvecklaren': 'Besked fra udvikleren',
   'Du måste vara uppkopplad för att kunna använda appen': 'Du skal være online for at kunne bruge appen',
   Uppkopplingsstatus: 'Forbindelsesstatus',
+  'Kartbilderna kunde inte hämtas. Kontrollera anslutningen.':
+    'Kortet kunne ikke hentes. Kontroller forbindelsen.',
   'Det gick inte att hämta din nuvarande position.': 'Din nuværende position kunne ikke hentes.',
   Positionering: 'Positionering',
   'Vill du rensa och ladda om all data?': 'Vil du rydde og genindlæse alle data?',

@@ -95,6 +95,8 @@ export default {
   'Du måste vara uppkopplad för att kunna använda appen':
     'Þú þarft að vera nettengdur til að geta notað appið',
   Uppkopplingsstatus: 'Staða nettengingar',
+  'Kartbilderna kunde inte hämtas. Kontrollera anslutningen.':
+    'Ekki tókst að sækja kortið. Athugaðu tenginguna.',
   'Det gick inte att hämta din nuvarande position.': 'Ekki tókst að sækja núverandi staðsetningu þína.',
   Positionering: 'Staðsetning',
   'Vill du rensa och ladda om all data?': 'Viltu hreinsa og hlaða öllum gögnum inn aftur?',

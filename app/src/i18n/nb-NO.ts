@@ -94,6 +94,8 @@ export default {
   'Meddelande från utvecklaren': 'Melding fra utvikleren',
   'Du måste vara uppkopplad för att kunna använda appen': 'Du må være tilkoblet for å kunne bruke appen',
   Uppkopplingsstatus: 'Tilkoblingsstatus',
+  'Kartbilderna kunde inte hämtas. Kontrollera anslutningen.':
+    'Kartet kunne ikke hentes. Kontroller tilkoblingen.',
   'Det gick inte att hämta din nuvarande position.': 'Kunne ikke hente posisjonen din.',
   Positionering: 'Posisjonering',
   'Vill du rensa och ladda om all data?': 'Vil du tømme og laste inn alle data på nytt?',

@@ -97,6 +97,8 @@ export default {
   'Du måste vara uppkopplad för att kunna använda appen':
     'Du måste vara uppkopplad för att kunna använda appen',
   Uppkopplingsstatus: 'Uppkopplingsstatus',
+  'Kartbilderna kunde inte hämtas. Kontrollera anslutningen.':
+    'Kartbilderna kunde inte hämtas. Kontrollera anslutningen.',
   'Det gick inte att hämta din nuvarande position.': 'Det gick inte att hämta din nuvarande position.',
   Positionering: 'Positionering',
   'Vill du rensa och ladda om all data?': 'Vill du rensa och ladda om all data?',

@@ -194,6 +194,8 @@ export interface MapOptions {
   attribution?: string;
   /** What the zoom buttons are called, in the user's language. */
   zoomNames?: { in: string; out: string };
+  /** Hears true when a tile cannot be loaded, false when one has loaded. */
+  onTilesFailing?: (failing: boolean) => void;
 }
 
 export interface Maps {

@@ -86,7 +86,7 @@ describe('maps', () => {
     expect(fake.mapWidgets).toHaveLength(0);
   });
 
-  it('centres the map tab on the latest fix each time it is shown, without moving the marker', async () => {
+  it('centres the map tab on the latest fix each time it is shown, and moves the marker to it', async () => {
     user.position = { latitude: 64.1, longitude: -21.9 };
     maps.init();
     await showMapTab();
@@ -101,10 +101,36 @@ describe('maps', () => {
         undefined,
       ]);
     }
-    expect(fake.markers.find((m) => m.icon.includes('location_marker'))?.position).toEqual({
-      latitude: 64.1,
-      longitude: -21.9,
-    });
+    expect(fake.markers.filter((m) => m.icon.includes('location_marker')).map((m) => m.position)).toEqual([
+      { latitude: 55.68, longitude: 12.57 },
+    ]);
+  });
+
+  it('is made around a fix taken before its tab is first shown, at zoom 10 with the marker', async () => {
+    maps.init();
+    fake.currentPosition = { latitude: 55.68, longitude: 12.57 };
+    geo_filter();
+    await settle();
+    await showMapTab();
+    expect(fake.mapWidgets.map((w) => [w.centre, w.options?.zoom])).toEqual([
+      [{ latitude: 55.68, longitude: 12.57 }, 10],
+    ]);
+    expect(fake.markers.filter((m) => m.icon.includes('location_marker')).map((m) => m.position)).toEqual([
+      { latitude: 55.68, longitude: 12.57 },
+    ]);
+  });
+
+  it('says so on the map while its tiles cannot load', async () => {
+    maps.init();
+    await showMapTab();
+    const note = $('#närheten-karta .kartnotis');
+    expect(note.hidden).toBe(true);
+    const tiles = fake.mapWidgets[0]?.options?.onTilesFailing;
+    tiles?.(true);
+    expect(note.hidden).toBe(false);
+    expect(note.textContent).toBe('Kartbilderna kunde inte hämtas. Kontrollera anslutningen.');
+    tiles?.(false);
+    expect(note.hidden).toBe(true);
   });
 
   it('pins units by type with their stacking order and leaves units without a position out', async () => {
@@ -210,6 +236,26 @@ describe('geo_filter', () => {
     net.unit[1]?.answer(nearby[1] as Enhet, [möte(4, Date.now() + 4 * DAY)] as SammankomstEnhetsform[]);
     expect($$('#närheten-möten li.sammankomst').map((r) => r.dataset.sammankomst)).toEqual(['2', '1', '4']);
     expect(busy.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['sv', '2,3\u00A0km', '12,0\u00A0km'],
+    ['da', '2,3\u00A0km', '12,0\u00A0km'],
+  ])('shows how far each unit is from the fix, in the number format of %s', async (language, near, far) => {
+    user.language = language;
+    fake.currentPosition = { latitude: 55.68, longitude: 12.57 };
+    geo_filter();
+    await settle();
+    net.near[0]?.answer([
+      enhet('a', 'A', { ort: 'København', geocode: { lat: '55.70068', lng: 12.57 } }),
+      enhet('b', 'B', { ort: 'Roskilde', geocode: { lat: 55.68, lng: 12.76138 } }),
+      enhet('c', 'C', { ort: 'Ingen plats' }),
+    ]);
+    expect($$('#närheten-lista li.enhet .enhetsinfo').map((info) => info.textContent)).toEqual([
+      `SJL, København \u00B7 ${near}`,
+      `SJL, Roskilde \u00B7 ${far}`,
+      'SJL, Ingen plats',
+    ]);
   });
 
   it('counts a unit that cannot be fetched as answered with nothing', async () => {

@@ -36,15 +36,10 @@ const MARKÖRSTORLEK = { width: 32, height: 32 };
 const MARKÖRORDNING = 1000;
 const STANDARDCENTRUM: GeoPosition = { latitude: 62, longitude: 6 };
 
-interface Kartbeställning {
-  centrum: GeoPosition;
-  zoom: number;
-  markör: GeoPosition | null;
-}
-
-/** What the last `init` asked for; the map itself is created the first time its tab is shown. */
-let beställning: Kartbeställning | null = null;
+/** Set by `init`; the map itself is created the first time its tab is shown. */
+let beställd = false;
 let widget: MapWidget | null = null;
+let positionsmarkör: MapMarker | null = null;
 let skapas = false;
 /** Bumped by every `init`, so a map still being created for an earlier one is thrown away. */
 let generation = 0;
@@ -72,7 +67,7 @@ function inforuta(enhet: Enhetskort): string {
     .markup;
 }
 
-function geoposition(enhet: Enhetskort): GeoPosition | null {
+function geoposition(enhet: { meta?: { geocode?: unknown } }): GeoPosition | null {
   const geocode = enhet.meta?.geocode;
   if (!isRecord(geocode)) return null;
   const latitude = Number.parseFloat(String(geocode.lat));
@@ -108,18 +103,38 @@ function visaPåKartan(karta: MapWidget): void {
   karta.setCenter(väntandeCentrum);
 }
 
+/** The position marker stands at the latest fix: an old place must not claim "you are here". */
+function sättPositionsmarkör(karta: MapWidget, position: GeoPosition): void {
+  positionsmarkör?.remove();
+  positionsmarkör = karta.addMarker({
+    position,
+    icon: markör,
+    size: MARKÖRSTORLEK,
+    anchor: 'centre',
+    zIndex: MARKÖRORDNING,
+    title: '',
+  });
+}
+
+function visaKartnotis(syns: boolean): void {
+  const notis = document.querySelector<HTMLElement>('#närheten-karta .kartnotis');
+  if (notis) notis.hidden = !syns;
+}
+
 function skapaKarta(): void {
   const yta = document.getElementById('karta');
-  if (!beställning || widget || skapas || !yta) return;
-  const { centrum, zoom, markör: markörposition } = beställning;
+  if (!beställd || widget || skapas || !yta) return;
+  // Made around the position known now: the nearby view has usually taken a fix by the time its map shows.
+  const position = lagradPosition();
   const denna = generation;
   skapas = true;
   platform()
-    .maps.create(yta, centrum, settings.mapKey, {
-      zoom,
+    .maps.create(yta, position ?? STANDARDCENTRUM, settings.mapKey, {
+      zoom: position ? 10 : 3,
       tiles: settings.mapTiles,
       attribution: settings.mapAttribution,
       zoomNames: { in: t('Zooma in'), out: t('Zooma ut') },
+      onTilesFailing: visaKartnotis,
     })
     .then(
       (karta) => {
@@ -130,16 +145,8 @@ function skapaKarta(): void {
           return;
         }
         widget = karta;
-        if (markörposition) {
-          karta.addMarker({
-            position: markörposition,
-            icon: markör,
-            size: MARKÖRSTORLEK,
-            anchor: 'centre',
-            zIndex: MARKÖRORDNING,
-            title: '',
-          });
-        }
+        const nu = lagradPosition();
+        if (nu) sättPositionsmarkör(karta, nu);
         ritaNålar(karta);
         if (kartflikVald()) visaPåKartan(karta);
       },
@@ -158,21 +165,18 @@ export function render_marker(lista: Enhetskort[]): void {
 
 /** The nearby view's map. */
 export const maps = {
-  /** Creates the map afresh around the stored position, or over the whole region without one. */
+  /** Creates the map afresh around the known position, or over the whole region without one. */
   init(): void {
     if (!is_loggedin()) return;
-    const position = lagradPosition();
     generation += 1;
     widget?.remove();
     widget = null;
+    positionsmarkör = null;
     nålar = [];
     enheter = [];
-    beställning = {
-      centrum: position ?? STANDARDCENTRUM,
-      zoom: position ? 10 : 3,
-      markör: position,
-    };
-    väntandeCentrum = beställning.centrum;
+    beställd = true;
+    visaKartnotis(false);
+    väntandeCentrum = lagradPosition() ?? STANDARDCENTRUM;
     if (kartflikVald()) skapaKarta();
   },
   render_marker,
@@ -190,9 +194,34 @@ function byggMöten(möten: Möte[], meddelande: string): void {
   spinner_hide(meddelande, 40);
 }
 
-function visaEnheter(närliggande: Enhet[], meddelande: string): void {
+const JORDRADIE_KM = 6371;
+
+/** Kilometres along the earth's surface between two places. */
+function kilometer(från: GeoPosition, till: GeoPosition): number {
+  const rad = (grader: number) => (grader * Math.PI) / 180;
+  const dLat = rad(till.latitude - från.latitude);
+  const dLng = rad(till.longitude - från.longitude);
+  const a =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(rad(från.latitude)) * Math.cos(rad(till.latitude)) * Math.sin(dLng / 2) ** 2;
+  return 2 * JORDRADIE_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** How far a unit is from the fix, "2,3 km" in the active language; nothing for a unit without a place. */
+function avståndstext(fix: GeoPosition): (enhet: Enhet) => string {
+  const tal = new Intl.NumberFormat(user.language || undefined, {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+  });
+  return (enhet) => {
+    const plats = geoposition(enhet);
+    return plats ? `${tal.format(kilometer(fix, plats))} km` : '';
+  };
+}
+
+function visaEnheter(närliggande: Enhet[], meddelande: string, fix: GeoPosition): void {
   const lista = document.getElementById('närheten-lista');
-  if (lista) ersätt_rader(lista, enhetsrader('närheten-mall', närliggande));
+  if (lista) ersätt_rader(lista, enhetsrader('närheten-mall', närliggande, avståndstext(fix)));
   const tomt = lista?.querySelector<HTMLElement>(':scope > .tomt');
   if (tomt) tomt.hidden = närliggande.length > 0;
   if (närliggande.length === 0) {
@@ -244,9 +273,10 @@ export function geo_filter(): void {
       ({ latitude, longitude }) => {
         user.position = { latitude, longitude };
         väntandeCentrum = { latitude, longitude };
+        if (widget) sättPositionsmarkör(widget, väntandeCentrum);
         store_user();
         hämta_enheter_i_närheten(
-          (närliggande) => visaEnheter(närliggande, meddelande),
+          (närliggande) => visaEnheter(närliggande, meddelande, { latitude, longitude }),
           () => spinner_hide(meddelande, 42),
         );
       },

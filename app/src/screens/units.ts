@@ -39,9 +39,13 @@ function enhetsbeställning(): Enhetsbeställning {
 }
 
 /** Unit rows in the form of `mall`, stars set on the favourites. */
-export function enhetsrader(mall: Enhetsmall, enheter: Enhet[]): SafeHtml {
+export function enhetsrader(
+  mall: Enhetsmall,
+  enheter: Enhet[],
+  avstånd: (enhet: Enhet) => string = () => '',
+): SafeHtml {
   const läge = stjärnläge_för(enhetsbeställning());
-  return html`${enheter.map((enhet) => enhetsrad(mall, enhet, läge))}`;
+  return html`${enheter.map((enhet) => enhetsrad(mall, enhet, läge, avstånd(enhet)))}`;
 }
 
 /**

@@ -35,14 +35,15 @@ const KINDS: Record<number, string[]> = {
   3: ['Forfremmelse', 'Ordinær loge', 'Sorgeloge'],
 };
 const DEFAULT_KINDS = ['Optagelse', 'Ordinær loge', 'Stiftelsesfest', 'Instruktion'];
-const DESCRIPTIONS = [
-  'Reception og broderkæde',
-  'Foredrag ved en besøgende broder',
-  'Fællesmøde med nabologerne',
-  'Logens årsfest med damer',
-  'Instruktion for nyere brødre',
-  '',
-];
+/** What a meeting of each kind is about; the empty text is a meeting that says nothing more. */
+const DESCRIPTIONS: Record<string, string[]> = {
+  Optagelse: ['Optagelse af nye brødre', 'Reception og broderkæde', ''],
+  Forfremmelse: ['Forfremmelse af brødre til graden', 'Reception og broderkæde', ''],
+  'Ordinær loge': ['Foredrag ved en besøgende broder', 'Fællesmøde med nabologerne', ''],
+  Instruktion: ['Instruktion for nyere brødre', 'Gennemgang af ritualet', ''],
+  Sorgeloge: ['Til minde om logens afdøde brødre', ''],
+  Stiftelsesfest: ['Logens årsfest med damer', 'Festloge og taffel', ''],
+};
 const REMARKS = [
   '<p>Spisning efter logen. Tilmelding senest mandagen før.</p>',
   '<p>Mørkt tøj.</p><p>Gæstende brødre er velkomne.</p>',
@@ -86,11 +87,12 @@ export function demoMeetings(
         timeZone,
       ).getTime();
       const bare = next() < 0.1;
+      const typ = bare ? '' : pick(next, KINDS[grad] ?? DEFAULT_KINDS);
       meetings.push({
         ID: 100_000 + unit.index * 100 + meetings.length,
         grad,
-        typ: bare ? '' : pick(next, KINDS[grad] ?? DEFAULT_KINDS),
-        beskrivning: bare ? '' : pick(next, DESCRIPTIONS),
+        typ,
+        beskrivning: bare ? '' : pick(next, DESCRIPTIONS[typ] ?? ['']),
         anm: pick(next, REMARKS),
         tid,
         start_timestamp: begin,

@@ -74,7 +74,7 @@ const NAMES = [
   'Akacien',
   'Trekanten',
   'Passeren',
-  'Vinkelen',
+  'Vinklen',
   'Lyset',
   'Morgenrøden',
   'Aftenstjernen',
@@ -157,7 +157,7 @@ const NAMES = [
   'Gården',
   'Brønden',
   'Lygten',
-  'Fakkelen',
+  'Faklen',
   'Kompasrosen',
   'Vejviseren',
   'Morgenstjernen',
@@ -358,6 +358,23 @@ function mealRegistration(index: number, town: Town): Record<string, string> | u
   }
 }
 
+const KM_PER_DEGREE = 111.32;
+
+/**
+ * A place of the unit's own near its town, from 0.4 to 3 km from the centre, the same on every run:
+ * the units of one town do not stand on one spot.
+ */
+function placeNear(town: Town, index: number): { lat: number; lng: number } {
+  const next = random(7000 + index);
+  const angle = 2 * Math.PI * next();
+  const km = 0.4 + 2.6 * Math.sqrt(next());
+  const round = (value: number) => Math.round(value * 100_000) / 100_000;
+  return {
+    lat: round(town.lat + (km * Math.cos(angle)) / KM_PER_DEGREE),
+    lng: round(town.lng + (km * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((town.lat * Math.PI) / 180))),
+  };
+}
+
 export interface DemoUnit {
   unit: UnitRecord;
   town: Town;
@@ -377,6 +394,7 @@ export function demoUnits(): DemoUnit[] {
       const slug = ascii(`${typ === 'LL' ? 'landslogen' : name} ${town.name}`);
       const withoutPosition = index === 37 || index === 91;
       const meal = mealRegistration(index, town);
+      const place = placeNear(town, index);
       const meta: UnitRecord['meta'] = {
         orden: 'ddfo',
         typ,
@@ -385,7 +403,7 @@ export function demoUnits(): DemoUnit[] {
         enhetsnummer: index % 7 === 3 ? String(index + 1) : index + 1,
         vapen: index % 23 === 11 ? {} : { data_uri: arms(name.charAt(0), index) },
         formatted_address: `${street}<br>${town.postcode} ${town.name}`,
-        streetview: `https://streetview.orvanta.example/image?location=${town.lat},${town.lng}`,
+        streetview: `https://streetview.orvanta.example/image?location=${place.lat},${place.lng}`,
         ...(index % 2 === 0 && { fordelning: town.region }),
         ...(index % 3 !== 2 && {
           beskrivning: `${title} i ${town.name} samler brødre fra hele egnen. Logen holder møde i ${street} og byder gæstende brødre velkommen.`,
@@ -400,10 +418,7 @@ export function demoUnits(): DemoUnit[] {
         ...(index % 8 !== 6 && { 'e-post': `${slug}@ddfo.example` }),
         ...(index % 5 !== 2 && { hemsida: `https://ddfo.example/loger/${slug}` }),
         ...(!withoutPosition && {
-          geocode:
-            index % 10 === 7
-              ? { lat: String(town.lat), lng: String(town.lng) }
-              : { lat: town.lat, lng: town.lng },
+          geocode: index % 10 === 7 ? { lat: String(place.lat), lng: String(place.lng) } : place,
         }),
       };
       units.push({ unit: { post_name: slug, post_title: title, meta }, town, index });

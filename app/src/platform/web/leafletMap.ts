@@ -81,7 +81,12 @@ export async function createLeafletMap(
     maxZoom: MAX_ZOOM,
     attribution: options.attribution ?? '',
   };
-  L.tileLayer(options.tiles || DEFAULT_TILES, tiles).addTo(map);
+  const layer = L.tileLayer(options.tiles || DEFAULT_TILES, tiles).addTo(map);
+  const failing = options.onTilesFailing;
+  if (failing) {
+    layer.on('tileerror', () => failing(true));
+    layer.on('tileload', () => failing(false));
+  }
   const spreader = new Spreader(map, { keepSpiderfied: true, nearbyDistance: 24 });
   const popups = new Map<L.Marker, L.Popup>();
   spreader.addListener('click', (marker) => {
@@ -98,7 +103,9 @@ export async function createLeafletMap(
         alt: options.title,
         // The map adds the marker's screen row to its offset; scaled up, the order always wins.
         zIndexOffset: (options.zIndex ?? 0) * ORDER_SCALE,
-        keyboard: true,
+        // A marker without an info window answers no tap: the pins under it stay tappable.
+        interactive: options.info !== undefined,
+        keyboard: options.info !== undefined,
       }).addTo(map);
       if (options.info !== undefined) {
         popups.set(marker, popup(options));
