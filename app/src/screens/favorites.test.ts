@@ -234,6 +234,33 @@ describe('uppdatera_favoriter', () => {
     expect([...fake.web_store.keys()].sort()).toEqual([...SNAPSHOTS.slice(0, 2), SNAPSHOTS[4]].sort());
   });
 
+  it('says the favourites are loading, not that there are none, until each list is built', () => {
+    const note = (list: string) => $(`${list} > .tomt`);
+    const loading = () =>
+      ['#favoriter-enheter', '#favoriter-möten'].map((l) => note(l).classList.contains('laddar'));
+    uppdatera_favoriter();
+    expect(loading()).toEqual([true, true]);
+    expect(note('#favoriter-möten').hidden).toBe(false);
+    net.units[0]?.answer(units);
+    expect(loading()).toEqual([false, true]);
+    expect(note('#favoriter-enheter').hidden).toBe(true);
+    answerFavourites([0, 1, 2], () => []);
+    expect(loading()).toEqual([false, false]);
+    expect(note('#favoriter-möten').hidden).toBe(false);
+    finishChain();
+  });
+
+  it('ends the loading note when the favourites cannot come, and shows none without favourites', () => {
+    uppdatera_favoriter();
+    net.units[0]?.end('uppgiven');
+    expect($('#favoriter-enheter > .tomt').classList).not.toContain('laddar');
+    expect($('#favoriter-enheter > .tomt').hidden).toBe(false);
+    loadPage();
+    user.favoriter = [];
+    uppdatera_favoriter();
+    expect($('#favoriter-enheter > .tomt').classList).not.toContain('laddar');
+  });
+
   it('with no favourites shows the empty note and runs the all-units pass at once, without planning', () => {
     user.favoriter = 'inga';
     uppdatera_favoriter();

@@ -47,7 +47,31 @@ function efterText(a: Element, b: Element): number {
 
 function visaTomt(lista: Element, antal: number): void {
   const tomt = lista.querySelector<HTMLElement>(':scope > .tomt');
-  if (tomt) tomt.hidden = antal > 0;
+  if (!tomt) return;
+  tomt.hidden = antal > 0;
+  tomt.classList.remove('laddar');
+}
+
+/**
+ * The user's favourites are on their way: a favourites list that has no rows yet says it is
+ * loading rather than that it is empty, until the list is built.
+ */
+export function väntar_på_favoriter(): void {
+  if (!Array.isArray(user.favoriter) || user.favoriter.length === 0) return;
+  for (const lista of document.querySelectorAll(`${FAVORITENHETER}, ${FAVORITMÖTEN}`)) {
+    const tomt = lista.querySelector<HTMLElement>(':scope > .tomt');
+    if (!tomt || lista.querySelector(':scope > li:not(.tomt)')) continue;
+    tomt.hidden = false;
+    tomt.classList.add('laddar');
+  }
+}
+
+/** The favourites did not come: a list still waiting for them shows what it holds. */
+function slutaVänta(): void {
+  for (const lista of document.querySelectorAll(`${FAVORITENHETER}, ${FAVORITMÖTEN}`)) {
+    if (lista.querySelector(':scope > .tomt.laddar'))
+      visaTomt(lista, lista.querySelectorAll(':scope > li:not(.tomt)').length);
+  }
 }
 
 /** Fills the favourite units list, sorted, its empty note shown only when there is no row. */
@@ -121,6 +145,7 @@ function byggFavoritmöten(favoritmöten: Iförväg<Möte[]>, renderar: string, 
     },
     () => {
       spara_snapshot(FAVORITENHETER);
+      slutaVänta();
       // Without every favourite's meetings the list shown stays, and the pass ends here.
       log('Favoritmötena byggs inte om: alla möten kunde inte hämtas');
       spinner_hide(renderar, 16);
@@ -210,12 +235,14 @@ function favoritmötenSnarast() {
 export function uppdatera_favoriter(): void {
   const hämtar = t('Hämtar favoriter…');
   spinner_show(hämtar);
+  väntar_på_favoriter();
   const favoriter = favoritmötenSnarast();
   let antal = 0;
   // The all-units pass at the end of this chain builds from these same replies.
   const mottagna = new Map<string, Förhämtat>();
   const klar = väntaPå(config.ordnar.length, (uppgiven) => {
     if (uppgiven) {
+      slutaVänta();
       spinner_hide(hämtar, 15);
       // An order whose units did not come would rebuild every list from nothing: what is shown stays.
       log('Listorna byggs inte om: enheterna kunde inte hämtas');

@@ -5,6 +5,7 @@ import { log } from '../core/log';
 import { is_loggedin, isOn, user } from '../core/user';
 import { login, nollställ, save_userdata } from '../protocol/account';
 import { markera_inaktiva_grader } from './degrees';
+import { väntar_på_favoriter } from './favorites';
 import { maps } from './map';
 import { fyll_inställningar } from './settings';
 import {
@@ -93,6 +94,7 @@ export function login_screen(): void {
     showHeaderAndMenu(true);
     sida?.classList.add('inloggad');
     activateInitialTabs();
+    väntar_på_favoriter();
     activateMenuEntry('favoriter');
     log('Användaren inloggad');
     // The favourites are drawn first; the sync and the other views' set-up follow that frame.
