@@ -161,14 +161,20 @@ describe('services while their PostgreSQL server goes away and comes back', () =
           status: 503,
           body: { status: 'unavailable', database: 'unreachable' },
         });
+      const restarting = performance.now();
       await server.start();
       const up = performance.now();
       const backMs = await recovery(up);
-      const during = load.answers.filter((answer) => answer.at >= down && answer.at < up);
+      const during = load.answers.filter((answer) => answer.at >= down && answer.at < restarting);
       expect(during.length).toBeGreaterThan(0);
       // While away: refused at once with 503, never left hanging, never failed otherwise.
       for (const answer of during) expect([200, 503]).toContain(answer.status);
-      figures[`restart (${mode})`] = { downMs: Math.round(up - down), ...summary(during), backMs };
+      figures[`restart (${mode})`] = {
+        downMs: Math.round(restarting - down),
+        ...summary(during),
+        startMs: Math.round(up - restarting),
+        backMs,
+      };
       await sleep(300);
     }
 
