@@ -161,6 +161,12 @@ describe('services while their PostgreSQL server goes away and comes back', () =
           status: 503,
           body: { status: 'unavailable', database: 'unreachable' },
         });
+      const refused = await (replicas[0] as TestServices).post('/v5/ddfo/alla/', {
+        headers: dataHeaders(USERS[0]),
+      });
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('5');
+      expect(refused.json).toEqual({ error: 'unavailable', message: expect.any(String) });
       const restarting = performance.now();
       await server.start();
       const up = performance.now();
