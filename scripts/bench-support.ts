@@ -4,7 +4,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -156,10 +156,15 @@ export interface SignedIn {
 }
 
 /** A signed-in page whose account holds the favourites, three meetings each, and a month of meetings. */
-export async function signedIn(browser: Browser, { system, favourites }: Sized): Promise<SignedIn> {
+export async function signedIn(
+  browser: Browser,
+  { system, favourites }: Sized,
+  options: BrowserContextOptions = {},
+): Promise<SignedIn> {
   const context = await browser.newContext({
     baseURL: `${system.url}/`,
     viewport: { width: 375, height: 667 },
+    ...options,
   });
   const form = new URLSearchParams({ 'user[antal_favoritmöten]': '3', 'user[antal_månader]': '1' });
   for (const slug of favourites) form.append('user[favoriter][]', slug);

@@ -4,14 +4,14 @@
  * figures, each with its goal. Run: npm run bench (builds the app first).
  */
 import { chromium } from '@playwright/test';
+import { compression } from './bench-compression';
 import { refresh } from './bench-refresh';
 import { search } from './bench-search';
-import { server } from './bench-server';
 import { start } from './bench-start';
 import { type Measurement, type Row, startBoth } from './bench-support';
 
 // A measurement of its own goes into this list.
-const MEASUREMENTS: Record<string, Measurement> = { start, refresh, search, server };
+const MEASUREMENTS: Record<string, Measurement> = { start, refresh, search, compression };
 
 /** BENCH_ONLY=refresh,search runs only those measurements; the whole table by default. */
 function chosen(): Measurement[] {
