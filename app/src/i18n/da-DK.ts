@@ -194,4 +194,21 @@ export default {
   'Skriv minst tre tecken för att söka.': 'Skriv mindst tre tegn for at søge.',
   'Inga enheter hittades.': 'Ingen enheder fundet.',
   'Här visas de kommande mötena i dina favoritenheter.': 'Her vises de kommende møder i dine favoritenheder.',
+  // Trip planning
+  'Planera en resa': 'Planlæg en rejse',
+  Ort: 'By',
+  Från: 'Fra',
+  Till: 'Til',
+  'Visa möten': 'Vis møder',
+  'Skriv en ort där det finns en enhet.': 'Skriv en by, hvor der er en enhed.',
+  'Slutdatumet kan inte ligga före startdatumet.': 'Slutdatoen kan ikke ligge før startdatoen.',
+  'Ange två giltiga datum.': 'Angiv to gyldige datoer.',
+  'Inga möten i närheten av orten under de valda dagarna.':
+    'Ingen møder i nærheden af byen på de valgte dage.',
+  'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.':
+    'Tjenesten kunne ikke nås. De viste møder er måske ikke opdaterede.',
+  'Enheterna har inte hämtats än. Försök igen om en stund.':
+    'Enhederne er ikke hentet endnu. Prøv igen om lidt.',
+  'i %s': 'i %s',
+  '%s km från %s': '%s km fra %s',
 } satisfies Record<string, string>;

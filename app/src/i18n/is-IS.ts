@@ -197,4 +197,20 @@ export default {
   'Inga enheter hittades.': 'Engar einingar fundust.',
   'Här visas de kommande mötena i dina favoritenheter.':
     'Hér birtast næstu fundir í eftirlætiseiningunum þínum.',
+  // Trip planning
+  'Planera en resa': 'Skipuleggja ferð',
+  Ort: 'Staður',
+  Från: 'Frá',
+  Till: 'Til',
+  'Visa möten': 'Sýna fundi',
+  'Skriv en ort där det finns en enhet.': 'Sláðu inn stað þar sem eining er starfandi.',
+  'Slutdatumet kan inte ligga före startdatumet.': 'Lokadagur getur ekki verið á undan upphafsdegi.',
+  'Ange två giltiga datum.': 'Sláðu inn tvær gildar dagsetningar.',
+  'Inga möten i närheten av orten under de valda dagarna.': 'Engir fundir nálægt staðnum á völdum dögum.',
+  'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.':
+    'Ekki náðist samband við þjónustuna. Fundirnir sem sjást gætu verið úreltir.',
+  'Enheterna har inte hämtats än. Försök igen om en stund.':
+    'Einingarnar hafa ekki verið sóttar enn. Reyndu aftur eftir smástund.',
+  'i %s': 'í %s',
+  '%s km från %s': '%s km frá %s',
 } satisfies Record<string, string>;

@@ -195,4 +195,21 @@ export default {
   'Inga enheter hittades.': 'Fant ingen enheter.',
   'Här visas de kommande mötena i dina favoritenheter.':
     'Her vises de kommende møtene i favorittenhetene dine.',
+  // Trip planning
+  'Planera en resa': 'Planlegg en reise',
+  Ort: 'Sted',
+  Från: 'Fra',
+  Till: 'Til',
+  'Visa möten': 'Vis møter',
+  'Skriv en ort där det finns en enhet.': 'Skriv et sted der det finnes en enhet.',
+  'Slutdatumet kan inte ligga före startdatumet.': 'Sluttdatoen kan ikke være før startdatoen.',
+  'Ange två giltiga datum.': 'Oppgi to gyldige datoer.',
+  'Inga möten i närheten av orten under de valda dagarna.':
+    'Ingen møter i nærheten av stedet på de valgte dagene.',
+  'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.':
+    'Tjenesten kunne ikke nås. Møtene som vises, kan være utdaterte.',
+  'Enheterna har inte hämtats än. Försök igen om en stund.':
+    'Enhetene er ikke hentet ennå. Prøv igjen om litt.',
+  'i %s': 'i %s',
+  '%s km från %s': '%s km fra %s',
 } satisfies Record<string, string>;

@@ -199,4 +199,21 @@ export default {
   'Inga enheter hittades.': 'Inga enheter hittades.',
   'Här visas de kommande mötena i dina favoritenheter.':
     'Här visas de kommande mötena i dina favoritenheter.',
+  // Trip planning
+  'Planera en resa': 'Planera en resa',
+  Ort: 'Ort',
+  Från: 'Från',
+  Till: 'Till',
+  'Visa möten': 'Visa möten',
+  'Skriv en ort där det finns en enhet.': 'Skriv en ort där det finns en enhet.',
+  'Slutdatumet kan inte ligga före startdatumet.': 'Slutdatumet kan inte ligga före startdatumet.',
+  'Ange två giltiga datum.': 'Ange två giltiga datum.',
+  'Inga möten i närheten av orten under de valda dagarna.':
+    'Inga möten i närheten av orten under de valda dagarna.',
+  'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.':
+    'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.',
+  'Enheterna har inte hämtats än. Försök igen om en stund.':
+    'Enheterna har inte hämtats än. Försök igen om en stund.',
+  'i %s': 'i %s',
+  '%s km från %s': '%s km från %s',
 } satisfies Record<string, string>;

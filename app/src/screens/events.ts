@@ -7,6 +7,7 @@ import { wirePlanChanges } from './planChanges';
 import { wirePlanning } from './planning';
 import { wireSettings } from './settings';
 import { onTap, wireShell } from './shell';
+import { wireTrip } from './trip';
 
 /** Wires every user-interface event of the app, once, at start. */
 export function händelser(): void {
@@ -19,4 +20,5 @@ export function händelser(): void {
   onTap('.kalender', spara_i_kalender, { honourSwipe: true });
   wireCalendarFeed();
   wireDetail();
+  wireTrip();
 }

@@ -157,6 +157,11 @@ function skapaKarta(): void {
     );
 }
 
+/** The units of the served orders that the map was last given; none before the first pass has them. */
+export function kända_enheter(): readonly Enhetskort[] {
+  return enheter;
+}
+
 /** Hands every unit of the served orders to the map; the pins of the previous call give way. */
 export function render_marker(lista: Enhetskort[]): void {
   enheter = lista;

@@ -14,6 +14,8 @@ const MAIN_VIEWS = ['favoriter', 'planering', 'enheter', 'närheten', 'sök'];
 const ACCOUNT_VIEWS = ['inställningar', 'om-appen', 'logga-in', 'nytt-lösenord'];
 const TABBED_VIEWS = ['enheter', 'favoriter', 'planering', 'närheten'];
 const SIGNED_OUT_VIEWS = ['start', 'logga-in', 'nytt-lösenord', 'om-appen'];
+// Views reached from a main view: they keep the menu and lead back to where they were opened.
+const SUB_VIEWS = ['resa'];
 const SCROLL_MS = 400;
 const SCROLL_STEP_MS = 16;
 // A touch screen follows a tap with a click of its own; that click is no second tap.
@@ -269,6 +271,8 @@ function navigate(link: HTMLElement, event: Event): void {
       highlightMenuEntry(link);
     }
     if (dest === 'närheten') geo_filter();
+  } else if (SUB_VIEWS.includes(dest)) {
+    setShown(back, true);
   } else if (dest === 'start') {
     setShown(header, false);
     setShown(menu, false);

@@ -7,3 +7,4 @@ import './lists.css';
 import './views.css';
 import './notices.css';
 import './detail.css';
+import './trip.css';
