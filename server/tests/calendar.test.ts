@@ -33,6 +33,8 @@ interface FeedEvent {
   end: number;
   location: string | null;
   description: string | null;
+  categories: string[];
+  alarms: string[];
 }
 
 /** The events of a feed as an independent reader sees them. */
@@ -47,6 +49,10 @@ function eventsOf(body: string): { refresh: string; events: FeedEvent[] } {
       end: event.endDate.toJSDate().getTime(),
       location: event.location,
       description: event.description,
+      categories: component.getAllProperties('categories').flatMap((p) => p.getValues().map(String)),
+      alarms: component
+        .getAllSubcomponents('valarm')
+        .map((alarm) => `${alarm.getFirstPropertyValue('action')} ${alarm.getFirstPropertyValue('trigger')}`),
     };
   });
   return { refresh: String(calendar.getFirstPropertyValue('refresh-interval')), events };
@@ -95,13 +101,23 @@ describe.each(engines)('calendar feed on %s', (engine) => {
   });
 
   const address = async (
-    options: { renew?: boolean; user?: string; password?: string; replica?: TestServices } = {},
+    options: {
+      renew?: boolean;
+      user?: string;
+      password?: string;
+      replica?: TestServices;
+      language?: string;
+    } = {},
   ) => {
     const user = options.user ?? USER;
     const reply = await (options.replica ?? replicas[0]).post(
       `/api/v5/user/${encodeURIComponent(user)}/calendar/`,
       {
-        headers: { username: user, password: options.password ?? PASSWORD },
+        headers: {
+          username: user,
+          password: options.password ?? PASSWORD,
+          ...(options.language ? { language: options.language } : {}),
+        },
         body: options.renew ? { renew: 'true' } : {},
       },
     );
@@ -157,10 +173,29 @@ describe.each(engines)('calendar feed on %s', (engine) => {
         end: startOf(2001) + 3 * HOUR,
         location: 'Torvet 1',
         description: 'Reception',
+        categories: ['Besøg'],
+        alarms: ['DISPLAY -PT2H'],
       },
-      // Neither kind nor description: the unit's name alone.
-      expect.objectContaining({ uid: 'meeting-1004@orvanta', summary: 'Ankeret', description: null }),
+      // Neither kind nor description: the unit's name alone, behind the word for serving, which a
+      // meeting planned both ways is.
+      expect.objectContaining({
+        uid: 'meeting-1004@orvanta',
+        summary: 'Tjeneste: Ankeret',
+        description: null,
+        categories: ['Tjeneste'],
+        alarms: ['DISPLAY -PT2H'],
+      }),
       expect.objectContaining({ uid: 'meeting-1001@orvanta', summary: 'Optagelse, Ankeret' }),
+    ]);
+  });
+
+  it('speaks the language of the app that made the address', async () => {
+    feedUrl = (await address({ renew: true, language: 'sv' })).calendar?.url ?? '';
+    const { events } = await feedEvents(feedUrl);
+    expect(events.map(({ summary, categories }) => [summary, categories])).toEqual([
+      ['Optagelse, Broen', ['Besök']],
+      ['Tjänstgöring: Ankeret', ['Tjänstgöring']],
+      ['Optagelse, Ankeret', ['Besök']],
     ]);
   });
 

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import ical from 'ical-generator';
+import ical, { ICalAlarmType } from 'ical-generator';
 import type { Catalogue } from '../data/catalogue';
 import type { Db } from '../db/schema';
 import { KeptReply } from '../http/compression';
+import { type Language, language as readLanguage } from '../language';
+import { t } from './texts';
 import { retryAfterSeconds, type Throttle } from './throttle';
 import type { Planering } from './userValues';
 
@@ -28,6 +30,8 @@ export type FeedReply =
 /** 256 random bits in base64url. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const REFRESH_SECONDS = 60 * 60;
+// The app reminds of a planned meeting two hours ahead; the calendars do the same.
+const ALARM_BEFORE_SECONDS = 2 * 60 * 60;
 const CACHE_ENTRIES = 1000;
 const CACHE_MAX_MS = 60 * 60 * 1000;
 
@@ -58,15 +62,16 @@ export class CalendarFeeds {
   /**
    * The account's feed address; a new one, revoking the old, when asked to renew or when there is none.
    * Replicas asked at once make one address between them: each writes only over the feed it read, so the
-   * first write wins and the others answer as if it had been made before they were asked.
+   * first write wins and the others answer as if it had been made before they were asked. The feed's
+   * words are in `language` from then on.
    */
-  async address(accountId: number, renew: boolean): Promise<FeedAddress> {
+  async address(accountId: number, renew: boolean, language: Language): Promise<FeedAddress> {
     const now = this.settings.now();
     const existing = await this.stored(accountId);
     if (existing && !renew) return { url: '', webcal: '', created: existing.created_at };
 
     const token = randomBytes(32).toString('base64url');
-    const fresh = { token_hash: digest(token), created_at: now };
+    const fresh = { token_hash: digest(token), created_at: now, language };
     const written = existing
       ? await this.db
           .updateTable('calendar_feeds')
@@ -104,7 +109,7 @@ export class CalendarFeeds {
     const account = await this.db
       .selectFrom('calendar_feeds')
       .innerJoin('accounts', 'accounts.id', 'calendar_feeds.account_id')
-      .select(['accounts.id', 'accounts.planering', 'accounts.disabled'])
+      .select(['accounts.id', 'accounts.planering', 'accounts.disabled', 'calendar_feeds.language'])
       .where('calendar_feeds.token_hash', '=', hash)
       .executeTakeFirst();
     if (!account || account.disabled) return { kind: 'unknown' };
@@ -115,11 +120,12 @@ export class CalendarFeeds {
     }
 
     const units = await this.catalogue.current();
-    const key = `${units.version}\n${account.planering}`;
+    const key = `${units.version}\n${account.language}\n${account.planering}`;
     const cached = this.cache.get(account.id);
     if (cached && cached.key === key && cached.validUntil > now) return { kind: 'feed', ...cached };
 
-    const fresh = { key, ...(await this.build(plannedIds(account.planering), units, now)) };
+    const plan = readPlan(account.planering);
+    const fresh = { key, ...(await this.build(plan, readLanguage(account.language), units, now)) };
     this.cache.delete(account.id);
     if (this.cache.size >= CACHE_ENTRIES) {
       const oldest = this.cache.keys().next().value;
@@ -129,7 +135,14 @@ export class CalendarFeeds {
     return { kind: 'feed', ...fresh };
   }
 
-  private async build(ids: number[], units: Awaited<ReturnType<Catalogue['current']>>, now: number) {
+  private async build(
+    plan: Planering,
+    lang: Language,
+    units: Awaited<ReturnType<Catalogue['current']>>,
+    now: number,
+  ) {
+    const serves = new Set(plan.tjänstgöring);
+    const ids = [...new Set([...plan.tjänstgöring, ...plan.besök])];
     const meetings = ids.length
       ? await this.db
           .selectFrom('meetings')
@@ -149,23 +162,31 @@ export class CalendarFeeds {
       const unit = units.byId.get(meeting.unit_id)?.record;
       if (!unit) return [];
       const sort = meeting.typ || meeting.beskrivning;
+      const title = sort ? `${sort}, ${unit.post_title}` : unit.post_title;
+      // A meeting planned both ways is one the user serves at.
+      const kind = t(lang, serves.has(meeting.id) ? 'service' : 'visit');
       return [
         {
           id: `meeting-${meeting.id}@orvanta`,
           start: meeting.start_timestamp,
           end: meeting.slut_timestamp,
-          summary: sort ? `${sort}, ${unit.post_title}` : unit.post_title,
+          summary: serves.has(meeting.id) ? `${kind}: ${title}` : title,
           location: meeting.adress || null,
           description: meeting.beskrivning || null,
+          kind,
         },
       ];
     });
-    for (const event of events) {
+    for (const { kind, ...event } of events) {
       calendar.createEvent({
         ...event,
         stamp: new Date(now),
         start: new Date(event.start),
         end: new Date(event.end),
+        categories: [{ name: kind }],
+        alarms: [
+          { type: ICalAlarmType.display, triggerBefore: ALARM_BEFORE_SECONDS, description: event.summary },
+        ],
       });
     }
     // The feed must drop a meeting once it has ended.
@@ -180,7 +201,7 @@ export class CalendarFeeds {
   }
 }
 
-function plannedIds(stored: string): number[] {
+function readPlan(stored: string): Planering {
   const planering = JSON.parse(stored) as Partial<Planering>;
-  return [...new Set([...(planering.tjänstgöring ?? []), ...(planering.besök ?? [])])];
+  return { tjänstgöring: planering.tjänstgöring ?? [], besök: planering.besök ?? [] };
 }

@@ -116,7 +116,9 @@ export function accountRoutes(context: Context) {
         const account = await namedAccount(request, reply);
         if (account === undefined) return reply;
         const renew = text(record(request.body).renew) === 'true';
-        return { calendar: await context.calendar.address(account.accountId, renew) };
+        return {
+          calendar: await context.calendar.address(account.accountId, renew, requestLanguage(request)),
+        };
       },
     );
 

@@ -30,6 +30,9 @@ interface Texts {
   /** {privacy} is the address of the privacy page. */
   terms: string;
   about: string;
+  /** The calendar feed's word for a meeting the user visits, and for one he serves at. */
+  visit: string;
+  service: string;
 }
 
 const TEXTS: Record<Language, Texts> = {
@@ -60,6 +63,8 @@ const TEXTS: Record<Language, Texts> = {
       '<h2>Brugervilkår</h2><p>Orvanta er et hjælpemiddel for brødre, der vil besøge andre loger. Oplysninger om loger og møder kommer fra ordenen og kan ændre sig; kontrollér altid med logen før et besøg.</p><p>Din konto og dine indstillinger gemmes, så de følger dig mellem dine enheder. Læs mere i vores <a href="{privacy}">privatlivspolitik</a>.</p>',
     about:
       '<h2>Om Orvanta</h2><p>Orvanta samler logernes møder, så du kan planlægge besøg, få en påmindelse og finde loger i nærheden.</p><p>Skriv til udvikleren under Indstillinger, hvis du finder fejl eller har ønsker.</p>',
+    visit: 'Besøg',
+    service: 'Tjeneste',
   },
   is: {
     signinFailed: 'Rangt netfang eða lykilorð.',
@@ -88,6 +93,8 @@ const TEXTS: Record<Language, Texts> = {
       '<h2>Notkunarskilmálar</h2><p>Orvanta er hjálpartæki fyrir bræður sem vilja heimsækja aðrar stúkur. Upplýsingar um stúkur og fundi koma frá reglunni og geta breyst; hafðu alltaf samband við stúkuna fyrir heimsókn.</p><p>Aðgangurinn þinn og stillingarnar eru vistuð svo að þau fylgi þér á milli tækja. Lestu meira í <a href="{privacy}">persónuverndarstefnu</a> okkar.</p>',
     about:
       '<h2>Um Orvanta</h2><p>Orvanta safnar saman fundum stúknanna svo þú getir skipulagt heimsóknir, fengið áminningu og fundið stúkur í nágrenninu.</p><p>Skrifaðu forritaranum í Stillingum ef þú finnur villur eða hefur óskir.</p>',
+    visit: 'Heimsókn',
+    service: 'Embættisstörf',
   },
   nb: {
     signinFailed: 'Feil e-postadresse eller passord.',
@@ -116,6 +123,8 @@ const TEXTS: Record<Language, Texts> = {
       '<h2>Brukervilkår</h2><p>Orvanta er et hjelpemiddel for brødre som vil besøke andre losjer. Opplysningene om losjer og møter kommer fra ordenen og kan endre seg; sjekk alltid med losjen før et besøk.</p><p>Kontoen og innstillingene dine lagres slik at de følger deg mellom enhetene dine. Les mer i vår <a href="{privacy}">personvernerklæring</a>.</p>',
     about:
       '<h2>Om Orvanta</h2><p>Orvanta samler losjenes møter, slik at du kan planlegge besøk, få en påminnelse og finne losjer i nærheten.</p><p>Skriv til utvikleren under Innstillinger hvis du finner feil eller har ønsker.</p>',
+    visit: 'Besøk',
+    service: 'Tjeneste',
   },
   sv: {
     signinFailed: 'Fel e-postadress eller lösenord.',
@@ -145,6 +154,8 @@ const TEXTS: Record<Language, Texts> = {
       '<h2>Användarvillkor</h2><p>Orvanta är ett hjälpmedel för bröder som vill besöka andra loger. Uppgifterna om loger och möten kommer från orden och kan ändras; stäm alltid av med logen före ett besök.</p><p>Ditt konto och dina inställningar sparas så att de följer dig mellan dina enheter. Läs mer i vår <a href="{privacy}">integritetspolicy</a>.</p>',
     about:
       '<h2>Om Orvanta</h2><p>Orvanta samlar logernas möten så att du kan planera besök, få en påminnelse och hitta loger i närheten.</p><p>Skriv till utvecklaren under Inställningar om du hittar fel eller har önskemål.</p>',
+    visit: 'Besök',
+    service: 'Tjänstgöring',
   },
 };
 

@@ -169,6 +169,16 @@ const devices: Migration = {
   },
 };
 
+const feedLanguage: Migration = {
+  async up(db: Kysely<unknown>) {
+    // Feeds made before their language was kept speak the default language.
+    await db.schema
+      .alterTable('calendar_feeds')
+      .addColumn('language', 'text', (c) => c.notNull().defaultTo('da'))
+      .execute();
+  },
+};
+
 /**
  * A migration that has shipped is never edited again, since databases out there have run it as it was: a
  * change to the schema is a new migration after the last. A test migrates a database made by the first
@@ -181,6 +191,7 @@ function provider(engine: Engine): MigrationProvider {
       '0003-limits': limits,
       '0004-calendar-feeds': calendarFeeds,
       '0005-devices': devices,
+      '0006-feed-language': feedLanguage,
     }),
   };
 }

@@ -104,6 +104,8 @@ export interface CalendarFeedsTable {
   /** SHA-256 of the feed token: the token itself is shown once, when it is made. */
   token_hash: string;
   created_at: number;
+  /** The language the feed's words are in: the app's when the address was made. */
+  language: Generated<string>;
 }
 
 export interface ServiceStateTable {
