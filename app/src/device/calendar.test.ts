@@ -86,6 +86,8 @@ describe('calendar export', () => {
         notes: 'Indvielse',
         start: START,
         end: START + 3_600_000,
+        // The calendar reminds as the app does for a planned meeting.
+        alarmBefore: 2 * 3_600_000,
       },
     ]);
     await vi.advanceTimersByTimeAsync(499);

@@ -6,6 +6,7 @@ import { spinner_hide, spinner_show } from '../core/spinner';
 import { asInt } from '../core/user';
 import { platform } from '../platform';
 import type { CalendarEvent } from '../platform/types';
+import { REMINDER_AHEAD_MS } from './reminders';
 
 const SUCCESS_PAUSE_MS = 500;
 
@@ -31,6 +32,7 @@ export function kalenderhändelse(knapp: HTMLElement): CalendarEvent {
     notes: beskrivning,
     start: asInt(start_timestamp),
     end: asInt(slut_timestamp),
+    alarmBefore: REMINDER_AHEAD_MS,
   };
 }
 

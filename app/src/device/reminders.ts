@@ -25,6 +25,9 @@ function loggaPåminnelser(): void {
   );
 }
 
+/** How long before a planned meeting the app, and a calendar it fills, reminds of it. */
+export const REMINDER_AHEAD_MS = 2 * 3_600_000;
+
 /** Schedules the reminder of meeting `id` at `tid`; a time already passed is handed on unchanged. */
 export function schemalägg_notis(id: number, tid: number, rubrik: string, meddelande: string): void {
   const notis: ScheduledNotification = {

@@ -123,6 +123,8 @@ export interface CalendarEvent {
   notes: string;
   start: number;
   end: number;
+  /** How long before the start the calendar reminds of the event, in milliseconds; no reminder without it. */
+  alarmBefore?: number;
 }
 
 export interface Calendar {

@@ -3,7 +3,12 @@ import { t, översätt } from '../core/i18n';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { store_user } from '../core/storage';
 import { asInt, user } from '../core/user';
-import { när_påminnelse_trycks, radera_notis, schemalägg_notis } from '../device/reminders';
+import {
+  när_påminnelse_trycks,
+  REMINDER_AHEAD_MS,
+  radera_notis,
+  schemalägg_notis,
+} from '../device/reminders';
 import { platform } from '../platform';
 import { save_userdata } from '../protocol/account';
 import type { Utgång } from '../protocol/channel';
@@ -18,7 +23,6 @@ import { activate, activateMenuEntry, onTap } from './shell';
 export const PLANER = ['besök', 'tjänstgöring'] as const;
 export type Plan = (typeof PLANER)[number];
 
-const REMINDER_AHEAD_MS = 2 * 3_600_000;
 const POLL_MS = 100;
 
 let uppdaterad = false;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dayStart, distanceKm, suggestTowns, type TripUnit, townsOf, tripSpan, unitsForTrip } from './tripPlan';
+import {
+  dayStart,
+  distanceKm,
+  suggestTowns,
+  type TripUnit,
+  townsOf,
+  tripSpan,
+  unitsForTrip,
+} from './tripPlan';
 
 const unit = (post_name: string, ort: string, lat?: number, lng?: number): TripUnit => ({
   post_name,
@@ -20,7 +28,14 @@ const units = [
 
 describe('towns and their suggestions', () => {
   it('gives each town once, as first spelt, in the language order (æ, then aa as å, after z in Danish)', () => {
-    expect(townsOf(units, 'da')).toEqual(['Middelfart', 'Nyborg', 'Odense', 'Svendborg', 'Ærøskøbing', 'Aarhus']);
+    expect(townsOf(units, 'da')).toEqual([
+      'Middelfart',
+      'Nyborg',
+      'Odense',
+      'Svendborg',
+      'Ærøskøbing',
+      'Aarhus',
+    ]);
     expect(townsOf(units, 'sv')[0]).toBe('Aarhus');
   });
 
@@ -46,7 +61,13 @@ describe('units of a trip', () => {
       ['odense-2', 0],
       ['nyborg', 27],
     ]);
-    expect(slugs('Odense', 60).map(([slug]) => slug)).toEqual(['odense-1', 'odense-2', 'nyborg', 'svendborg', 'ærø']);
+    expect(slugs('Odense', 60).map(([slug]) => slug)).toEqual([
+      'odense-1',
+      'odense-2',
+      'nyborg',
+      'svendborg',
+      'ærø',
+    ]);
   });
 
   it('keeps to the town with no radius, and counts a unit with no known place only in its own town', () => {

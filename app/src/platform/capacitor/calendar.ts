@@ -8,8 +8,18 @@ export class CalendarRefusedError extends Error {
   }
 }
 
+/**
+ * An alert's minutes as each phone reads them: the start's offset on iOS, minutes ahead on Android.
+ */
+async function alertsFor(event: CalendarEvent, device: PhonePlugins['device']): Promise<number[]> {
+  if (!event.alarmBefore) return [];
+  const minutes = Math.round(event.alarmBefore / 60_000);
+  const { platform } = await device.getInfo();
+  return [platform === 'ios' ? -minutes : minutes];
+}
+
 /** Events in the phone's calendars: found by title and start among those in the event's time span. */
-export function phoneCalendar(calendar: PhonePlugins['calendar']): Calendar {
+export function phoneCalendar(calendar: PhonePlugins['calendar'], device: PhonePlugins['device']): Calendar {
   async function allowed(): Promise<void> {
     const { result } = await calendar.requestFullCalendarAccess();
     if (result !== 'granted') throw new CalendarRefusedError();
@@ -30,14 +40,16 @@ export function phoneCalendar(calendar: PhonePlugins['calendar']): Calendar {
           }),
         );
     },
-    async create({ title, location, notes, start, end }) {
+    async create(event) {
       await allowed();
+      const { title, location, notes, start, end } = event;
       await calendar.createEvent({
         title,
         location,
         description: notes,
         startDate: start,
         endDate: end,
+        alerts: await alertsFor(event, device),
         commit: true,
       });
     },

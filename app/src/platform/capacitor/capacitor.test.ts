@@ -140,6 +140,26 @@ describe('phone permissions', () => {
   });
 
   it.each([
+    ['ios', -120],
+    ['android', 120],
+  ] as const)(
+    'an event put in the calendar on %s reminds two hours ahead, in the reading of that system (%i)',
+    async (system, minutes) => {
+      const { doubles, platform } = phone();
+      doubles.system = system;
+      await platform.calendar.create({
+        title: 'T',
+        location: '',
+        notes: '',
+        start: 0,
+        end: 1,
+        alarmBefore: 7_200_000,
+      });
+      expect(doubles.events.map((held) => held.alerts)).toEqual([[minutes]]);
+    },
+  );
+
+  it.each([
     ['OS-PLUG-GLOC-0003', 'denied'],
     ['OS-PLUG-GLOC-0007', 'denied'],
     ['OS-PLUG-GLOC-0010', 'timeout'],

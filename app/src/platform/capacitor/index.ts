@@ -20,7 +20,7 @@ export function createCapacitorPlatform(plugins: PhonePlugins): Platform {
     device: phoneDevice(plugins),
     dialogs: phoneDialogs(plugins.dialog, webDialogs()),
     notifications: phoneNotifications(plugins.localNotifications, plugins.badge),
-    calendar: phoneCalendar(plugins.calendar),
+    calendar: phoneCalendar(plugins.calendar, plugins.device),
     position: phonePosition(plugins.geolocation, plugins.nativeSettings),
     maps: webMaps(),
   };

@@ -29,6 +29,8 @@ export class PluginDoubles {
     location: 'prompt',
     calendar: 'prompt',
   };
+  /** The phone's system, as the device reports it. */
+  system: 'ios' | 'android' = 'ios';
   /** What the user grants when asked. */
   grants: Record<'display' | 'location' | 'calendar', PermissionState> = {
     display: 'granted',
@@ -159,7 +161,7 @@ export class PluginDoubles {
             startDate: options.startDate ?? 0,
             endDate: options.endDate ?? 0,
             isAllDay: false,
-            alerts: [],
+            alerts: options.alerts ?? [],
             url: null,
             description: options.description ?? null,
             availability: null,
@@ -181,8 +183,8 @@ export class PluginDoubles {
       getInfo: () =>
         this.call('device.getInfo', () => ({
           model: 'iPhone13,2',
-          platform: 'ios' as const,
-          operatingSystem: 'ios' as const,
+          platform: this.system,
+          operatingSystem: this.system,
           osVersion: '17.4',
           manufacturer: 'Apple',
           isVirtual: false,

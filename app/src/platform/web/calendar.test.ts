@@ -12,6 +12,7 @@ const event: CalendarEvent = {
   notes: 'Indvielse; ceremoni i 1. grad, med spisning\\taler',
   start: START,
   end: START + 2 * 3_600_000,
+  alarmBefore: 2 * 3_600_000,
 };
 
 // jsdom's Blob cannot read itself; its FileReader can.
@@ -65,9 +66,12 @@ describe('browser calendar', () => {
     expect(text).toContain('DTSTART:20260603T173000Z\r\n');
     expect(text).toContain('DTEND:20260603T193000Z\r\n');
     expect(text).toMatch(/DTSTAMP:\d{8}T\d{6}Z\r\n/);
-    const parsed = new ICAL.Event(
-      new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent') ?? undefined,
-    );
+    const component = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent') ?? undefined;
+    const parsed = new ICAL.Event(component);
+    const alarms = component
+      ?.getAllSubcomponents('valarm')
+      .map((alarm) => `${alarm.getFirstPropertyValue('action')} ${alarm.getFirstPropertyValue('trigger')}`);
+    expect(alarms).toEqual(['DISPLAY -PT2H']);
     expect({
       uid: parsed.uid,
       summary: parsed.summary,

@@ -1,4 +1,4 @@
-import ical, { ICalCalendarMethod } from 'ical-generator';
+import ical, { ICalAlarmType, ICalCalendarMethod } from 'ical-generator';
 import type { CalendarEvent } from '../types';
 
 /** An iCalendar file of one event, times in UTC, as every calendar program takes it in. */
@@ -13,6 +13,9 @@ export function icalendarFile(event: CalendarEvent, uid: string, stamp: number):
     summary: event.title,
     location: event.location,
     description: event.notes,
+    alarms: event.alarmBefore
+      ? [{ type: ICalAlarmType.display, triggerBefore: event.alarmBefore / 1000, description: event.title }]
+      : [],
   });
   // Every line of the format ends in CRLF, the last one too; the writer leaves that one bare.
   return `${calendar.toString()}\r\n`;
