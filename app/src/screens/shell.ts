@@ -235,7 +235,9 @@ function navigate(link: HTMLElement, event: Event): void {
   if (link.closest('#detaljvy')) return;
   const isMenuEntry = link.parentElement?.id === 'huvudmeny';
   const isBack = link.id === 'tillbaka';
-  if (link.classList.contains('aktiv')) {
+  // A second tap on the view in front takes it to its top; its menu entry from a view opened within
+  // it goes back to it.
+  if (link.classList.contains('aktiv') && shownView()?.id === dest) {
     scroll_top();
     return;
   }

@@ -11,7 +11,7 @@ import { hämta_enhet } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
 import { valda_i_vyn, visa_valda } from './degrees';
 import { kända_enheter } from './map';
-import { användarläge, type Möte, mötesrad, sortera_efter_start } from './meetings';
+import { användarläge, type Möte, mötesrad } from './meetings';
 import { onTap } from './shell';
 import {
   dayField,
@@ -167,8 +167,15 @@ function distanceText(onTrip: UnitOnTrip, town: string): string {
 
 interface TripRow {
   meeting: Möte;
+  distanceKm: number;
   distance: string;
 }
+
+// Meetings at the same time go nearest first, and then by meeting, so the list reads the same every time.
+const byStartThenNearest = (a: TripRow, b: TripRow) =>
+  asInt(a.meeting.start_timestamp) - asInt(b.meeting.start_timestamp) ||
+  a.distanceKm - b.distanceKm ||
+  asInt(a.meeting.ID) - asInt(b.meeting.ID);
 
 function dayMarkup(rows: TripRow[]): SafeHtml {
   const läge = användarläge();
@@ -241,7 +248,7 @@ export async function showTrip(): Promise<void> {
         const start = asInt(meeting.start_timestamp);
         return start >= span.from && start < span.until && start > clock.now();
       })
-      .map((meeting) => ({ meeting, distance: distanceText(unit, town) }));
+      .map((meeting) => ({ meeting, distanceKm: unit.distanceKm, distance: distanceText(unit, town) }));
   });
   const failed = fetched.some((result) => !result.ok);
   if (failed && rows.length === 0) {
@@ -249,9 +256,7 @@ export async function showTrip(): Promise<void> {
     say('Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.');
     return;
   }
-  const ordered = sortera_efter_start(rows.map((row) => row.meeting));
-  const byMeeting = new Map(rows.map((row) => [row.meeting, row]));
-  render(ordered.map((meeting) => byMeeting.get(meeting) as TripRow));
+  render(rows.sort(byStartThenNearest));
   if (failed) say('Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.');
   else say(rows.length === 0 ? 'Inga möten i närheten av orten under de valda dagarna.' : null);
 }
