@@ -235,9 +235,9 @@ function navigate(link: HTMLElement, event: Event): void {
   if (link.closest('#detaljvy')) return;
   const isMenuEntry = link.parentElement?.id === 'huvudmeny';
   const isBack = link.id === 'tillbaka';
-  // A second tap on the view in front takes it to its top; its menu entry from a view opened within
-  // it goes back to it.
-  if (link.classList.contains('aktiv') && shownView()?.id === dest) {
+  // A second tap on the active entry takes its view to the top; from a view opened within that view
+  // it leads back to it.
+  if (link.classList.contains('aktiv') && !SUB_VIEWS.includes(shownView()?.id ?? '')) {
     scroll_top();
     return;
   }
