@@ -133,7 +133,7 @@ testOnOwnSystem(
       expected.filter((m) => m.grad <= HIGHEST_DEGREE).map((m) => m.ID),
     );
     expect(listed.some((row) => !row.shown)).toBe(true);
-    expect(listed.every((row) => /^i Odense$|^\d+(,\d)? km fra Odense$/.test(row.distance))).toBe(true);
+    expect(listed.every((row) => /^i Odense$|^\d+,\d\u00A0km fra Odense$/.test(row.distance))).toBe(true);
     expect(new Set(listed.map((row) => row.distance.startsWith('i ')))).toEqual(new Set([true, false]));
     await page.screenshot({ path: `${shots}/trip-da.png` });
 

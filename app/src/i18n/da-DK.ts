@@ -210,5 +210,5 @@ export default {
   'Enheterna har inte hämtats än. Försök igen om en stund.':
     'Enhederne er ikke hentet endnu. Prøv igen om lidt.',
   'i %s': 'i %s',
-  '%s km från %s': '%s km fra %s',
+  '%s från %s': '%s fra %s',
 } satisfies Record<string, string>;

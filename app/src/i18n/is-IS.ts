@@ -212,5 +212,5 @@ export default {
   'Enheterna har inte hämtats än. Försök igen om en stund.':
     'Einingarnar hafa ekki verið sóttar enn. Reyndu aftur eftir smástund.',
   'i %s': 'í %s',
-  '%s km från %s': '%s km frá %s',
+  '%s från %s': '%s frá %s',
 } satisfies Record<string, string>;

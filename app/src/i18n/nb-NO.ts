@@ -211,5 +211,5 @@ export default {
   'Enheterna har inte hämtats än. Försök igen om en stund.':
     'Enhetene er ikke hentet ennå. Prøv igjen om litt.',
   'i %s': 'i %s',
-  '%s km från %s': '%s km fra %s',
+  '%s från %s': '%s fra %s',
 } satisfies Record<string, string>;

@@ -215,5 +215,5 @@ export default {
   'Enheterna har inte hämtats än. Försök igen om en stund.':
     'Enheterna har inte hämtats än. Försök igen om en stund.',
   'i %s': 'i %s',
-  '%s km från %s': '%s km från %s',
+  '%s från %s': '%s från %s',
 } satisfies Record<string, string>;

@@ -19,6 +19,7 @@ import type { Enhet } from '../protocol/records';
 import { hämta_enhet, hämta_enheter_i_närheten } from '../protocol/resources';
 import { dölj_grader } from './degrees';
 import { öppna_enhet } from './detail';
+import { distanceKm, kilometreText } from './distance';
 import { ersätt_rader, fyll_möteslista, förstaMöten, type Möte } from './meetings';
 import type { Enhetskort } from './orderUnitRows';
 import { enhetsrader, väntaPå } from './units';
@@ -199,28 +200,13 @@ function byggMöten(möten: Möte[], meddelande: string): void {
   spinner_hide(meddelande, 40);
 }
 
-const JORDRADIE_KM = 6371;
-
-/** Kilometres along the earth's surface between two places. */
-function kilometer(från: GeoPosition, till: GeoPosition): number {
-  const rad = (grader: number) => (grader * Math.PI) / 180;
-  const dLat = rad(till.latitude - från.latitude);
-  const dLng = rad(till.longitude - från.longitude);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(rad(från.latitude)) * Math.cos(rad(till.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * JORDRADIE_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+const punkt = ({ latitude, longitude }: GeoPosition) => ({ lat: latitude, lng: longitude });
 
 /** How far a unit is from the fix, "2,3 km" in the active language; nothing for a unit without a place. */
 function avståndstext(fix: GeoPosition): (enhet: Enhet) => string {
-  const tal = new Intl.NumberFormat(user.language || undefined, {
-    minimumFractionDigits: 1,
-    maximumFractionDigits: 1,
-  });
   return (enhet) => {
     const plats = geoposition(enhet);
-    return plats ? `${tal.format(kilometer(fix, plats))} km` : '';
+    return plats ? kilometreText(distanceKm(punkt(fix), punkt(plats))) : '';
   };
 }
 

@@ -10,6 +10,7 @@ import type { SammankomstEnhetsform } from '../protocol/records';
 import { hämta_enhet } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
 import { valda_i_vyn, visa_valda } from './degrees';
+import { kilometreText } from './distance';
 import { kända_enheter } from './map';
 import { användarläge, type Möte, mötesrad } from './meetings';
 import { onTap } from './shell';
@@ -156,12 +157,10 @@ function meetingsOf({ unit }: UnitOnTrip): Promise<Fetched> {
   });
 }
 
-const decimals = () => new Intl.NumberFormat(user.language || 'da', { maximumFractionDigits: 1 });
-
 function distanceText(onTrip: UnitOnTrip, town: string): string {
   if (onTrip.inTown) return t('i %s').replace('%s', () => town);
-  return t('%s km från %s')
-    .replace('%s', () => decimals().format(onTrip.distanceKm))
+  return t('%s från %s')
+    .replace('%s', () => kilometreText(onTrip.distanceKm))
     .replace('%s', () => town);
 }
 

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  dayStart,
-  distanceKm,
-  suggestTowns,
-  type TripUnit,
-  townsOf,
-  tripSpan,
-  unitsForTrip,
-} from './tripPlan';
+import { distanceKm } from './distance';
+import { dayStart, suggestTowns, type TripUnit, townsOf, tripSpan, unitsForTrip } from './tripPlan';
 
 const unit = (post_name: string, ort: string, lat?: number, lng?: number): TripUnit => ({
   post_name,

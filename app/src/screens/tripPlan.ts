@@ -1,4 +1,5 @@
 /** What a trip is worked out from, with no page: the towns, the units near one, and the days it spans. */
+import { distanceKm, type Point } from './distance';
 
 export interface TripUnit {
   post_name: string;
@@ -11,24 +12,6 @@ export interface UnitOnTrip<U extends TripUnit = TripUnit> {
   /** Kilometres to the nearest unit of the town; 0 for the town's own. */
   distanceKm: number;
   inTown: boolean;
-}
-
-const EARTH_RADIUS_KM = 6371.0088;
-
-interface Point {
-  lat: number;
-  lng: number;
-}
-
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance by the haversine formula. */
-export function distanceKm(a: Point, b: Point): number {
-  const dLat = radians(b.lat - a.lat);
-  const dLng = radians(b.lng - a.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function pointOf(unit: TripUnit): Point | null {
