@@ -66,7 +66,39 @@ test('an opened meeting row of a view left behind is neither drawn nor tappable 
   expect(hit).toBe('favoriter');
 });
 
-test('the busy band of a sync moves no row of the view in front', async ({ page }, testInfo) => {
+/** What the shown busy indicator lies over: the header's title text and controls, the tabs and rows in front. */
+function coveredByBusy(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pill = document.getElementById('spinner')?.getBoundingClientRect();
+    if (!pill) return ['no indicator'];
+    const boxes: [string, DOMRect][] = [];
+    const title = document.querySelector('#sidhuvud .rubrik');
+    if (title?.firstChild) {
+      const text = document.createRange();
+      text.selectNodeContents(title);
+      boxes.push(['the title', text.getBoundingClientRect()]);
+    }
+    const front = '#satsyta > .vy:not([hidden])';
+    for (const element of document.querySelectorAll(
+      `#sidhuvud :is(a, button):not([hidden]), ${front} [role="tab"], ${front} li, #huvudmeny a`,
+    ))
+      boxes.push([element.id || element.className || element.tagName, element.getBoundingClientRect()]);
+    return boxes
+      .filter(
+        ([, box]) =>
+          box.width > 0 &&
+          box.left < pill.right &&
+          pill.left < box.right &&
+          box.top < pill.bottom &&
+          pill.top < box.bottom,
+      )
+      .map(([name]) => name);
+  });
+}
+
+test('the busy band of a sync moves no row of the view in front and covers nothing to read or tap', async ({
+  page,
+}, testInfo) => {
   await signIn(page);
   await page.locator(menu('enheter')).click();
   const first = page.locator('#enheter-lista-ddfo li.enhet').first();
@@ -78,6 +110,7 @@ test('the busy band of a sync moves no row of the view in front', async ({ page 
   await expect(spinner(page)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('all-units-during-sync.png') });
   expect(await first.boundingBox()).toEqual(before);
+  expect(await coveredByBusy(page)).toEqual([]);
   await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
   expect(await first.boundingBox()).toEqual(before);
 });
