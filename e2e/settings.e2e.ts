@@ -93,6 +93,18 @@ test.describe('the settings view', () => {
       await expect(header).toHaveClass(/(^|\s)grå(\s|$)/);
       await expect(page.locator('#tillbaka')).toBeHidden();
       if (id !== 'meddelande') await expect(popover.locator('p').first()).not.toBeEmpty();
+      // As tall as its content, at most the view: nothing to scroll into below its last button.
+      const fit = await page.locator('#inställningar').evaluate((view, shown) => {
+        const box = document.getElementById(shown)?.getBoundingClientRect();
+        const last = document.querySelector(`#${shown} > :last-child`)?.getBoundingClientRect();
+        const area = view.getBoundingClientRect();
+        return {
+          scrolls: view.scrollHeight > view.clientHeight + 1,
+          tallerThanContent: (box?.bottom ?? 0) - (last?.bottom ?? 0) > 24,
+          beyondView: (box?.bottom ?? 0) > area.bottom + 1,
+        };
+      }, id);
+      expect(fit).toEqual({ scrolls: false, tallerThanContent: false, beyondView: false });
       await page.screenshot({ path: `test-results/screens/inställningar-${shot}.png` });
       await popover.locator('[data-funktion="avbryt"]').click();
       await expect(popover).toBeHidden();
