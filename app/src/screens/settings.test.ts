@@ -143,7 +143,7 @@ describe('changing a setting', () => {
     expect(synced(net).map((u) => u.dölj_grader)).toEqual(['true', 'false']);
   });
 
-  it('a number field syncs the text as typed each time it loses the focus, changed or not', async () => {
+  it('a number field syncs each time it loses the focus, changed or not', async () => {
     const net = stubFetch(reply(), reply());
     openSettings();
     const radie = field('#radie');
@@ -151,15 +151,30 @@ describe('changing a setting', () => {
     radie.blur();
     const månader = field('#antal-månader');
     månader.focus();
-    månader.value = '6,5';
+    månader.value = ' 6 ';
     månader.blur();
     await flush();
     expect(synced(net).map((u) => [u.radie, u.antal_månader])).toEqual([
       ['25', '4'],
-      ['25', '6,5'],
+      ['25', '6'],
     ]);
-    expect(user.antal_månader).toBe('6,5');
+    expect([user.antal_månader, månader.value]).toEqual([6, '6']);
   });
+
+  it.each(['abc', '-3', '6,5', '1201', ''])(
+    'a number field left holding "%s" shows and syncs the value kept',
+    async (typed) => {
+      const net = stubFetch(reply());
+      openSettings();
+      const månader = field('#antal-månader');
+      månader.focus();
+      månader.value = typed;
+      månader.blur();
+      await flush();
+      expect(månader.value).toBe('4');
+      expect(synced(net).map((u) => u.antal_månader)).toEqual(['4']);
+    },
+  );
 });
 
 describe('popovers', () => {

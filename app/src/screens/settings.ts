@@ -13,11 +13,11 @@ import { activate, onTap } from './shell';
 const VY = '#inställningar';
 const MEDDELANDE = 'meddelande';
 
-/** The number fields and the record field each one writes. */
+/** The number fields, the record field each one writes and the largest whole number the account keeps. */
 const TALFÄLT = {
-  radie: 'radie',
-  'antal-favoritmöten': 'antal_favoritmöten',
-  'antal-månader': 'antal_månader',
+  radie: ['radie', 20_000],
+  'antal-favoritmöten': ['antal_favoritmöten', 1000],
+  'antal-månader': ['antal_månader', 1200],
 } as const;
 
 type Talfält = keyof typeof TALFÄLT;
@@ -42,7 +42,7 @@ export function fyll_inställningar(): void {
   }
   const dölj = el<HTMLInputElement>('#dölj-grader');
   if (dölj) dölj.checked = isOn(user.dölj_grader);
-  for (const [id, fält] of Object.entries(TALFÄLT)) {
+  for (const [id, [fält]] of Object.entries(TALFÄLT)) {
     const input = el<HTMLInputElement>(`#${id}`);
     if (input) input.value = String(user[fält] ?? '');
   }
@@ -71,11 +71,18 @@ function onChange(event: Event): void {
   }
 }
 
-// Each time a number field loses the focus, changed or not: the text as typed.
+/**
+ * Each time a number field loses the focus, changed or not, it is stored and synced. A whole number
+ * the account keeps is taken; anything else leaves the value in force, which the field shows again,
+ * so it never shows a value the app does not use.
+ */
 function onFocusOut(event: FocusEvent): void {
   const target = event.target;
   if (!(target instanceof HTMLInputElement) || !target.closest(VY) || !(target.id in TALFÄLT)) return;
-  user[TALFÄLT[target.id as Talfält]] = target.value;
+  const [fält, störst] = TALFÄLT[target.id as Talfält];
+  const text = target.value.trim();
+  if (/^\d+$/.test(text) && Number(text) <= störst) user[fält] = Number(text);
+  target.value = String(user[fält] ?? '');
   sparaOchSynka();
 }
 
