@@ -79,8 +79,10 @@ function coveredByBusy(page: Page): Promise<string[]> {
       boxes.push(['the title', text.getBoundingClientRect()]);
     }
     const front = '#satsyta > .vy:not([hidden])';
-    for (const element of document.querySelectorAll(
-      `#sidhuvud :is(a, button):not([hidden]), ${front} [role="tab"], ${front} li, #huvudmeny a`,
+    for (const element of Array.from(
+      document.querySelectorAll(
+        `#sidhuvud :is(a, button):not([hidden]), ${front} [role="tab"], ${front} li, #huvudmeny a`,
+      ),
     ))
       boxes.push([element.id || element.className || element.tagName, element.getBoundingClientRect()]);
     return boxes
