@@ -31,8 +31,6 @@ export const config = {
   ordnar: ['ddfo'] as string[],
 };
 
-export type Config = typeof config;
-
 /** Build settings kept apart from `config`. */
 export const settings = {
   mapKey: env.VITE_ORVANTA_MAP_KEY || '',

@@ -1,7 +1,7 @@
 import type { Locale } from 'date-fns';
 import { da, is, nb, sv } from 'date-fns/locale';
 
-export const LANGUAGES = ['da', 'is', 'nb', 'sv'] as const;
+const LANGUAGES = ['da', 'is', 'nb', 'sv'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
 export const DEFAULT_LANGUAGE: Language = 'da';

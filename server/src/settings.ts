@@ -4,8 +4,8 @@ import type { ErrorObject } from 'ajv';
 import envSchema from 'env-schema';
 import ipaddr from 'ipaddr.js';
 
-export type ServiceSet = 'all' | 'data' | 'account';
-export type LogFormat = 'pretty' | 'json';
+type ServiceSet = 'all' | 'data' | 'account';
+type LogFormat = 'pretty' | 'json';
 
 export interface Settings {
   port: number;

@@ -38,10 +38,10 @@ const meeting = (ID: number, offsetDays: number, extra: Record<string, unknown> 
 });
 
 export const AARHUS = unit('ankeret-aarhus', 'Ankeret', 7, 'Aarhus', { lat: 56.1629, lng: 10.2039 });
-export const RANDERS = unit('broen-randers', 'Broen', '12', 'Randers', { lat: '56.4607', lng: '10.0364' });
-export const SILKEBORG = unit('cubus-silkeborg', 'Cubus', 30, 'Silkeborg', { lat: 56.1697, lng: 9.5451 });
-export const NOWHERE = unit('dalen-uden-sted', 'Dalen', 41, 'Ukendt');
-export const MALMO = unit('oresund-malmo', 'Öresund', 3, 'Malmö', { lat: 55.605, lng: 13.0038 }, 'sfmo');
+const RANDERS = unit('broen-randers', 'Broen', '12', 'Randers', { lat: '56.4607', lng: '10.0364' });
+const SILKEBORG = unit('cubus-silkeborg', 'Cubus', 30, 'Silkeborg', { lat: 56.1697, lng: 9.5451 });
+const NOWHERE = unit('dalen-uden-sted', 'Dalen', 41, 'Ukendt');
+const MALMO = unit('oresund-malmo', 'Öresund', 3, 'Malmö', { lat: 55.605, lng: 13.0038 }, 'sfmo');
 export const KOBENHAVN = unit('kilden-koebenhavn', 'Kilden', 55, 'København', { lat: 55.6761, lng: 12.5683 });
 
 export const FIXTURE = [

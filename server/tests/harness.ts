@@ -66,7 +66,7 @@ export async function testDatabase(
 }
 
 /** A controllable clock for the services. */
-export class Clock {
+class Clock {
   constructor(public time: number) {}
   now = () => this.time;
   advance(ms: number) {
@@ -79,14 +79,14 @@ export const DAY = 24 * 60 * MINUTE;
 /** Tuesday 10 March 2026, 12:00 UTC. */
 export const NOW = Date.UTC(2026, 2, 10, 12, 0);
 
-export interface Reply {
+interface Reply {
   status: number;
   headers: Headers;
   text: string;
   json: Record<string, unknown>;
 }
 
-export interface Call {
+interface Call {
   headers?: Record<string, string>;
   /** A record, form-encoded in bracket notation, or a body text sent as it stands. */
   body?: Record<string, unknown> | string;

@@ -37,7 +37,7 @@ function executable(file: string): boolean {
 }
 
 /** The folder that holds initdb, pg_ctl and postgres: ORVANTA_PG_BIN, PATH, or Debian's newest version. */
-export function serverPrograms(env = process.env): string {
+function serverPrograms(env = process.env): string {
   const has = (dir: string) =>
     ['initdb', 'pg_ctl', 'postgres'].every((name) => executable(path.join(dir, name)));
   if (env.ORVANTA_PG_BIN) {

@@ -16,7 +16,7 @@ const ESCAPES: Record<string, string> = {
   '\u00A0': '&nbsp;',
 };
 
-export function escapeHtml(value: unknown): string {
+function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"'\u00A0]/g, (c) => ESCAPES[c] ?? c);
 }
 

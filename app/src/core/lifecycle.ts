@@ -9,7 +9,7 @@ import { spinner_hide, spinner_show } from './spinner';
 import { rensa_storage, store_user, uppgradera_data } from './storage';
 import { is_loggedin, user } from './user';
 
-export const SYNC_RETRY_MS = 5000;
+const SYNC_RETRY_MS = 5000;
 
 /**
  * After a failed foreground sync the sync is tried again 5 s after each failure, until one succeeds.
@@ -95,7 +95,7 @@ export function resume(): void {
 }
 
 /** The developer's notice has been dismissed; its identifier stays, so it does not come back. */
-export function notis_cancel(): void {
+function notis_cancel(): void {
   user.notis = '';
   store_user();
 }

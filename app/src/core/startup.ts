@@ -54,7 +54,7 @@ function goOn(): void {
   check_network();
 }
 
-export function load(): void {
+function load(): void {
   const { device } = platform();
   const styleClass = platformClass(device.info());
   if (styleClass) document.documentElement.classList.add(styleClass);
@@ -92,7 +92,7 @@ export function load(): void {
   whenLanguageKnown();
 }
 
-export function check_network(): void {
+function check_network(): void {
   config.is_connected = platform().device.connectionType() !== 'none';
   start();
 }

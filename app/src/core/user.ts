@@ -1,7 +1,7 @@
 import type { DeviceInfo } from '../platform/types';
 
 /** Planned meetings by their `ID`. */
-export interface Planering {
+interface Planering {
   tjänstgöring: number[];
   besök: number[];
 }

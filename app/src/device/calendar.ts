@@ -14,7 +14,7 @@ const SUCCESS_PAUSE_MS = 500;
  * The event a calendar button carries: its meeting's values as the row was built. Its UID is the
  * one the account service's calendar feed gives the meeting, so an export and a subscription merge.
  */
-export function kalenderhändelse(knapp: HTMLElement): CalendarEvent {
+function kalenderhändelse(knapp: HTMLElement): CalendarEvent {
   const {
     enhet = '',
     sort = '',

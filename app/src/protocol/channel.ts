@@ -12,8 +12,8 @@ import { ajaxQueue } from './queue';
 import type { Läsart } from './replyReader';
 import { buildRequest, type Exchange, type HttpRequest, type Outcome, perform } from './request';
 
-export const ATTEMPTS = 5;
-export const RESEND_PAUSE_MS = 5000;
+const ATTEMPTS = 5;
+const RESEND_PAUSE_MS = 5000;
 
 export type ReplyCallback = (reply: unknown) => void;
 

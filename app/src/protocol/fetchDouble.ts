@@ -5,7 +5,7 @@ export type Answer = { status: number; body?: string; headers?: Record<string, s
 
 export const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
 
-export interface SentRequest {
+interface SentRequest {
   url: string;
   headers: [string, string][];
   body: string;

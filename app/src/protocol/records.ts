@@ -2,7 +2,7 @@
 
 export type LooseInt = number | string;
 
-export interface Geocode {
+interface Geocode {
   lat: LooseInt;
   lng: LooseInt;
   /** Written by the detail view: the platform's map link. */
@@ -18,41 +18,8 @@ export interface Maltidsanmalan {
   'e-post'?: string;
 }
 
-/** One e-mail item of a contact entry as it arrives. */
-export interface EpostPost {
-  ignorera?: unknown;
-  epost?: string;
-  epost_manuell?: string;
-  txt?: string;
-  txt_manuell?: string;
-}
-
-/** One telephone item of a contact entry as it arrives. */
-export interface TelefonPost {
-  ignorera?: unknown;
-  tel?: string;
-  tel_manuell?: string;
-  txt?: string;
-  txt_manuell?: string;
-}
-
-/** One contact entry as it arrives; `epost` and `telefon` are sections. */
-export interface KontaktPost {
-  ignorera?: unknown;
-  titel?: string;
-  titel_manuell?: string;
-  namn?: string;
-  namn_manuell?: string;
-  adress?: string;
-  adress_manuell?: string;
-  hemsida?: string;
-  hemsida_manuell?: string;
-  epost?: EpostPost | EpostPost[];
-  telefon?: TelefonPost | TelefonPost[];
-}
-
 /** Groups of members, each member an entry or a list of entries; records or lists at each level. */
-export type Kontakter = Record<string, unknown> | unknown[];
+type Kontakter = Record<string, unknown> | unknown[];
 
 export interface EnhetMeta {
   orden: string;
@@ -128,8 +95,6 @@ export interface SammankomstOrdensform extends SammankomstBas {
   forkortning: string;
   vapen?: { src?: string };
 }
-
-export type Sammankomst = SammankomstEnhetsform | SammankomstEnskild | SammankomstOrdensform;
 
 /** A start or end time: a number as whole milliseconds, a text as its leading integer; NaN when unreadable. */
 export function readTime(value: unknown): number {

@@ -2,7 +2,7 @@
  * A long reply crosses from its worker to the page in messages of a few hundred records each: one
  * message holding it whole would be one long task again, as the page reads the message in.
  */
-export const SLICE_RECORDS = 300;
+const SLICE_RECORDS = 300;
 
 /**
  * A reading of a reply done where the reply is parsed, so that what the page needs of a long reply

@@ -57,7 +57,7 @@ export function buildRequest(
 const DECODED_LENGTH = 'x-decoded-length';
 
 /** A request without a complete answer by then counts as unanswered, so no queue or busy message waits for ever. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<Outcome> {
   let response: Response;

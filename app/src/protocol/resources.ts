@@ -4,7 +4,7 @@ import { readEnhet, readEnheter, readSammankomst } from './replies';
 import type { Läsart } from './replyReader';
 
 /** Resource paths of the data service, segments joined by "/"; the channel adds the closing "/". */
-export const resursväg = {
+const resursväg = {
   alla_enheter: (orden: string) => `${orden}/alla`,
   enhet: (orden: string, nyckel: string | number) => `${orden}/${nyckel}`,
   sammankomst: (id: string | number) => `sammankomst/${id}`,

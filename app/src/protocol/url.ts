@@ -3,7 +3,7 @@ import { percentEncode } from './percent';
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
 
 /** One path segment or query value, percent-encoded as a URI component. */
-export function encodeComponent(value: string | number): string {
+function encodeComponent(value: string | number): string {
   return percentEncode(String(value), UNRESERVED);
 }
 
@@ -11,7 +11,7 @@ export function encodeComponent(value: string | number): string {
 export type Path = string | readonly (string | number)[];
 
 /** Each segment encoded, "/" kept as the separator, closed by "/". */
-export function encodePath(path: Path): string {
+function encodePath(path: Path): string {
   const segments = typeof path === 'string' ? path.split('/') : path;
   return `${segments.map(encodeComponent).join('/')}/`;
 }

@@ -13,7 +13,12 @@ vi.mock('../protocol/calendarFeed', () => ({
   hämta_kalenderflöde: (förnya: boolean, svar: Svar) => requests.push({ förnya, svar }),
 }));
 vi.mock('../core/log', () => ({ log: () => {} }));
-vi.mock('./map', () => ({ render_marker: () => {}, geo_filter: () => {}, maps: { visa_karta: () => {} } }));
+vi.mock('./map', () => ({
+  render_marker: () => {},
+  geo_filter: () => {},
+  maps: { visa_karta: () => {} },
+  wireMap: () => {},
+}));
 
 let fake: FakePlatform;
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement | null;

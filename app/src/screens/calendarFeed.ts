@@ -5,8 +5,8 @@ import { användardatanyckel } from '../core/storage';
 import { platform } from '../platform';
 import { alertLoginFailed } from '../protocol/account';
 import { hämta_kalenderflöde, type Kalenderflöde, NEKAD } from '../protocol/calendarFeed';
+import { onTap } from './nav';
 import { lägg_till_supportrad } from './settings';
-import { onTap } from './shell';
 
 /** The feed address as the service showed it on this phone; it cannot be asked for again. */
 const NYCKEL = användardatanyckel('kalenderflöde');

@@ -20,7 +20,7 @@ const RAD = 'li.sammankomst';
 const KNAPP = 'button.grad';
 
 /** The content of a degree filter bar: its caption and the nine buttons. */
-export function grader(): SafeHtml {
+function grader(): SafeHtml {
   const caption = 'Visa endast möten i grad';
   return html`<p class="grader-rubrik" data-i18n="${caption}">${t(caption) || caption}</p><div class="grad-knappar">${GRADER.map(
     ([grad, label]) =>

@@ -8,8 +8,8 @@ import { tillbaka } from './lifecycleViews';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net } from './listsTestkit';
 import type { Möte } from './meetings';
+import { nav_historia, showView } from './nav';
 import { wireSettings } from './settings';
-import { nav_historia, showView } from './shell';
 import { tap } from './shell.fixture';
 
 vi.mock('../protocol/resources', async (original) => ({

@@ -9,18 +9,12 @@ import { type KontaktLänk, kontakter } from '../protocol/contacts';
 import { given, isRecord } from '../protocol/presence';
 import type { Enhet, EnhetMeta, Maltidsanmalan, SammankomstEnhetsform } from '../protocol/records';
 import { hämta_enhet } from '../protocol/resources';
+import { uppdatera_bakgrundsbild } from './background';
 import { datumtext, tidstext } from './dates';
 import { dölj_grader, filtrera_grader } from './degrees';
 import { fyll_möteslista, type Möte } from './meetings';
+import { nav_historia, onTap, shiftHistory, showView, uppdatera_navigering } from './nav';
 import { openMessage } from './settings';
-import {
-  nav_historia,
-  onTap,
-  shiftHistory,
-  showView,
-  uppdatera_bakgrundsbild,
-  uppdatera_navigering,
-} from './shell';
 import { favoritlista } from './units';
 
 const HÄMTAR = 'Hämtar enhet…';
@@ -38,7 +32,7 @@ function rik(markup: unknown): SafeHtml {
 }
 
 /** A web address the view may link to: http and https as given, a bare host name as https, else none. */
-export function webbadress(value: unknown): string | null {
+function webbadress(value: unknown): string | null {
   const text = String(value ?? '').trim();
   if (/^https?:\/\//i.test(text)) return text;
   if (text === '' || /^[a-z][a-z0-9+.-]*:/i.test(text)) return null;
@@ -129,7 +123,7 @@ function ikonrad(enhet: Enhet): SafeHtml {
 }
 
 /** The unit block: coat of arms, heading, meal registration, the folded information and the icon row. */
-export function enhetsblock(enhet: Enhet): SafeHtml {
+function enhetsblock(enhet: Enhet): SafeHtml {
   const meta = enhet.meta;
   const vapen = meta.vapen?.data_uri;
   const bild =
@@ -140,7 +134,7 @@ export function enhetsblock(enhet: Enhet): SafeHtml {
 }
 
 /** The view's own meeting texts: the unit's name, the note moved or wrapped, the time and date texts. */
-export function förbered_möten(enhet: Enhet, sammankomster: SammankomstEnhetsform[]): Möte[] {
+function förbered_möten(enhet: Enhet, sammankomster: SammankomstEnhetsform[]): Möte[] {
   return sammankomster.map((möte) => {
     const m: Möte = { ...möte, enhetsnamn: enhet.post_title };
     if (!given(m.typ) && !given(m.beskrivning)) {
@@ -267,7 +261,7 @@ function stängGatuvy(vy: ParentNode): void {
 }
 
 /** The street-level picture over the whole screen, sized to the window and centred once it has a width. */
-export function visa_gatuvy(knapp: HTMLElement): void {
+function visa_gatuvy(knapp: HTMLElement): void {
   const vy = document.getElementById('detaljvy');
   const popover = vy?.querySelector<HTMLElement>('#gatuvy');
   if (!vy || !popover) return;

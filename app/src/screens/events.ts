@@ -3,10 +3,12 @@ import { wireCalendarFeed } from './calendarFeed';
 import { wireDetail } from './detail';
 import { wireLists } from './favorites';
 import { wireLogin } from './login';
+import { wireMap } from './map';
+import { onTap } from './nav';
 import { wirePlanChanges } from './planChanges';
 import { wirePlanning } from './planning';
 import { wireSettings } from './settings';
-import { onTap, wireShell } from './shell';
+import { wireShell } from './shell';
 import { wireTrip } from './trip';
 
 /** Wires every user-interface event of the app, once, at start. */
@@ -21,4 +23,5 @@ export function händelser(): void {
   wireCalendarFeed();
   wireDetail();
   wireTrip();
+  wireMap();
 }

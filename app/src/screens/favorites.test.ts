@@ -6,7 +6,7 @@ import type { Enhet, SammankomstEnhetsform } from '../protocol/records';
 import { uppdatera_favoriter } from './favorites';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
-import { onTap } from './shell';
+import { onTap } from './nav';
 import { RADER_PER_BIT } from './slices';
 import { SNAPSHOTS, snapshots_sparade } from './snapshot';
 
@@ -32,6 +32,7 @@ vi.mock('./map', () => ({
   render_marker: calls.render_marker,
   geo_filter: () => {},
   maps: { visa_karta: () => {} },
+  wireMap: () => {},
 }));
 
 let fake: FakePlatform;

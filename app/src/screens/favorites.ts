@@ -19,9 +19,9 @@ import {
   sätt_inforuta,
   växla_mötesrad,
 } from './meetings';
+import { onTap } from './nav';
 import { efter_planering } from './planning';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering, sökfält_tangent, sökfält_ändrat } from './search';
-import { onTap } from './shell';
 import { RADER_PER_BIT } from './slices';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 import {
@@ -268,7 +268,7 @@ export function uppdatera_favoriter(): void {
 }
 
 /** A tap on a favourite star: the star and the record change at once, the lists at the next sync. */
-export function favoritmarkera(stjärna: HTMLElement, event: Event): void {
+function favoritmarkera(stjärna: HTMLElement, event: Event): void {
   event.preventDefault();
   // The row under the star would open the unit.
   event.stopPropagation();

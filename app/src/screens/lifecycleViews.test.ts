@@ -2,11 +2,16 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { tillbaka, visa_offline } from './lifecycleViews';
+import { activateMenuEntry, nav_historia, showHeaderAndMenu } from './nav';
 import { wireSettings } from './settings';
-import { activateMenuEntry, nav_historia, showHeaderAndMenu, wireShell } from './shell';
+import { wireShell } from './shell';
 import { $, loadPage, screen, tap } from './shell.fixture';
 
-vi.mock('./map', () => ({ maps: { init: vi.fn(), visa_karta: vi.fn() }, geo_filter: vi.fn() }));
+vi.mock('./map', () => ({
+  maps: { init: vi.fn(), visa_karta: vi.fn() },
+  geo_filter: vi.fn(),
+  wireMap: vi.fn(),
+}));
 
 const fake = new FakePlatform();
 

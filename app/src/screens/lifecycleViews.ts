@@ -1,6 +1,6 @@
 import { gatuvyÖppen, stäng_gatuvy } from './detail';
+import { activateBack, showHeaderAndMenu, showView, uppdatera_navigering } from './nav';
 import { popoverÖppen, stäng_popover } from './settings';
-import { activateBack, showHeaderAndMenu, showView, uppdatera_navigering } from './shell';
 
 /** The network has gone: only the start view stays, with its heading, the about button and the reason. */
 export function visa_offline(): void {

@@ -9,12 +9,16 @@ import { markera_inaktiva_grader } from './degrees';
 import { händelser } from './events';
 import { efter_nollställning, login_screen } from './login';
 import { maps } from './map';
+import { activateMenuEntry, nav_historia } from './nav';
 import { fyll_inställningar } from './settings';
-import { activateMenuEntry, nav_historia } from './shell';
 import { $, loadPage, screen, swipeOn, tap } from './shell.fixture';
 
 vi.mock('../protocol/account', () => ({ login: vi.fn(), nollställ: vi.fn(), save_userdata: vi.fn() }));
-vi.mock('./map', () => ({ maps: { init: vi.fn(), visa_karta: vi.fn() }, geo_filter: vi.fn() }));
+vi.mock('./map', () => ({
+  maps: { init: vi.fn(), visa_karta: vi.fn() },
+  geo_filter: vi.fn(),
+  wireMap: vi.fn(),
+}));
 vi.mock('./settings', () => ({
   fyll_inställningar: vi.fn(),
   wireSettings: vi.fn(),

@@ -7,7 +7,6 @@ import { login, nollställ, save_userdata } from '../protocol/account';
 import { markera_inaktiva_grader } from './degrees';
 import { väntar_på_favoriter } from './favorites';
 import { maps } from './map';
-import { fyll_inställningar } from './settings';
 import {
   activate,
   activateBack,
@@ -15,7 +14,8 @@ import {
   activateMenuEntry,
   onTap,
   showHeaderAndMenu,
-} from './shell';
+} from './nav';
+import { fyll_inställningar } from './settings';
 
 // Long enough for the late click after a tap to land while the keyboard is still up.
 const FOCUS_RELEASE_MS = 300;
@@ -81,7 +81,7 @@ export function wireLogin(): void {
 }
 
 /** Prepares the signed-in face: the settings view, the degree marks and the map. */
-export function inloggad(): void {
+function inloggad(): void {
   fyll_inställningar();
   if (isOn(user.dölj_grader)) markera_inaktiva_grader();
   maps.init();

@@ -6,8 +6,8 @@ import type { Enhet, SammankomstEnhetsform } from '../protocol/records';
 import { wireDetail } from './detail';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net } from './listsTestkit';
-import { geo_filter, maps, render_marker } from './map';
-import { showView } from './shell';
+import { geo_filter, maps, render_marker, wireMap } from './map';
+import { showView } from './nav';
 import { tap } from './shell.fixture';
 
 const calls = vi.hoisted(() => ({ store_user: vi.fn(), save_userdata: vi.fn() }));
@@ -45,6 +45,7 @@ const placed = (lat: number | string, lng: number | string, typ = 'SJL', slug = 
 beforeAll(async () => {
   fake = await wireListsOnFakePlatform();
   wireDetail();
+  wireMap();
 });
 
 beforeEach(() => {

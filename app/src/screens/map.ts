@@ -21,6 +21,7 @@ import { dölj_grader } from './degrees';
 import { öppna_enhet } from './detail';
 import { distanceKm, kilometreText } from './distance';
 import { ersätt_rader, fyll_möteslista, förstaMöten, type Möte } from './meetings';
+import { whenShown } from './nav';
 import type { Enhetskort } from './orderUnitRows';
 import { enhetsrader, väntaPå } from './units';
 
@@ -252,6 +253,13 @@ function ingenPosition(error: unknown): void {
     return;
   }
   void dialogs.alert(t('Det gick inte att hämta din nuvarande position.'), t('Positionering'), t('OK'));
+}
+
+/** The nearby view asks for a position each time it is put in front; its map lays itself out when its tab is. */
+export function wireMap(): void {
+  whenShown('närheten', geo_filter);
+  // The map cannot lay itself out while hidden.
+  whenShown('närheten', () => maps.visa_karta(), 'karta');
 }
 
 /** Finds the units near the device and fills the nearby lists; the map waits for the fix as its centre. */

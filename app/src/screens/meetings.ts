@@ -9,7 +9,7 @@ import { valda_i_vyn, visa_valda } from './degrees';
 import { type Användarläge, type Möte, type Mötesmall, mötesrad, sortera_efter_start } from './meetingRow';
 import { bygg_lista, type Förberedd, förbered_lista } from './slices';
 
-export { type Möte, type Mötesmall, mötesrad, sortera_efter_start };
+export { type Möte, type Mötesmall, mötesrad };
 
 /** A label that carries its key, so the translation pass can follow a language change. */
 function etikett(key: string): SafeHtml {

@@ -15,7 +15,12 @@ vi.mock('../protocol/resources', async (original) => ({
 vi.mock('../core/spinner', async () => (await import('./listsTestkit')).busy);
 vi.mock('../core/log', () => ({ log: () => {} }));
 vi.mock('../protocol/account', () => ({ save_userdata: () => {} }));
-vi.mock('./map', () => ({ render_marker: () => {}, geo_filter: () => {}, maps: { visa_karta: () => {} } }));
+vi.mock('./map', () => ({
+  render_marker: () => {},
+  geo_filter: () => {},
+  maps: { visa_karta: () => {} },
+  wireMap: () => {},
+}));
 
 let fake: FakePlatform;
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement;

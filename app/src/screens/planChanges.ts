@@ -8,7 +8,7 @@ import { given } from '../protocol/presence';
 import { readTime } from '../protocol/records';
 import { datumtext, tidstext } from './dates';
 import type { Möte } from './meetings';
-import { onTap } from './shell';
+import { onTap } from './nav';
 
 /** A planned meeting as the user first saw it, and the start its reminder was last set for. */
 interface Sett {

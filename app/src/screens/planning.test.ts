@@ -4,6 +4,7 @@ import type { FakePlatform } from '../platform/fake';
 import { signedInPageAt, wireListsOnFakePlatform } from './listsSetup';
 import { busy, enskiltMöte, möte, net, shown, svara_möten } from './listsTestkit';
 import { fyll_möteslista, fäll_ut } from './meetings';
+import { activateMenuEntry, openView } from './nav';
 import {
   efter_planering,
   PLANER,
@@ -12,7 +13,6 @@ import {
   wirePlanning,
   är_uppdaterad,
 } from './planning';
-import { activateMenuEntry, openView } from './shell';
 
 const calls = vi.hoisted(() => ({ save_userdata: vi.fn(), store_user: vi.fn() }));
 vi.mock('../protocol/resources', async (original) => ({

@@ -16,12 +16,12 @@ import { readTime, type SammankomstEnskild } from '../protocol/records';
 import { hämta_sammankomst } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
 import { fyll_möteslista, fäll_ut, type Möte, sätt_planerad } from './meetings';
+import { activate, activateMenuEntry, onTap } from './nav';
 import { granska_planering, minns_planerat } from './planChanges';
-import { activate, activateMenuEntry, onTap } from './shell';
 
 /** The two plans, each the key of its tab and its list in the planning view. */
 export const PLANER = ['besök', 'tjänstgöring'] as const;
-export type Plan = (typeof PLANER)[number];
+type Plan = (typeof PLANER)[number];
 
 const POLL_MS = 100;
 
@@ -241,7 +241,7 @@ function påminn_om(id: number, plan: Plan, enhet: string, sort: string, start: 
 const frågar = new WeakSet<HTMLElement>();
 
 /** A tap on a meeting's planning button: plans it as service or visit, or unplans it. */
-export function planeringsmarkera(knapp: HTMLElement, event: Event): void {
+function planeringsmarkera(knapp: HTMLElement, event: Event): void {
   event.preventDefault();
   if (frågar.has(knapp)) return;
   const id = asInt(knapp.dataset.id);

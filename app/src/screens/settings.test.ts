@@ -6,8 +6,9 @@ import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { json, stubFetch } from '../protocol/fetchDouble';
 import { fyll_grader } from './degrees';
+import { activateBack, activateMenuEntry, showHeaderAndMenu } from './nav';
 import { fyll_inställningar, openMessage, wireSettings } from './settings';
-import { activateBack, activateMenuEntry, showHeaderAndMenu, wireShell } from './shell';
+import { wireShell } from './shell';
 import { $, loadPage, screen, tap } from './shell.fixture';
 
 vi.mock('./map', () => ({ maps: { init: vi.fn(), visa_karta: vi.fn() }, geo_filter: vi.fn() }));

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { message_send, save_userdata } from '../protocol/account';
 import { forgetDevice } from '../protocol/device';
 import { dölj_grader, markera_inaktiva_grader } from './degrees';
-import { activate, onTap } from './shell';
+import { activate, onTap } from './nav';
 
 const VY = '#inställningar';
 const MEDDELANDE = 'meddelande';
@@ -111,7 +111,7 @@ function tillToppen(): void {
 }
 
 /** Opens one of the view's popovers over its rows. */
-export function öppna_popover(id: string): void {
+function öppna_popover(id: string): void {
   const popover = document.getElementById(id);
   if (!popover?.matches(`${VY} .popover`)) return;
   // The about and terms texts bring their own cancel button; until they have come it needs one.

@@ -2,7 +2,7 @@ import page from '../../index.html?raw';
 import { i18n, översätt } from '../core/i18n';
 import { defaultUser, replaceUser } from '../core/user';
 import da from '../i18n/da-DK';
-import { nav_historia } from './shell';
+import { nav_historia } from './nav';
 
 const body = page.slice(page.indexOf('<body>') + '<body>'.length, page.indexOf('</body>'));
 

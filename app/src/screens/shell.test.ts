@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { user } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
-import { geo_filter, maps } from './map';
+import { uppdatera_bakgrundsbild } from './background';
 import {
   activate,
   activateInitialTabs,
@@ -14,30 +14,29 @@ import {
   shiftHistory,
   showHeaderAndMenu,
   showView,
-  uppdatera_bakgrundsbild,
   uppdatera_navigering,
-  wireShell,
-} from './shell';
+  whenShown,
+} from './nav';
+import { wireShell } from './shell';
 import { $, click, loadPage, screen, swipeOn, tap, touchMove } from './shell.fixture';
 
-vi.mock('./map', () => ({
-  maps: { init: vi.fn(), visa_karta: vi.fn() },
-  geo_filter: vi.fn(),
-  render_marker: vi.fn(),
-}));
-
 const fake = new FakePlatform();
+// What the nearby view and its map tab register to do when they are put in front.
+const nearbyShown = vi.fn();
+const mapTabShown = vi.fn();
 
 beforeAll(() => {
   usePlatform(fake);
   wireShell();
+  whenShown('närheten', nearbyShown);
+  whenShown('närheten', mapTabShown, 'karta');
 });
 
 beforeEach(() => {
   loadPage();
   fake.calls.length = 0;
-  vi.mocked(geo_filter).mockClear();
-  vi.mocked(maps.visa_karta).mockClear();
+  nearbyShown.mockClear();
+  mapTabShown.mockClear();
 });
 
 afterEach(() => {
@@ -253,14 +252,14 @@ describe('navigation', () => {
     expect(sida.style.getPropertyValue('--bakgrundsbild')).toBe('');
   });
 
-  it('starts the nearby search on entering the nearby view, by the menu or by back', () => {
+  it('runs what the nearby view registered on entering it, by the menu or by back', () => {
     step('signin');
     step('menu:närheten');
     step('menu:närheten');
-    expect(geo_filter).toHaveBeenCalledTimes(1);
+    expect(nearbyShown).toHaveBeenCalledTimes(1);
     step('settings');
     step('back');
-    expect(geo_filter).toHaveBeenCalledTimes(2);
+    expect(nearbyShown).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing with an empty back target, or with a settings link that is not shown', () => {
@@ -377,11 +376,11 @@ describe('tabs', () => {
     expect(shownPanels('enheter')).toEqual(['enheter-lista-ddfo', 'enheter-möten', 'enheter-möten-ddfo']);
   });
 
-  it('lays the map out when its tab is shown', () => {
+  it('runs what the map tab registered when it is shown', () => {
     tap($('#närheten [data-visa="lista"]'));
-    expect(maps.visa_karta).not.toHaveBeenCalled();
+    expect(mapTabShown).not.toHaveBeenCalled();
     tap($('#närheten [data-visa="karta"]'));
-    expect(maps.visa_karta).toHaveBeenCalledTimes(1);
+    expect(mapTabShown).toHaveBeenCalledTimes(1);
   });
 
   it('gives each list view its first tab once, keeping a tab already chosen', () => {
@@ -439,10 +438,10 @@ describe('tab keys', () => {
     expect($(`[aria-labelledby~="${to}"]`).hidden).toBe(false);
   });
 
-  it('presses the tab through the tap handler, so the map lays itself out', () => {
+  it('presses the tab through the tap handler, so what the tab registered runs', () => {
     activateInitialTabs();
     press($('#flik-närheten-lista'), 'ArrowRight');
-    expect(maps.visa_karta).toHaveBeenCalledTimes(1);
+    expect(mapTabShown).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,199 +1,31 @@
 import marinblå from '../../global/images/marinbla.svg';
-import { clock, type TimerId } from '../core/clock';
 import { översätt } from '../core/i18n';
 import { setSpinnerCompact } from '../core/spinner';
 import { store_user } from '../core/storage';
 import { user } from '../core/user';
 import { platform } from '../platform';
-import { geo_filter, maps } from './map';
+import { uppdatera_bakgrundsbild } from './background';
+import {
+  activate,
+  activateMenuEntry,
+  byId,
+  nav_historia,
+  onTap,
+  scroll_top,
+  shiftHistory,
+  shownView,
+  showView,
+  uppdatera_navigering,
+  wasShown,
+  wireTaps,
+} from './nav';
 
-/** The last three views shown; lives for the run only. */
-export const nav_historia = { aktiv: '', förra: '', förrförra: '' };
+// The top of the screens: what a tap on a link, a tab or a tab key does to the header, menu and views.
 
 const MAIN_VIEWS = ['favoriter', 'planering', 'enheter', 'närheten', 'sök'];
 const ACCOUNT_VIEWS = ['inställningar', 'om-appen', 'logga-in', 'nytt-lösenord'];
-const TABBED_VIEWS = ['enheter', 'favoriter', 'planering', 'närheten'];
-const SIGNED_OUT_VIEWS = ['start', 'logga-in', 'nytt-lösenord', 'om-appen'];
 // Views reached from a main view: they keep the menu and lead back to where they were opened.
 const SUB_VIEWS = ['resa'];
-const SCROLL_MS = 400;
-const SCROLL_STEP_MS = 16;
-// A touch screen follows a tap with a click of its own; that click is no second tap.
-const LATE_CLICK_MS = 800;
-
-/** The event a tap ends on: the end of the touch on a touch screen, the ordinary click elsewhere. */
-export const clicktouch_event: 'touchend' | 'click' =
-  typeof window !== 'undefined' && 'ontouchstart' in window ? 'touchend' : 'click';
-
-let swipe = false;
-
-/** Whether the current (or last) touch moved: then it was a scroll, not a tap. */
-export function isSwipe(): boolean {
-  return swipe;
-}
-
-export type TapHandler = (element: HTMLElement, event: Event) => void;
-
-interface Registration {
-  selector: string;
-  handler: TapHandler;
-  honourSwipe: boolean;
-}
-
-const registrations: Registration[] = [];
-
-/**
- * Runs `handler` on every tap on an element matching `selector`, including elements added later.
- * With `honourSwipe` a touch that moved does nothing. Handlers run from the innermost element
- * outwards, so a control can keep the tap from the row around it with `event.stopPropagation()`.
- */
-export function onTap(selector: string, handler: TapHandler, { honourSwipe = false } = {}): void {
-  registrations.push({ selector, handler, honourSwipe });
-}
-
-function dispatchTap(target: Element, event: Event, fromTouch: boolean): void {
-  for (let el: Element | null = target; el && !event.cancelBubble; el = el.parentElement) {
-    if (!(el instanceof HTMLElement)) continue;
-    for (const { selector, handler, honourSwipe } of registrations) {
-      if (fromTouch && honourSwipe && swipe) continue;
-      if (el.matches(selector)) handler(el, event);
-    }
-  }
-}
-
-/** Presses `element` as the app itself does: like a tap, whatever the swipe flag says. */
-export function activate(element: HTMLElement): void {
-  dispatchTap(element, new Event(clicktouch_event, { bubbles: true, cancelable: true }), false);
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-function view(id: string): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('#satsyta > .vy')].find((v) => v.id === id);
-}
-
-function shownView(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('#satsyta > .vy.aktiv');
-}
-
-function linkTo(links: Iterable<HTMLElement>, dest: string): HTMLElement | undefined {
-  return [...links].find((link) => link.dataset.vy === dest && !link.closest('#detaljvy'));
-}
-
-/** Presses the main-menu entry that leads to `dest`. */
-export function activateMenuEntry(dest: string): void {
-  const entry = linkTo(document.querySelectorAll<HTMLElement>('#huvudmeny [data-vy]'), dest);
-  if (entry) activate(entry);
-}
-
-/** Presses the header's back link, whether it is shown or not. */
-export function activateBack(): void {
-  const back = byId('tillbaka');
-  if (back) activate(back);
-}
-
-/** Opens a view as the app's own press would: through the first link on the page that leads to it. */
-export function openView(dest: string): void {
-  const link = linkTo(
-    document.querySelectorAll<HTMLElement>(
-      '#sidhuvud .till-inställningar, #satsyta [data-vy], #huvudmeny [data-vy]',
-    ),
-    dest,
-  );
-  if (link) activate(link);
-}
-
-/** Shows or hides the header and the main menu together. */
-export function showHeaderAndMenu(shown: boolean): void {
-  for (const id of ['sidhuvud', 'huvudmeny']) {
-    const el = byId(id);
-    if (el) el.hidden = !shown;
-  }
-}
-
-/** Hides every view and puts `id` in front. */
-export function showView(id: string): void {
-  if (shownView()?.id !== id) platform().device.viewShifted();
-  for (const v of document.querySelectorAll<HTMLElement>('#satsyta > .vy')) {
-    const shown = v.id === id;
-    v.hidden = !shown;
-    v.classList.toggle('aktiv', shown);
-  }
-}
-
-/** Moves the history one step on: `dest` becomes `aktiv`, the view now shown `förra`. */
-export function shiftHistory(dest: string): void {
-  nav_historia.förrförra = nav_historia.förra;
-  nav_historia.förra = shownView()?.id ?? '';
-  nav_historia.aktiv = dest;
-}
-
-/** Sets the back target and the header title from the history. */
-export function uppdatera_navigering(): void {
-  let target = nav_historia.förra;
-  // The settings view is never the target of back.
-  if (nav_historia.förra === 'inställningar') {
-    target = nav_historia.förrförra;
-    nav_historia.förra = nav_historia.förrförra;
-  }
-  // From the login view back leads to the start view, also after a detour through the password view.
-  if (nav_historia.aktiv === 'logga-in' || nav_historia.förra === 'nytt-lösenord') {
-    nav_historia.förrförra = 'start';
-    target = 'start';
-  }
-  // Once signed in, the signed-out views are behind the user: back from a signed-in view never leads there.
-  if (!SIGNED_OUT_VIEWS.includes(nav_historia.aktiv) && SIGNED_OUT_VIEWS.includes(target)) target = '';
-  const back = byId('tillbaka');
-  if (back) {
-    back.dataset.vy = target;
-    back.setAttribute('href', `#${target}`);
-  }
-  const title = document.querySelector('#sidhuvud .rubrik');
-  if (title) title.textContent = view(nav_historia.aktiv)?.dataset.rubrik ?? '';
-}
-
-let scrolling: TimerId | undefined;
-
-const swing = (progress: number) => 0.5 - Math.cos(progress * Math.PI) / 2;
-
-/** Scrolls the view in front to its top in a short animation. */
-export function scroll_top(): void {
-  const current = shownView();
-  clock.clearInterval(scrolling);
-  scrolling = undefined;
-  if (!current || current.scrollTop === 0) return;
-  const from = current.scrollTop;
-  const started = clock.now();
-  scrolling = clock.setInterval(() => {
-    const progress = Math.min(1, (clock.now() - started) / SCROLL_MS);
-    current.scrollTop = Math.round(from * (1 - swing(progress)));
-    if (progress === 1) {
-      clock.clearInterval(scrolling);
-      scrolling = undefined;
-    }
-  }, SCROLL_STEP_MS);
-}
-
-// The image comes from the services (a coat of arms), so it is quoted as a CSS string.
-function cssUrl(src: string): string {
-  return `url("${src.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
-}
-
-/** Puts `src` behind the views and in the header strip at `opacity`; false brings the picture back. */
-export function uppdatera_bakgrundsbild(src: string | false, opacity = 1): void {
-  const sida = byId('sida');
-  if (!sida) return;
-  sida.classList.toggle('egen-bakgrund', src !== false);
-  if (src === false) {
-    sida.style.removeProperty('--bakgrundsbild');
-    sida.style.removeProperty('--bakgrundsopacitet');
-    return;
-  }
-  sida.style.setProperty('--bakgrundsbild', src ? cssUrl(src) : 'none');
-  sida.style.setProperty('--bakgrundsopacitet', String(opacity));
-}
 
 // The busy area's light look is the indicator's compact box.
 function setLightLook(on: boolean): void {
@@ -272,7 +104,6 @@ function navigate(link: HTMLElement, event: Event): void {
       }
       highlightMenuEntry(link);
     }
-    if (dest === 'närheten') geo_filter();
   } else if (SUB_VIEWS.includes(dest)) {
     setShown(back, true);
   } else if (dest === 'start') {
@@ -295,6 +126,7 @@ function navigate(link: HTMLElement, event: Event): void {
   if (shown?.id === 'detaljvy') shown.scrollTop = 0;
   showView(dest);
   uppdatera_navigering();
+  wasShown(dest);
 }
 
 function switchTab(tab: HTMLElement, kind: 'flik' | 'underflik'): void {
@@ -311,18 +143,7 @@ function switchTab(tab: HTMLElement, kind: 'flik' | 'underflik'): void {
     other.setAttribute('aria-selected', String(on));
     other.tabIndex = on ? 0 : -1;
   }
-  // The map cannot lay itself out while hidden.
-  if (kind === 'flik' && key === 'karta') maps.visa_karta();
-}
-
-/** Gives each list view without a chosen tab its first tab (and the all-units view its first sub-tab). */
-export function activateInitialTabs(): void {
-  for (const id of TABBED_VIEWS) {
-    for (const bar of view(id)?.querySelectorAll('.flikar, .underflikar') ?? []) {
-      const first = bar.querySelector<HTMLElement>('[data-visa]');
-      if (first && !bar.querySelector('[data-visa].aktiv')) activate(first);
-    }
-  }
+  if (kind === 'flik') wasShown(container.id, key);
 }
 
 const TAB_KEYS: Record<string, (index: number, count: number) => number> = {
@@ -346,43 +167,9 @@ function onTabKey(event: KeyboardEvent): void {
   activate(next);
 }
 
-let lastTouchEnd = Number.NEGATIVE_INFINITY;
-
-function onTouchEnd(event: TouchEvent): void {
-  lastTouchEnd = clock.now();
-  if (event.target instanceof Element) dispatchTap(event.target, event, true);
-}
-
-// Keyboards and screen readers press with a click that no touch came before.
-function onClick(event: MouseEvent): void {
-  if (!(event.target instanceof Element)) return;
-  if (clock.now() - lastTouchEnd >= LATE_CLICK_MS) dispatchTap(event.target, event, false);
-  const href = event.target.closest('a[href]')?.getAttribute('href') ?? '';
-  // Mail addresses and web pages open outside the app.
-  if (href.startsWith('mail') || href.startsWith('htt')) {
-    event.preventDefault();
-    platform().device.openExternal(href);
-  }
-}
-
-function onTouchMove(event: TouchEvent): void {
-  swipe = true;
-  // Nothing scrolls under a popover of the detail view.
-  if (event.target instanceof Element && event.target.closest('#detaljvy .popover')) event.preventDefault();
-}
-
 /** Wires the shell's own events: taps, the swipe flag, navigation, tabs and their keys, outside links, status-bar tap. */
 export function wireShell(): void {
-  document.addEventListener(
-    'touchstart',
-    () => {
-      swipe = false;
-    },
-    { passive: true },
-  );
-  document.addEventListener('touchmove', onTouchMove, { passive: false });
-  document.addEventListener('touchend', onTouchEnd, { passive: false });
-  document.addEventListener('click', onClick);
+  wireTaps();
   document.addEventListener('keydown', onTabKey);
   onTap('a[data-vy]', navigate, { honourSwipe: true });
   onTap('.flikar [data-visa]', (tab, event) => {

@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import { sanitizeRows } from '../core/sanitize';
 import { platform } from '../platform';
 import { QuotaExceededError } from '../platform/types';
-import { activate } from './shell';
+import { activate } from './nav';
 import { läs_listor } from './slices';
 import { packa_i_bakgrunden, packa_upp_i_bakgrunden } from './snapshotPacker';
 import { type Listinnehåll, märke, packa_upp } from './snapshotText';

@@ -1,5 +1,5 @@
 /** The message the page receives when a shown reminder is clicked. */
-export interface ReminderTapMessage {
+interface ReminderTapMessage {
   type: 'reminder-tap';
   data: unknown;
 }

@@ -13,7 +13,7 @@ const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 // At most this many reset mails an hour for one account, so the form cannot flood a mailbox.
 const MAILS_PER_HOUR = 5;
 
-export const RESET_PAGE_PATH = '/api/v5/reset-password/';
+const RESET_PAGE_PATH = '/api/v5/reset-password/';
 
 export interface ResetSettings {
   now: () => number;

@@ -23,7 +23,7 @@ export interface AdminIo {
   cwd?: string;
 }
 
-export const USAGE = `Usage: npm run admin -- <command>
+const USAGE = `Usage: npm run admin -- <command>
 
   account add <user name> [--first-name <name>] [--last-name <name>] [--password-stdin]
   account password <user name> [--password-stdin]

@@ -5,7 +5,7 @@ import { asciiJson } from './asciiJson';
 import { distanceKm, type Point } from './geo';
 import { canonicalNumber, type UnitRecord } from './records';
 
-export interface StoredUnit {
+interface StoredUnit {
   id: number;
   record: UnitRecord;
   /** Absent when the unit has no `meta.geocode`. */

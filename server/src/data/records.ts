@@ -22,12 +22,12 @@ export const UNIT_TYPES = [
 /** Degree 4 is worked together with 5 and shown as IV-V, so no meeting is held "in 4". */
 export const DEGREES = [1, 2, 3, 5, 6, 7, 8, 9, 10] as const;
 
-export interface Geocode {
+interface Geocode {
   lat: number | string;
   lng: number | string;
 }
 
-export interface UnitMeta {
+interface UnitMeta {
   orden: string;
   typ: string;
   ort: string;

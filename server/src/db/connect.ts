@@ -45,7 +45,7 @@ export interface PostgresLimits {
   onLostConnection: (error: Error) => void;
 }
 
-export const defaultPostgresLimits: PostgresLimits = {
+const defaultPostgresLimits: PostgresLimits = {
   poolSize: 10,
   connectTimeoutMs: 5_000,
   statementTimeoutMs: 10_000,

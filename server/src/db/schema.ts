@@ -1,7 +1,7 @@
 import type { Generated, Kysely } from 'kysely';
 
 /** Unit records are kept whole as JSON; the columns beside them are what lookups and uniqueness need. */
-export interface UnitsTable {
+interface UnitsTable {
   id: Generated<number>;
   orden: string;
   post_name: string;
@@ -10,7 +10,7 @@ export interface UnitsTable {
   record: string;
 }
 
-export interface MeetingsTable {
+interface MeetingsTable {
   id: number;
   unit_id: number;
   start_timestamp: number;
@@ -47,14 +47,14 @@ export interface AccountsTable {
   updated_at: number;
 }
 
-export interface NoticesTable {
+interface NoticesTable {
   id: Generated<number>;
   text: string;
   published_at: number;
   cleared_at: number | null;
 }
 
-export interface InboxTable {
+interface InboxTable {
   id: Generated<number>;
   account_id: number;
   username: string;
@@ -67,14 +67,14 @@ export interface InboxTable {
   read_at: number | null;
 }
 
-export interface AttemptsTable {
+interface AttemptsTable {
   bucket: string;
   window_start: number;
   count: number;
 }
 
 /** Accounts that have signed in from an address: they pass when that address is over its bound. */
-export interface KnownSigninsTable {
+interface KnownSigninsTable {
   /** The sign-in limit's bucket of the account and address. */
   pair: string;
   /** Digest of the address alone, to count the accounts that sign in right from it. */
@@ -90,7 +90,7 @@ export interface DeviceTokensTable {
   last_used_at: number;
 }
 
-export interface ResetTokensTable {
+interface ResetTokensTable {
   token_hash: string;
   account_id: number;
   language: string;
@@ -99,7 +99,7 @@ export interface ResetTokensTable {
   used_at: number | null;
 }
 
-export interface CalendarFeedsTable {
+interface CalendarFeedsTable {
   account_id: number;
   /** SHA-256 of the feed token: the token itself is shown once, when it is made. */
   token_hash: string;
@@ -108,7 +108,7 @@ export interface CalendarFeedsTable {
   language: Generated<string>;
 }
 
-export interface ServiceStateTable {
+interface ServiceStateTable {
   name: string;
   value: string;
 }

@@ -20,7 +20,7 @@ export interface DemoSettings {
 }
 
 /** The demo data set as import lines: the same checks guard it as any imported file. */
-export function demoLines(now: number, timeZone: string): string[] {
+function demoLines(now: number, timeZone: string): string[] {
   return demoUnits().map(({ unit, index }) => {
     const address = unit.meta.formatted_address.replace(/<br>/g, ', ');
     const sammankomster = demoMeetings({ index, typ: unit.meta.typ, address }, now, timeZone);

@@ -4,11 +4,11 @@ import qs from 'qs';
 // Generous for a user record with a few hundred favourites, small enough to refuse abuse early.
 export const FORM_LIMITS = { bodyBytes: 256 * 1024, depth: 5, parameters: 2000, arrayLength: 1000 };
 
-export class FormError extends Error {
+class FormError extends Error {
   readonly statusCode = 400;
 }
 
-export function parseForm(body: string): Record<string, unknown> {
+function parseForm(body: string): Record<string, unknown> {
   try {
     return qs.parse(body, {
       depth: FORM_LIMITS.depth,

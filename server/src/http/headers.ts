@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 const ENCODED = /^=\?UTF-8\?B\?([A-Za-z0-9+/]*={0,2})\?=$/i;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-export function decodeHeaderValue(value: string): string {
+function decodeHeaderValue(value: string): string {
   const match = ENCODED.exec(value);
   if (!match) return value;
   try {

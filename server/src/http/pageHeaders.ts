@@ -7,7 +7,7 @@ import type { Settings } from '../settings';
  * script slipped into shown data can neither run nor read what the page keeps; pictures also as data and
  * blob addresses (arms of units, files made on the phone), map tiles and street views from their origins.
  */
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const own = ["'self'"];
   return {
     'default-src': own,

@@ -2,7 +2,7 @@
 
 export type Fields = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Fields {
+function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../settings';
 
-export interface Mail {
+interface Mail {
   to: string;
   subject: string;
   text: string;
