@@ -188,7 +188,7 @@ function skicka_meddelande(): void {
  * every key of the app in every store, the password and token with their key, and the app starts
  * again signed out. Answers still on their way find a signed-out record and closed stores.
  */
-export async function logga_ut(): Promise<void> {
+async function logga_ut(): Promise<void> {
   forgetDevice();
   replaceUser(defaultUser());
   stäng_lagringen();

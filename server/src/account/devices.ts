@@ -6,7 +6,7 @@ export interface DeviceSettings {
 }
 
 /** A device token is good this long after its last use. */
-export const DEVICE_IDLE_MS = 180 * 24 * 60 * 60 * 1000;
+const DEVICE_IDLE_MS = 180 * 24 * 60 * 60 * 1000;
 // Its last use is written at most this often, so that a busy phone does not write at every request.
 const TOUCH_EVERY_MS = 24 * 60 * 60 * 1000;
 // Devices kept per account; a new one past this pushes out the one unused the longest.

@@ -83,7 +83,7 @@ interface KnownSigninsTable {
 }
 
 /** Devices that signed in right: only the token's hash is kept. */
-export interface DeviceTokensTable {
+interface DeviceTokensTable {
   token_hash: string;
   account_id: number;
   created_at: number;
