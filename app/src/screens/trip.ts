@@ -13,7 +13,7 @@ import { valda_i_vyn, visa_valda } from './degrees';
 import { kilometreText } from './distance';
 import { kända_enheter } from './map';
 import { användarläge, type Möte, mötesrad } from './meetings';
-import { onTap } from './shell';
+import { onTap } from './nav';
 import {
   dayField,
   daysLater,
@@ -209,7 +209,7 @@ function render(rows: TripRow[]): void {
 let generation = 0;
 
 /** Lists the coming meetings of the town and its radius between the two dates. */
-export async function showTrip(): Promise<void> {
+async function showTrip(): Promise<void> {
   const ort = field('ort')?.value ?? '';
   const från = field('från')?.value ?? '';
   const till = field('till')?.value ?? '';
