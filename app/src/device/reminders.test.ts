@@ -109,3 +109,29 @@ describe('reminders', () => {
     expect(tapped).toEqual([12]);
   });
 });
+
+describe('exact alarms', () => {
+  const plan = async (id: number) => {
+    schemalägg_notis(id, Date.now() + HOUR, 'Zetland', 'Kom ihåg');
+    await settle();
+  };
+  const questions = () => fake.openDialogs.filter((d) => d.kind === 'confirm');
+
+  it.each([
+    ['a system that holds reminders back, allowed', 'denied', 2, 1],
+    ['a system that holds reminders back, not now', 'denied', 1, 0],
+    ['a system that keeps time anyway', 'granted', undefined, 0],
+  ] as const)('%s: asked once on the device, whatever the answer', async (_case, state, answer, allowed) => {
+    fake.exactAlarmState = state;
+    await plan(1);
+    expect(fake.scheduled.has(1)).toBe(true);
+    expect(questions()).toHaveLength(answer === undefined ? 0 : 1);
+    questions()[0]?.answer(answer ?? 0);
+    await settle();
+    expect(fake.callsOf('notifications.allowExactAlarms')).toHaveLength(allowed);
+    fake.exactAlarmState = state;
+    await plan(2);
+    expect(questions()).toEqual([]);
+    expect(fake.scheduled.has(2)).toBe(true);
+  });
+});

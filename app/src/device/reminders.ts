@@ -1,4 +1,6 @@
+import { t } from '../core/i18n';
 import { log } from '../core/log';
+import { användardatanyckel } from '../core/storage';
 import { asInt, user } from '../core/user';
 import { platform } from '../platform';
 import type { ScheduledNotification } from '../platform/types';
@@ -28,6 +30,28 @@ function loggaPåminnelser(): void {
 /** How long before a planned meeting the app, and a calendar it fills, reminds of it. */
 export const REMINDER_AHEAD_MS = 2 * 3_600_000;
 
+// Asked once on this device: a user who said no is not asked at every planning.
+const EXACT_ASKED = användardatanyckel('exakta_påminnelser');
+
+/**
+ * Where the system holds reminders back until exact alarms are allowed, asks the user once whether
+ * to allow them; whatever he answers, the reminder stands, at worst a little late.
+ */
+async function askForExactAlarms(): Promise<void> {
+  const { notifications, webStore, dialogs } = platform();
+  if (webStore.getItem(EXACT_ASKED) !== null) return;
+  if ((await notifications.exactAlarms()) === 'granted') return;
+  webStore.setItem(EXACT_ASKED, 'ja');
+  const answer = await dialogs.confirm(
+    t(
+      'Telefonen kan visa påminnelsen för sent om appen inte får ställa exakta alarm. Vill du tillåta det i inställningarna?',
+    ),
+    t('Påminnelser i tid'),
+    [t('Inte nu'), t('Tillåt')],
+  );
+  if (answer === 2) await notifications.allowExactAlarms();
+}
+
 /** Schedules the reminder of meeting `id` at `tid`; a time already passed is handed on unchanged. */
 export function schemalägg_notis(id: number, tid: number, rubrik: string, meddelande: string): void {
   const notis: ScheduledNotification = {
@@ -41,7 +65,10 @@ export function schemalägg_notis(id: number, tid: number, rubrik: string, medde
   void vakta(
     'schemaläggning',
     () => platform().notifications.schedule(notis),
-    () => loggaPåminnelser(),
+    () => {
+      loggaPåminnelser();
+      void vakta('frågan om exakta alarm', askForExactAlarms);
+    },
   );
 }
 

@@ -211,4 +211,10 @@ export default {
     'Enhederne er ikke hentet endnu. Prøv igen om lidt.',
   'i %s': 'i %s',
   '%s från %s': '%s fra %s',
+  // Reminders on the minute
+  'Telefonen kan visa påminnelsen för sent om appen inte får ställa exakta alarm. Vill du tillåta det i inställningarna?':
+    'Telefonen kan vise påmindelsen for sent, hvis appen ikke må sætte præcise alarmer. Vil du tillade det i indstillingerne?',
+  'Påminnelser i tid': 'Påmindelser til tiden',
+  'Inte nu': 'Ikke nu',
+  Tillåt: 'Tillad',
 } satisfies Record<string, string>;

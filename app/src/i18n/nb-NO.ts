@@ -212,4 +212,10 @@ export default {
     'Enhetene er ikke hentet ennå. Prøv igjen om litt.',
   'i %s': 'i %s',
   '%s från %s': '%s fra %s',
+  // Reminders on the minute
+  'Telefonen kan visa påminnelsen för sent om appen inte får ställa exakta alarm. Vill du tillåta det i inställningarna?':
+    'Telefonen kan vise påminnelsen for sent hvis appen ikke får stille inn nøyaktige alarmer. Vil du tillate det i innstillingene?',
+  'Påminnelser i tid': 'Påminnelser i tide',
+  'Inte nu': 'Ikke nå',
+  Tillåt: 'Tillat',
 } satisfies Record<string, string>;

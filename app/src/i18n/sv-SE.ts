@@ -216,4 +216,10 @@ export default {
     'Enheterna har inte hämtats än. Försök igen om en stund.',
   'i %s': 'i %s',
   '%s från %s': '%s från %s',
+  // Reminders on the minute
+  'Telefonen kan visa påminnelsen för sent om appen inte får ställa exakta alarm. Vill du tillåta det i inställningarna?':
+    'Telefonen kan visa påminnelsen för sent om appen inte får ställa exakta alarm. Vill du tillåta det i inställningarna?',
+  'Påminnelser i tid': 'Påminnelser i tid',
+  'Inte nu': 'Inte nu',
+  Tillåt: 'Tillåt',
 } satisfies Record<string, string>;

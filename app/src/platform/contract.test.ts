@@ -313,6 +313,9 @@ describe.each(implementations)('the %s platform', (_name, makeHarness) => {
     await expect(notifications.schedule({ id: 11, title: 'X', text: 'Y', at: 0 })).rejects.toThrow();
     expect(await notifications.scheduledIds()).toEqual([9]);
     await expect(notifications.setBadge(-1)).resolves.toBeUndefined();
+    // Out of the box each keeps time, or says it must be allowed to.
+    expect(['granted', 'denied']).toContain(await notifications.exactAlarms());
+    await expect(notifications.allowExactAlarms()).resolves.toBeUndefined();
   });
 
   it('calendar: finds an event once created where it can look, and reports a failed call', async () => {

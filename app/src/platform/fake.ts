@@ -213,6 +213,9 @@ export class FakePlatform implements Platform {
       ]),
   };
 
+  /** Whether the fake system lets reminders come on the minute; allowing them in its settings grants it. */
+  exactAlarmState: 'granted' | 'denied' = 'granted';
+
   readonly notifications = {
     schedule: (notification: ScheduledNotification) =>
       this.answer('notifications.schedule', [notification], () => {
@@ -229,6 +232,11 @@ export class FakePlatform implements Platform {
         this.tapHandlers.push(handler);
       }),
     setBadge: (value: number) => this.answer('notifications.setBadge', [value], () => undefined),
+    exactAlarms: () => this.answer('notifications.exactAlarms', [], () => this.exactAlarmState),
+    allowExactAlarms: () =>
+      this.answer('notifications.allowExactAlarms', [], () => {
+        this.exactAlarmState = 'granted';
+      }),
   };
 
   readonly calendar = {

@@ -113,6 +113,13 @@ export interface Notifications {
   scheduledIds(): Promise<number[]>;
   onTap(handler: (notification: ScheduledNotification) => void): void;
   setBadge(value: number): Promise<void>;
+  /**
+   * Whether reminders come on the minute: 'denied' where the system holds them back until the user
+   * allows exact alarms in its settings.
+   */
+  exactAlarms(): Promise<'granted' | 'denied'>;
+  /** Takes the user to the system's setting for exact alarms. */
+  allowExactAlarms(): Promise<void>;
 }
 
 export interface CalendarEvent {

@@ -140,6 +140,22 @@ describe('phone permissions', () => {
   });
 
   it.each([
+    ['android', 'denied', 'granted'],
+    ['ios', 'granted', 'denied'],
+  ] as const)(
+    'on %s exact alarms read %s until allowed; the setting then reads %s',
+    async (system, before, setting) => {
+      const { doubles, platform } = phone();
+      doubles.system = system;
+      expect(await platform.notifications.exactAlarms()).toBe(before);
+      // Only Android has the setting to go to: on iOS it is never touched.
+      await platform.notifications.allowExactAlarms();
+      expect(doubles.exactAlarm).toBe(setting);
+      expect(await platform.notifications.exactAlarms()).toBe('granted');
+    },
+  );
+
+  it.each([
     ['ios', -120],
     ['android', 120],
   ] as const)(

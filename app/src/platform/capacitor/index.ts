@@ -19,7 +19,7 @@ export function createCapacitorPlatform(plugins: PhonePlugins): Platform {
     secureStore: phoneSecureStore(plugins.secureStorage),
     device: phoneDevice(plugins),
     dialogs: phoneDialogs(plugins.dialog, webDialogs()),
-    notifications: phoneNotifications(plugins.localNotifications, plugins.badge),
+    notifications: phoneNotifications(plugins.localNotifications, plugins.badge, plugins.device),
     calendar: phoneCalendar(plugins.calendar, plugins.device),
     position: phonePosition(plugins.geolocation, plugins.nativeSettings),
     maps: webMaps(),

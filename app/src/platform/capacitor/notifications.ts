@@ -24,7 +24,11 @@ function asReminder(shown: LocalNotificationSchema): ScheduledNotification {
 export function phoneNotifications(
   notifications: PhonePlugins['localNotifications'],
   badge: PhonePlugins['badge'],
+  device: PhonePlugins['device'],
 ): Notifications {
+  // Only Android holds reminders back until exact alarms are allowed; without them its alarms come late.
+  const onAndroid = async () => (await device.getInfo()).platform === 'android';
+
   async function allowed(): Promise<void> {
     let { display } = await notifications.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale') {
@@ -53,5 +57,13 @@ export function phoneNotifications(
       );
     },
     setBadge: (value) => (value > 0 ? badge.set({ count: value }) : badge.clear()),
+    async exactAlarms() {
+      if (!(await onAndroid())) return 'granted';
+      const { exact_alarm } = await notifications.checkExactNotificationSetting();
+      return exact_alarm === 'granted' ? 'granted' : 'denied';
+    },
+    async allowExactAlarms() {
+      if (await onAndroid()) await notifications.changeExactNotificationSetting();
+    },
   };
 }

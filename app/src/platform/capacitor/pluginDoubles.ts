@@ -29,13 +29,16 @@ export class PluginDoubles {
     location: 'prompt',
     calendar: 'prompt',
   };
+  /** Android's exact-alarm setting as it stands, and what the user sets it to when taken there. */
+  exactAlarm: PermissionState = 'denied';
   /** The phone's system, as the device reports it. */
   system: 'ios' | 'android' = 'ios';
   /** What the user grants when asked. */
-  grants: Record<'display' | 'location' | 'calendar', PermissionState> = {
+  grants: Record<'display' | 'location' | 'calendar' | 'exactAlarm', PermissionState> = {
     display: 'granted',
     location: 'granted',
     calendar: 'granted',
+    exactAlarm: 'granted',
   };
   /** Dialogs on screen, oldest first, until a test answers them. */
   readonly openDialogs: {
@@ -242,6 +245,15 @@ export class PluginDoubles {
         this.call('localNotifications.getPending', () => ({ notifications: [...this.pending.values()] })),
       removeDeliveredNotifications: () =>
         this.call('localNotifications.removeDeliveredNotifications', () => undefined),
+      checkExactNotificationSetting: () =>
+        this.call('localNotifications.checkExactNotificationSetting', () => ({
+          exact_alarm: this.exactAlarm,
+        })),
+      changeExactNotificationSetting: () =>
+        this.call('localNotifications.changeExactNotificationSetting', () => {
+          this.exactAlarm = this.grants.exactAlarm;
+          return { exact_alarm: this.exactAlarm };
+        }),
       addListener: ((event: string, listener: Listener) => this.listen(event, listener)) as never,
     },
     motion: {

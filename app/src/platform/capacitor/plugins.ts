@@ -38,6 +38,8 @@ export interface PhonePlugins {
     | 'getPending'
     | 'removeDeliveredNotifications'
     | 'addListener'
+    | 'checkExactNotificationSetting'
+    | 'changeExactNotificationSetting'
   >;
   motion: { addListener(eventName: 'accel', listener: AccelListener): Promise<PluginListenerHandle> };
   nativeSettings: Pick<NativeSettingsPlugin, 'open'>;

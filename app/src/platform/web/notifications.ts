@@ -192,5 +192,8 @@ export function webNotifications(): Notifications {
       if (value > 0) await navigator.setAppBadge(value);
       else await navigator.clearAppBadge();
     },
+    // The page's own timers show a reminder when it is due: there is nothing to allow.
+    exactAlarms: async () => 'granted',
+    allowExactAlarms: async () => undefined,
   };
 }

@@ -11,4 +11,6 @@ export const notificationsNotYetAvailable: Notifications = {
   scheduledIds: refuse('notifications'),
   onTap: () => undefined,
   setBadge: refuse('notifications'),
+  exactAlarms: refuse('notifications'),
+  allowExactAlarms: refuse('notifications'),
 };
