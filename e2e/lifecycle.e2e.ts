@@ -36,6 +36,7 @@ test.describe('return to the foreground', () => {
   testOnOwnSystem(
     'a star set while the account service is down reaches it when the page is shown again',
     async ({ page, browser, baseURL }) => {
+      await page.clock.install();
       await signIn(page);
       await page.route('**/api/v5/**', (route) => route.abort('connectionrefused'));
       await page.locator(menu('sök')).click();
@@ -54,7 +55,9 @@ test.describe('return to the foreground', () => {
       await hideAndShow(page);
       await refused;
       await page.unroute('**/api/v5/**');
-      await accountSync(page);
+      const synced = accountSync(page);
+      await page.clock.runFor(5_000);
+      await synced;
       await expect(page.locator(`#favoriter-enheter li.enhet[data-enhet="${slug}"]`)).toHaveCount(1);
 
       const other = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
