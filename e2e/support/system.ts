@@ -30,6 +30,8 @@ export interface StartOptions {
   folder?: string;
   /** The built app to serve; `app/dist` by default. */
   staticDir?: string;
+  /** Further settings of the services. */
+  env?: Record<string, string>;
 }
 
 /** Starts the real services (serving the built app) with a SQLite database of their own. */
@@ -48,6 +50,7 @@ export async function startSystem(options: StartOptions = {}): Promise<RunningSy
       ORVANTA_OUTBOX_DIR: outboxDir,
       ORVANTA_STATIC_DIR: options.staticDir ?? path.join(root, 'app', 'dist'),
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
