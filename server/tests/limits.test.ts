@@ -151,6 +151,9 @@ describe.each(engines)('sign-in limits on %s', (engine) => {
     const signedIn = await signIn(USER, PASSWORD, HOME);
     const token = tokenOf(signedIn);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // A sync gets one only when it says it can keep one: an older app that never sends it gets none.
+    expect((await sync(HOME)).headers.has(DEVICE)).toBe(false);
+    expect(tokenOf(await sync(HOME, 'new'))).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const guesses = await statuses(Array.from({ length: 20 }, (_, i) => signIn(USER, `gæt ${i}`, HOME)));
     expect(guesses.filter((status) => status === 401)).toHaveLength(5);
     expect(guesses.filter((status) => status === 429)).toHaveLength(15);

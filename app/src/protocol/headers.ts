@@ -22,13 +22,15 @@ export function headerValue(value: string): string {
 /** The header of the device's token, sent to both services and given back by the account service. */
 export const DEVICE_HEADER = 'device-token';
 
+/** What the header says while the device holds no token: it can keep one. */
+export const NO_DEVICE_TOKEN = 'new';
+
 /**
- * The device's token goes last with every request that carries the password, once the account
- * service has given one: the services then judge this device's sign-ins by its own failures alone.
+ * The device's token goes last with every request that carries the password: the services then
+ * judge this device's sign-ins by its own failures alone.
  */
 function withDevice(headers: HeaderSet): HeaderSet {
-  const token = deviceToken();
-  return token ? [...headers, [DEVICE_HEADER, token]] : headers;
+  return [...headers, [DEVICE_HEADER, deviceToken() || NO_DEVICE_TOKEN]];
 }
 
 export function dataHeaders(): HeaderSet {

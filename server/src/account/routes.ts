@@ -95,8 +95,11 @@ export function accountRoutes(context: Context) {
         // The sign-in carries the signed-out record of the phone, which must not replace the account's.
         if (!signIn)
           await syncUser(db, account.accountId, request.body, { now: settings.now(), log: request.log });
-        // A device that signed in right without a good token gets one, also an app signed in before it knew of them.
-        if (!account.device) reply.header(DEVICE_HEADER, await context.devices.issue(account.accountId));
+        // A device that signed in right without a good token gets one; a sync only when it says it can keep
+        // one, so a client that never sends one (an older app) does not pile them up.
+        const keeps = signIn || header(request, DEVICE_HEADER) !== undefined;
+        if (!account.device && keeps)
+          reply.header(DEVICE_HEADER, await context.devices.issue(account.accountId));
         return accountReply(account.accountId, requestLanguage(request));
       },
     );
