@@ -53,14 +53,16 @@ describe('list rows read back from a snapshot', () => {
     const row =
       '<li class="sammankomst planerad" data-sammankomst="7" data-grad="3" data-enhet="Zetland" data-start_timestamp="1000" data-enhetsnummer="42" data-orden="ddfo" data-vapen="data:image/svg+xml;base64,PHN2Zz4=" hidden="">' +
       '<button type="button" class="mötesrubrik" aria-expanded="false"><span class="datum">x</span></button><div class="detaljer"></div></li>' +
-      '<li class="tomt"><a class="lägg-till" href="#enheter" data-vy="enheter">y</a></li>';
+      '<li class="tomt"><a class="lägg-till" href="#enheter" data-vy="enheter">y</a></li>' +
+      '<li class="enhet"><button type="button" class="enhetsnamn" id="s-zetland">Z</button><button type="button" aria-describedby="s-zetland"></button></li>';
     expect(sanitizeRowsText(row)).toBe(row);
   });
 
   it('drops forms, fields, styles and remote pictures all the same', () => {
     const hostile =
       '<li class="sammankomst" data-vapen="https://evil/t.png" style="position:fixed;inset:0"><form><input type="password"></form>' +
-      '<style>*{}</style><img src="https://evil/t.png" data-vapen="https://evil/t.png" alt=""><a href="javascript:x()">z</a></li>';
-    expect(sanitizeRowsText(hostile)).toBe('<li class="sammankomst"><img alt=""><a>z</a></li>');
+      '<style>*{}</style><img src="https://evil/t.png" data-vapen="https://evil/t.png" alt=""><a href="javascript:x()">z</a>' +
+      '<span id="gatuvy"></span></li>';
+    expect(sanitizeRowsText(hostile)).toBe('<li class="sammankomst"><img alt=""><a>z</a><span></span></li>');
   });
 });

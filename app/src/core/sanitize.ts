@@ -5,6 +5,9 @@ import DOMPurify, { type Config } from 'dompurify';
 const LINK_TARGETS = /^(?:https?|mailto|tel):/i;
 // A coat of arms travels inline; any picture that would be fetched from elsewhere is dropped.
 const INLINE_PICTURE = /^data:image\/(?:png|gif|jpeg|webp|svg\+xml)[;,]/i;
+// The one id a stored row may carry: its unit's name, marked by its list, which the star refers to.
+// Any other could stand in for an element of the page.
+const ROW_NAME_ID = /^[ens]-[^\s]+$/;
 
 /** Text markup from the services or the stores: headings, paragraphs, breaks, emphasis, lists and links. */
 const TEXT: Config = {
@@ -22,7 +25,7 @@ const TEXT: Config = {
  */
 const ROWS: Config = {
   ALLOWED_TAGS: [...(TEXT.ALLOWED_TAGS ?? []), 'span', 'div', 'button', 'img'],
-  ALLOWED_ATTR: ['href', 'class', 'type', 'hidden', 'alt'],
+  ALLOWED_ATTR: ['href', 'class', 'type', 'hidden', 'alt', 'id'],
   // Plain marks, not addresses: without this their values would be held to the link rule.
   ADD_URI_SAFE_ATTR: ['type'],
   // An empty note leads to another view of the page by its fragment.
@@ -41,6 +44,7 @@ const rows = DOMPurify;
 rows.setConfig(ROWS);
 rows.addHook('uponSanitizeAttribute', (_node, data) => {
   if (data.attrName === 'data-vapen' && !INLINE_PICTURE.test(data.attrValue)) data.keepAttr = false;
+  if (data.attrName === 'id' && !ROW_NAME_ID.test(data.attrValue)) data.keepAttr = false;
 });
 
 /** Whether `src` is a picture carried inline, the only kind a coat of arms may be. */

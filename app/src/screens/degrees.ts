@@ -19,10 +19,10 @@ const GRADER: [number, string][] = [
 const RAD = 'li.sammankomst';
 const KNAPP = 'button.grad';
 
-/** The content of a degree filter bar: its caption and the nine buttons. */
-function grader(): SafeHtml {
+/** The content of a degree filter bar: its caption (`rubrikId`) and the nine buttons, grouped under it. */
+function grader(rubrikId: string): SafeHtml {
   const caption = 'Visa endast möten i grad';
-  return html`<p class="grader-rubrik" data-i18n="${caption}">${t(caption) || caption}</p><div class="grad-knappar">${GRADER.map(
+  return html`<p class="grader-rubrik" id="${rubrikId}" data-i18n="${caption}">${t(caption) || caption}</p><div class="grad-knappar" role="group" aria-labelledby="${rubrikId}">${GRADER.map(
     ([grad, label]) =>
       html`<button type="button" class="grad" aria-pressed="false" data-grad="${grad}">${label}</button>`,
   )}</div>`;
@@ -31,7 +31,8 @@ function grader(): SafeHtml {
 /** Fills every degree bar of the page that is still empty. */
 export function fyll_grader(root: ParentNode = document): void {
   for (const bar of root.querySelectorAll('div.grader')) {
-    if (!bar.hasChildNodes()) bar.innerHTML = grader().markup;
+    if (!bar.hasChildNodes())
+      bar.innerHTML = grader(`${bar.closest('.vy')?.id ?? 'sida'}-grader-rubrik`).markup;
   }
 }
 

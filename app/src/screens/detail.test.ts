@@ -309,6 +309,8 @@ describe('street view', () => {
     tap($('#gatuvy .stäng-popover'));
     expect([$('#gatuvy').hidden, $('#gatuvy').children.length]).toEqual([true, 0]);
     expect([$('#sidhuvud').hidden, $('#huvudmeny').hidden]).toEqual([false, true]);
+    // The focus given back leaves the page's selection event pending; a check still going would stay.
+    vi.runOnlyPendingTimers();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -329,6 +331,7 @@ describe('street view', () => {
       'Gatevisning er ikke tilgjengelig.',
       true,
     ]);
+    vi.runOnlyPendingTimers();
     expect(vi.getTimerCount()).toBe(0);
     expect($('#gatuvy .stäng-popover')).not.toBeNull();
   });

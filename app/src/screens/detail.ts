@@ -12,6 +12,7 @@ import { hämta_enhet } from '../protocol/resources';
 import { uppdatera_bakgrundsbild } from './background';
 import { datumtext, tidstext } from './dates';
 import { dölj_grader, filtrera_grader } from './degrees';
+import { fokusera_vyrubrik, lämna_fokus, stäng_med_escape, ta_fokus } from './focus';
 import { fyll_möteslista, type Möte } from './meetings';
 import { nav_historia, onTap, shiftHistory, showView, uppdatera_navigering } from './nav';
 import { openMessage } from './settings';
@@ -24,6 +25,8 @@ const MÅLTID_PLATSHÅLLARE =
   '<b>Måltidsanmälan</b><br>Det finns ingen information om måltidsanmälan.<br>Har du information?<br>Klicka på knappen ”Föreslå ändringar”.';
 const MÅLTIDSPOSTER = ['sista_anmalan', 'ovrigt', 'hemsida', 'telefon', 'e-post'] as const;
 const CENTRERING_MS = 30;
+// The unit's full name in the view, which the header may not have room for; its star names it too.
+const ENHETSNAMN_ID = 'detaljvy-enhetsnamn';
 const COAT_OF_ARMS = /^data:image\//i;
 
 /** Markup from the services, cleaned before it reaches the page. */
@@ -37,6 +40,12 @@ function webbadress(value: unknown): string | null {
   if (/^https?:\/\//i.test(text)) return text;
   if (text === '' || /^[a-z][a-z0-9+.-]*:/i.test(text)) return null;
   return `https://${text}`;
+}
+
+/** A web address as it is spoken: without its scheme, and led by the "www" its icon shows. */
+function webbnamn(adress: string): string {
+  const namn = adress.replace(/^https?:\/\//i, '').replace(/\/$/, '');
+  return /^www\b/i.test(namn) ? namn : `www ${namn}`;
 }
 
 const mejl = (adress: string) => `mailto:${adress.trim()}`;
@@ -96,12 +105,22 @@ function informationsblock(enhet: Enhet): SafeHtml {
   return html`<div class="information"><button type="button" class="visa-mer" aria-expanded="false" aria-controls="mer-information"><span data-i18n="Visa mer information">${t('Visa mer information') || 'Visa mer information'}</span><span class="ikon pil" aria-hidden="true"></span></button><div id="mer-information" class="mer" hidden>${beskrivning}${grader}<div class="adresser"><div class="besöksadress"><h3 data-i18n="Besöksadress">${t('Besöksadress') || 'Besöksadress'}</h3><div class="rik">${rik(meta.formatted_address)}</div></div>${postadress}</div>${kontaktdel(meta)}<button type="button" class="föreslå-ändringar" data-enhetsnamn="${enhet.post_title}" data-i18n="Föreslå ändringar">${t('Föreslå ändringar') || 'Föreslå ändringar'}</button></div></div>`;
 }
 
-/** One icon of the icon row: a link or button when it can act, else a dimmed mark that does nothing. */
-function ikon(slag: string, label: string, mål: { href: string } | { adress: string } | null): SafeHtml {
+/**
+ * One icon of the icon row: a link or button when it can act, else a dimmed mark that does nothing.
+ * A link with a `namn` is called that by screen readers rather than by its label.
+ */
+function ikon(
+  slag: string,
+  label: string,
+  mål: { href: string; namn?: string } | { adress: string } | null,
+): SafeHtml {
   const innehåll = html`<span class="ikon" aria-hidden="true"></span>${etikett(label)}`;
   if (mål === null)
     return html`<li><span class="ikonknapp ${slag} inaktiv" aria-disabled="true">${innehåll}</span></li>`;
-  if ('href' in mål) return html`<li><a class="ikonknapp ${slag}" href="${mål.href}">${innehåll}</a></li>`;
+  if ('href' in mål) {
+    const namn = mål.namn === undefined ? '' : html` aria-label="${mål.namn}"`;
+    return html`<li><a class="ikonknapp ${slag}" href="${mål.href}"${namn}>${innehåll}</a></li>`;
+  }
   return html`<li><button type="button" class="ikonknapp ${slag}" data-adress="${mål.adress}">${innehåll}</button></li>`;
 }
 
@@ -116,10 +135,10 @@ function ikonrad(enhet: Enhet): SafeHtml {
   return html`<ul class="ikonrad">${[
     ikon('telefon', 'Telefon', given(meta.telefon) ? { href: telefon(String(meta.telefon)) } : null),
     ikon('epost', 'E-post', given(meta['e-post']) ? { href: mejl(String(meta['e-post'])) } : null),
-    ikon('webb', 'www', hemsida ? { href: hemsida } : null),
+    ikon('webb', 'www', hemsida ? { href: hemsida, namn: webbnamn(hemsida) } : null),
     ikon('gatuvy', 'Gatuvy', gatuvy ? { adress: gatuvy } : null),
     ikon('karta', 'Karta', karta ? { adress: karta } : null),
-  ]}<li><button type="button" class="favoritmarkera ikonknapp${favorit ? ' aktiv' : ''}" aria-pressed="${String(favorit)}" data-enhet="${slug}"><span class="ikon" aria-hidden="true"></span>${etikett('Favorit')}</button></li></ul>`;
+  ]}<li><button type="button" class="favoritmarkera ikonknapp${favorit ? ' aktiv' : ''}" aria-pressed="${String(favorit)}" aria-describedby="${ENHETSNAMN_ID}" data-enhet="${slug}"><span class="ikon" aria-hidden="true"></span>${etikett('Favorit')}</button></li></ul>`;
 }
 
 /** The unit block: coat of arms, heading, meal registration, the folded information and the icon row. */
@@ -130,7 +149,7 @@ function enhetsblock(enhet: Enhet): SafeHtml {
     given(vapen) && COAT_OF_ARMS.test(String(vapen)) ? html`<img class="vapen" src="${vapen}" alt="">` : '';
   const typ = String(meta.typ ?? '');
   const fördelning = given(meta.fordelning) ? html`<p class="fordelning">${meta.fordelning}</p>` : '';
-  return html`<div class="enhet-topp">${bild}<div class="enhet-rubrik"><h2 class="enhetstyp" data-i18n="${typ}">${t(typ)}</h2>${fördelning}<p class="ort">${meta.ort}</p>${måltidsanmälan(meta.maltidsanmalan)}</div></div>${informationsblock(enhet)}${ikonrad(enhet)}`;
+  return html`<div class="enhet-topp">${bild}<div class="enhet-rubrik"><p class="enhet-namn" id="${ENHETSNAMN_ID}">${enhet.post_title}</p><h2 class="enhetstyp" data-i18n="${typ}">${t(typ)}</h2>${fördelning}<p class="ort">${meta.ort}</p>${måltidsanmälan(meta.maltidsanmalan)}</div></div>${informationsblock(enhet)}${ikonrad(enhet)}`;
 }
 
 /** The view's own meeting texts: the unit's name, the note moved or wrapped, the time and date texts. */
@@ -189,6 +208,7 @@ function visaEnhet(enhet: Enhet, sammankomster: SammankomstEnhetsform[]): void {
   dölj_grader();
   filtrera_grader();
   översätt();
+  fokusera_vyrubrik();
 }
 
 function sidhuvudsläge() {
@@ -293,11 +313,13 @@ function visa_gatuvy(knapp: HTMLElement): void {
   );
   bild.src = adress;
   popover.replaceChildren(stäng, läge, bild);
+  popover.setAttribute('aria-label', t('Gatuvy') || 'Gatuvy');
   popover.hidden = false;
   for (const id of ['sidhuvud', 'huvudmeny']) {
     const el = document.getElementById(id);
     if (el) el.hidden = true;
   }
+  ta_fokus(popover, stäng);
   slutaCentrera();
   centrering = clock.setInterval(() => {
     if (bild.width <= 0) return;
@@ -317,6 +339,8 @@ export function stäng_gatuvy(): void {
   if (vy) stängGatuvy(vy);
   const huvud = document.getElementById('sidhuvud');
   if (huvud) huvud.hidden = false;
+  const popover = document.getElementById('gatuvy');
+  if (popover) lämna_fokus(popover, vy?.querySelector<HTMLElement>('button.gatuvy'));
 }
 
 function stängGatuvyTryck(_knapp: HTMLElement, event: Event): void {
@@ -361,5 +385,6 @@ export function wireDetail(): void {
   });
   onTap('#detaljvy button.karta', öppnaKarta, { honourSwipe: true });
   onTap('#detaljvy .stäng-popover', stängGatuvyTryck);
+  stäng_med_escape(gatuvyÖppen, stäng_gatuvy);
   onTap('#detaljvy .föreslå-ändringar', föreslåÄndringar, { honourSwipe: true });
 }

@@ -21,10 +21,32 @@ function mötesdata(rad: DOMStringMap, enhet: unknown): SafeHtml {
   return html`data-enhet="${enhet}" data-sort="${rad.sort}" data-start_timestamp="${rad.start_timestamp}" data-slut_timestamp="${rad.slut_timestamp}" data-beskrivning="${rad.beskrivning}" data-adress="${rad.adress}"`;
 }
 
+/**
+ * The ids of a row's heading and description, given now where they have none: both buttons read
+ * "Favorit" and "Spara i kalender" alike in every row, and are told apart by the meeting they are for.
+ * A meeting stands once in a list, so the list and the meeting make the id.
+ */
+function radensNamn(rad: HTMLElement): string {
+  const lista = rad.closest('ul')?.id || 'detaljvy';
+  const delar: [string, string][] = [
+    ['.mötesrubrik', 'rubrik'],
+    ['.mötesbeskrivning', 'beskrivning'],
+  ];
+  return delar
+    .map(([väljare, slag]) => {
+      const del = rad.querySelector(`:scope > ${väljare}`);
+      if (del && !del.id) del.id = `${lista}-${rad.dataset.sammankomst}-${slag}`;
+      return del?.id ?? '';
+    })
+    .filter(Boolean)
+    .join(' ');
+}
+
 function åtgärdsrad(rad: HTMLElement, kalenderenhet: unknown): SafeHtml {
   const data = rad.dataset;
   const planerad = rad.classList.contains('planerad');
-  return html`<div class="åtgärdsrad"><button type="button" class="planeringsmarkera${planerad ? ' aktiv' : ''}" aria-pressed="${String(planerad)}" data-id="${data.sammankomst}" ${mötesdata(data, data.enhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Favorit')}</button><button type="button" class="kalender" ${mötesdata(data, kalenderenhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Spara i kalender')}</button></div>`;
+  const namn = radensNamn(rad);
+  return html`<div class="åtgärdsrad"><button type="button" class="planeringsmarkera${planerad ? ' aktiv' : ''}" aria-pressed="${String(planerad)}" aria-describedby="${namn}" data-id="${data.sammankomst}" ${mötesdata(data, data.enhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Favorit')}</button><button type="button" class="kalender" aria-describedby="${namn}" ${mötesdata(data, kalenderenhet)}><span class="ikon" aria-hidden="true"></span>${etikett('Spara i kalender')}</button></div>`;
 }
 
 /**

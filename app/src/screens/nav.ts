@@ -157,6 +157,11 @@ export function scroll_top(): void {
   clock.clearInterval(scrolling);
   scrolling = undefined;
   if (!current || current.scrollTop === 0) return;
+  // Asked for less motion, the view jumps to its top.
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    current.scrollTop = 0;
+    return;
+  }
   const from = current.scrollTop;
   const started = clock.now();
   scrolling = clock.setInterval(() => {

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { message_send, save_userdata } from '../protocol/account';
 import { forgetDevice } from '../protocol/device';
 import { dölj_grader, markera_inaktiva_grader } from './degrees';
+import { lämna_fokus, stäng_med_escape, ta_fokus } from './focus';
 import { activate, onTap } from './nav';
 
 const VY = '#inställningar';
@@ -117,6 +118,8 @@ function öppna_popover(id: string): void {
   // The about and terms texts bring their own cancel button; until they have come it needs one.
   if (!popover.querySelector('[data-funktion="avbryt"]')) popover.append(avbryt_knapp());
   popover.hidden = false;
+  popover.setAttribute('aria-label', popover.dataset.rubrik ?? '');
+  ta_fokus(popover);
   el('.inställningar-grupper')?.toggleAttribute('inert', true);
   visaTillbaka(false);
   tillToppen();
@@ -131,8 +134,10 @@ export function stäng_popover(): void {
     ruta.value = '';
     ruta.blur();
   }
+  const öppen = öppenPopover();
   for (const popover of document.querySelectorAll<HTMLElement>(`${VY} .popover`)) popover.hidden = true;
   el('.inställningar-grupper')?.toggleAttribute('inert', false);
+  if (öppen) lämna_fokus(öppen, el(`[data-popover="${öppen.id}"]`));
   tillToppen();
   visaTillbaka(true);
   sättRubrik(document.querySelector<HTMLElement>(VY)?.dataset.rubrik ?? '');
@@ -217,6 +222,7 @@ export function wireSettings(): void {
     },
     { honourSwipe: true },
   );
+  stäng_med_escape(popoverÖppen, stäng_popover);
   onTap(`${VY} .popover [data-funktion="avbryt"]`, (_knapp, event) => {
     event.preventDefault();
     stäng_popover();

@@ -5,6 +5,7 @@ import { store_user } from '../core/storage';
 import { user } from '../core/user';
 import { platform } from '../platform';
 import { uppdatera_bakgrundsbild } from './background';
+import { fokusera_vyrubrik } from './focus';
 import {
   activate,
   activateMenuEntry,
@@ -127,6 +128,7 @@ function navigate(link: HTMLElement, event: Event): void {
   showView(dest);
   uppdatera_navigering();
   wasShown(dest);
+  fokusera_vyrubrik();
 }
 
 function switchTab(tab: HTMLElement, kind: 'flik' | 'underflik'): void {
@@ -142,6 +144,11 @@ function switchTab(tab: HTMLElement, kind: 'flik' | 'underflik'): void {
     other.classList.toggle('aktiv', on);
     other.setAttribute('aria-selected', String(on));
     other.tabIndex = on ? 0 : -1;
+  }
+  // A panel that every tab of the bar shows into is named by the tab chosen.
+  for (const id of tab.getAttribute('aria-controls')?.split(' ') ?? []) {
+    const panel = document.getElementById(id);
+    if (panel?.getAttribute('role') === 'tabpanel') panel.setAttribute('aria-labelledby', tab.id);
   }
   if (kind === 'flik') wasShown(container.id, key);
 }

@@ -10,8 +10,15 @@ export interface Stjärnläge {
   etikett: string;
 }
 
-function stjärna(slug: string, favorit: boolean, etikett: string): SafeHtml {
-  return html` <button type="button" class="favoritmarkera${favorit ? ' aktiv' : ''}" aria-pressed="${String(favorit)}" data-enhet="${slug}"><span class="ikon" aria-hidden="true"></span><span class="etikett" data-i18n="Favorit">${etikett}</span></button>`;
+// A slug names one unit, which stands once in a list: with the list's mark it names the row's name.
+const LISTMÄRKE: Record<Exclude<Enhetsmall, 'favoriter-enheter-mall'>, string> = {
+  'enheter-mall': 'e',
+  'närheten-mall': 'n',
+  'sök-mall': 's',
+};
+
+function stjärna(slug: string, favorit: boolean, etikett: string, namnId: string): SafeHtml {
+  return html` <button type="button" class="favoritmarkera${favorit ? ' aktiv' : ''}" aria-pressed="${String(favorit)}" aria-describedby="${namnId}" data-enhet="${slug}"><span class="ikon" aria-hidden="true"></span><span class="etikett" data-i18n="Favorit">${etikett}</span></button>`;
 }
 
 /**
@@ -26,5 +33,7 @@ export function enhetsrad(
 ): SafeHtml {
   const slug = String(enhet.post_name);
   const meta: Partial<EnhetMeta> = enhet.meta ?? {};
-  return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden=""` : ''}><button type="button" class="enhetsnamn">${enhet.post_title}</button> <span class="enhetsinfo">${meta.typ}, ${meta.ort}${avstånd ? html`<span class="avstånd"> · ${avstånd}</span>` : ''}</span>${mall === 'favoriter-enheter-mall' ? '' : stjärna(slug, favoriter.has(slug), etikett)}</li>`;
+  // The favourites' rows have no star to name.
+  const namnId = mall === 'favoriter-enheter-mall' ? undefined : `${LISTMÄRKE[mall]}-${slug}`;
+  return html`<li class="enhet" data-enhet="${slug}" data-orden="${meta.orden}"${mall === 'sök-mall' ? html` hidden=""` : ''}><button type="button" class="enhetsnamn"${namnId === undefined ? '' : html` id="${namnId}"`}>${enhet.post_title}</button> <span class="enhetsinfo">${meta.typ}, ${meta.ort}${avstånd ? html`<span class="avstånd"> · ${avstånd}</span>` : ''}</span>${namnId === undefined ? '' : stjärna(slug, favoriter.has(slug), etikett, namnId)}</li>`;
 }

@@ -8,3 +8,4 @@ import './views.css';
 import './notices.css';
 import './detail.css';
 import './trip.css';
+import './motion.css';

@@ -3,8 +3,14 @@ import type { Language } from '../language';
 import { PASSWORD_LENGTH } from './passwords';
 import { t } from './texts';
 
+/** A refused password: what is wrong, and the field the user must change. */
+export interface Problem {
+  text: string;
+  field: 'password' | 'password_repeat';
+}
+
 export type PageState =
-  { kind: 'form'; token: string; problem?: string } | { kind: 'done' } | { kind: 'invalid' };
+  { kind: 'form'; token: string; problem?: Problem } | { kind: 'done' } | { kind: 'invalid' };
 
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -24,15 +30,24 @@ button{margin-top:1.25rem;padding:.7rem 1.2rem;font-size:1rem;background:#1f3a93
 function body(lang: Language, state: PageState): string {
   if (state.kind === 'done') return `<p>${escapeHtml(t(lang, 'done'))}</p>`;
   if (state.kind === 'invalid') return `<p class="problem">${escapeHtml(t(lang, 'invalidLink'))}</p>`;
-  const problem = state.problem ? `<p class="problem" role="alert">${escapeHtml(state.problem)}</p>` : '';
+  const { problem } = state;
+  // The page runs no script: the browser itself puts the focus on the refusal when the page loads.
+  const refusal = problem
+    ? `<p id="problem" class="problem" role="alert" tabindex="-1" autofocus>${escapeHtml(problem.text)}</p>`
+    : '';
   const bounds = `minlength="${PASSWORD_LENGTH.min}" maxlength="${PASSWORD_LENGTH.max}"`;
-  return `${problem}<form method="post" action="./" accept-charset="UTF-8">
+  // Each field is described by the rule for passwords, and the refused one by the refusal first.
+  const described = (field: Problem['field']) =>
+    problem?.field === field
+      ? 'aria-invalid="true" aria-describedby="problem hint"'
+      : 'aria-describedby="hint"';
+  return `${refusal}<form method="post" action="./" accept-charset="UTF-8">
 <input type="hidden" name="token" value="${escapeHtml(state.token)}">
 <label for="password">${escapeHtml(t(lang, 'newPassword'))}</label>
-<input id="password" name="password" type="password" autocomplete="new-password" required ${bounds}>
+<input id="password" name="password" type="password" autocomplete="new-password" required ${bounds} ${described('password')}>
 <label for="password_repeat">${escapeHtml(t(lang, 'repeatPassword'))}</label>
-<input id="password_repeat" name="password_repeat" type="password" autocomplete="new-password" required ${bounds}>
-<p class="hint">${escapeHtml(t(lang, 'passwordHint', PASSWORD_LENGTH))}</p>
+<input id="password_repeat" name="password_repeat" type="password" autocomplete="new-password" required ${bounds} ${described('password_repeat')}>
+<p id="hint" class="hint">${escapeHtml(t(lang, 'passwordHint', PASSWORD_LENGTH))}</p>
 <button type="submit">${escapeHtml(t(lang, 'save'))}</button>
 </form>`;
 }

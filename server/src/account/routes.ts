@@ -9,7 +9,7 @@ import { isEmailAddress } from './accounts';
 import { usernameKey } from './credentials';
 import { currentNotice } from './notices';
 import { PASSWORD_LENGTH, passwordLengthProblem } from './passwords';
-import { PAGE_HEADERS, type PageState, resetPage } from './resetPage';
+import { PAGE_HEADERS, type PageState, type Problem, resetPage } from './resetPage';
 import { syncUser } from './sync';
 import { t, termsAndAbout } from './texts';
 import { replyUser } from './userValues';
@@ -160,10 +160,10 @@ export function accountRoutes(context: Context) {
       const lang = state.language ?? DEFAULT_LANGUAGE;
       if (!state.valid) return page(reply, lang, { kind: 'invalid' }, 400);
       const lengthProblem = passwordLengthProblem(password);
-      const problem = lengthProblem
-        ? t(lang, lengthProblem, PASSWORD_LENGTH)
+      const problem: Problem | undefined = lengthProblem
+        ? { text: t(lang, lengthProblem, PASSWORD_LENGTH), field: 'password' }
         : password !== text(form.password_repeat)
-          ? t(lang, 'mismatch')
+          ? { text: t(lang, 'mismatch'), field: 'password_repeat' }
           : undefined;
       if (problem) return page(reply, lang, { kind: 'form', token, problem }, 400);
       const done = await context.reset.complete(token, password);

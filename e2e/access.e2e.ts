@@ -1,0 +1,237 @@
+import type { Locator, Page } from '@playwright/test';
+import da from '../app/src/i18n/da-DK';
+import is from '../app/src/i18n/is-IS';
+import { expectAccessible } from './support/axe';
+import { expect, menu, openApp, signIn, test } from './support/fixtures';
+
+/** The main menu's destinations, with the key of each entry's label. */
+const MENU = {
+  favoriter: 'Favoriter',
+  planering: 'Planering',
+  enheter: 'Samtliga',
+  närheten: 'I närheten',
+  sök: 'Sök',
+};
+const shots = 'test-results/screens';
+
+/** The page's root font size, as the phone's text size sets it, from the first paint on. */
+async function textSize(page: Page, size: string): Promise<void> {
+  await page.addInitScript((value) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = value;
+    });
+  }, size);
+}
+
+/** The box of an element on the screen, and whether its content is cut by its own edges. */
+const fit = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const { left, right, top, bottom, width, height } = el.getBoundingClientRect();
+    return {
+      onScreen: left >= 0 && right <= innerWidth + 0.5 && top >= 0 && bottom <= innerHeight + 0.5,
+      width,
+      height,
+      cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+    };
+  });
+
+/** Elements of `root` whose box reaches past the right edge of `root`, or whose text is cut. */
+const overflowing = (root: Locator) =>
+  root.evaluate((box) => {
+    const edge = box.getBoundingClientRect().right + 0.5;
+    return (
+      Array.from(box.querySelectorAll<HTMLElement>('*'))
+        // Text drawn for screen readers only is clipped on purpose.
+        .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).clipPath === 'none')
+        .filter((el) => el.getBoundingClientRect().right > edge || el.scrollWidth > el.clientWidth + 1)
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className}`)
+    );
+  });
+
+for (const { locale, table } of [
+  { locale: 'da-DK', table: da as Record<string, string> },
+  { locale: 'is-IS', table: is as Record<string, string> },
+]) {
+  test.describe(`with the text at 200 % in ${locale}`, () => {
+    test.use({ locale });
+
+    test('every menu entry stays on screen, an opened row shows its buttons, the detail view cuts nothing', async ({
+      page,
+    }) => {
+      await textSize(page, '200%');
+      await signIn(page);
+      await expectAccessible(page, 'the favourites at 200 %');
+
+      for (const [dest, label] of Object.entries(MENU)) {
+        const entry = page.locator(menu(dest));
+        const box = await fit(entry);
+        expect(box.onScreen, dest).toBe(true);
+        expect(Math.min(box.width, box.height), dest).toBeGreaterThanOrEqual(44);
+        await expect(entry).toHaveAccessibleName(table[label] ?? '');
+      }
+
+      await page.locator('#flik-favoriter-möten').click();
+      const row = page.locator('#favoriter-möten li.sammankomst').first();
+      await row.locator('.mötesrubrik').click();
+      await expect(row).toHaveClass(/\butfälld\b/);
+      for (const button of [row.locator('.planeringsmarkera'), row.locator('.kalender')]) {
+        await button.scrollIntoViewIfNeeded();
+        await expect(button).toBeVisible();
+        expect((await fit(button)).onScreen).toBe(true);
+      }
+      expect((await fit(row.locator('.detaljer'))).cut).toBe(false);
+      await page.screenshot({ path: `${shots}/200-${locale}-möte.png` });
+      await expectAccessible(page, 'an opened meeting at 200 %');
+
+      await page.locator(menu('enheter')).click();
+      const unit = page.locator('#enheter-lista-ddfo li.enhet').nth(3);
+      const name = (await unit.locator('.enhetsnamn').textContent()) ?? '';
+      await unit.locator('.enhetsnamn').click();
+      const detail = page.locator('#detaljvy');
+      await expect(detail).toBeVisible();
+      await expect(detail.locator('.enhet-namn')).toHaveText(name);
+      await detail.locator('.visa-mer').click();
+      // Polled: the arrow's turn reaches past its box while it runs.
+      await expect.poll(() => overflowing(detail.locator('.enhet-block'))).toEqual([]);
+      expect(await overflowing(page.locator('#sidhuvud'))).toEqual([]);
+      await page.screenshot({ path: `${shots}/200-${locale}-detaljvy.png` });
+      await expectAccessible(page, 'the detail view at 200 %');
+    });
+  });
+}
+
+test('the settings popovers take the focus, close on Escape and give it back', async ({ page }) => {
+  await signIn(page);
+  await page.locator('#sidhuvud .till-inställningar').focus();
+  await page.keyboard.press('Enter');
+  const heading = page.locator('#sidhuvud .rubrik');
+  await expect(heading).toBeFocused();
+  await expect(heading).toHaveText(da.Inställningar ?? '');
+  await expectAccessible(page, 'the settings view');
+
+  for (const id of ['om-texten', 'meddelande', 'användarvillkor']) {
+    const link = page.locator(`#inställningar [data-popover="${id}"]`);
+    await link.focus();
+    await page.keyboard.press('Enter');
+    const popover = page.locator(`#${id}`);
+    await expect(popover).toBeVisible();
+    await expect(popover).toBeFocused();
+    await expectAccessible(page, `the popover ${id}`);
+    await page.keyboard.press('Escape');
+    await expect(popover).toBeHidden();
+    await expect(link).toBeFocused();
+  }
+});
+
+test('the street view takes the focus, closes on Escape and gives it back', async ({ page }) => {
+  await page.route('https://streetview.orvanta.example/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="900" height="600"/>',
+    }),
+  );
+  await signIn(page);
+  await page.locator(menu('enheter')).click();
+  await expectAccessible(page, 'all units');
+  const unit = page.locator('#enheter-lista-ddfo li.enhet').first();
+  const name = (await unit.locator('.enhetsnamn').textContent()) ?? '';
+  await unit.locator('.enhetsnamn').focus();
+  await page.keyboard.press('Enter');
+  // Opening a view puts the focus on its heading, here the unit's name.
+  const heading = page.locator('#sidhuvud .rubrik');
+  await expect(heading).toBeFocused();
+  await expect(heading).toHaveText(name);
+  await expectAccessible(page, 'the detail view');
+
+  const opener = page.locator('#detaljvy button.gatuvy');
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const close = page.locator('#gatuvy .stäng-popover');
+  await expect(close).toBeFocused();
+  await expectAccessible(page, 'the street view');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#gatuvy')).toBeHidden();
+  await expect(opener).toBeFocused();
+});
+
+test('views opened from the keyboard put the focus on their heading', async ({ page }) => {
+  await openApp(page);
+  await expectAccessible(page, 'the start view');
+  await page.locator('#start [data-vy="logga-in"]').focus();
+  await page.keyboard.press('Enter');
+  const heading = page.locator('#sidhuvud .rubrik');
+  await expect(heading).toBeFocused();
+  await expect(heading).toHaveText(da['Logga in'] ?? '');
+  await expectAccessible(page, 'the sign-in view');
+  await page.locator('#logga-in [data-vy="nytt-lösenord"]').focus();
+  await page.keyboard.press('Enter');
+  await expect(heading).toBeFocused();
+  await expect(heading).toHaveText(da['Nytt lösenord'] ?? '');
+  await expectAccessible(page, 'the new-password view');
+});
+
+test.describe('at a position', () => {
+  test.use({ geolocation: { latitude: 55.68, longitude: 12.57 }, permissions: ['geolocation'] });
+
+  test('every main view passes the accessibility rules', async ({ page }) => {
+    await signIn(page);
+    for (const [dest, tabs] of [
+      ['planering', ['#flik-planering-besök', '#flik-planering-tjänstgöring']],
+      ['enheter', ['#underflik-enheter-möten']],
+      ['närheten', ['#flik-närheten-lista', '#flik-närheten-möten']],
+      ['sök', []],
+    ] as const) {
+      await page.locator(menu(dest)).click();
+      await expect(page.locator('#sidhuvud .rubrik')).toBeFocused();
+      await expectAccessible(page, `the view ${dest}`);
+      for (const tab of tabs) {
+        await page.locator(tab).click();
+        await expectAccessible(page, `the view ${dest}, tab ${tab}`);
+      }
+    }
+    await page.locator('#sökord').fill('loge');
+    await expect(page.locator('#sök li.enhet:not([hidden])').first()).toBeVisible();
+    await expectAccessible(page, 'the search results');
+  });
+});
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('rows fold and the busy ring shows without any animation or transition', async ({ page }) => {
+    await signIn(page);
+    await page.locator('#flik-favoriter-möten').click();
+    const row = page.locator('#favoriter-möten li.sammankomst').first();
+    await row.locator('.mötesrubrik').click();
+    await expect(row).toHaveClass(/\butfälld\b/);
+    const moving = (root: string) =>
+      page.evaluate((selector) => {
+        const durations = (el: Element, pseudo?: string) => {
+          const style = getComputedStyle(el, pseudo);
+          return [style.animationDuration, style.transitionDuration]
+            .flatMap((list) => list.split(','))
+            .map((d) => Number.parseFloat(d) * (d.trim().endsWith('ms') ? 1 : 1000))
+            .filter((ms) => ms > 0);
+        };
+        const elements = Array.from(document.querySelectorAll(selector)).flatMap((el) => [
+          el,
+          ...Array.from(el.querySelectorAll('*')),
+        ]);
+        return {
+          running: document
+            .getAnimations()
+            .filter((a) => elements.includes((a.effect as KeyframeEffect).target as Element)).length,
+          longer: elements.flatMap((el) => [
+            ...durations(el),
+            ...durations(el, '::before'),
+            ...durations(el, '::after'),
+          ]),
+        };
+      }, root);
+    expect(await moving('#favoriter-möten li.sammankomst')).toEqual({ running: 0, longer: [] });
+    expect(await moving('#spinner')).toEqual({ running: 0, longer: [] });
+    await row.locator('.mötesrubrik').click();
+    await expect(row.locator('.planeringsmarkera')).toBeHidden();
+  });
+});
