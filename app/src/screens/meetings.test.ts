@@ -377,6 +377,26 @@ describe('opening a row', () => {
     expect(fourth?.querySelector('img')).toBeNull();
   });
 
+  it("names each opened row's two buttons by its own heading and description, the same meeting in two lists apart", () => {
+    const lists = ['#favoriter-möten', '#närheten-möten'].map(
+      (id) => document.querySelector(id) as HTMLElement,
+    );
+    for (const list of lists) {
+      fyll_möteslista(list, 'favoriter-möten-mall', [möte(7, 1000, forms['favoriter-möten-mall'])]);
+      list.querySelector<HTMLElement>('.mötesrubrik')?.click();
+    }
+    const named = lists.map((list) =>
+      [...list.querySelectorAll('.åtgärdsrad button')].map((button) =>
+        (button.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.className),
+      ),
+    );
+    expect(named).toEqual(Array(2).fill(Array(2).fill(['mötesrubrik', 'mötesbeskrivning'])));
+    const ids = [...document.querySelectorAll('[id]')].map((el) => el.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('a touch that moved is a scroll and opens nothing', () => {
     const r = rowInPage();
     const heading = r.querySelector('.mötesrubrik') as HTMLElement;
