@@ -74,12 +74,13 @@ for (const { locale, table } of [
       const row = page.locator('#favoriter-möten li.sammankomst').first();
       await row.locator('.mötesrubrik').click();
       await expect(row).toHaveClass(/\butfälld\b/);
+      // Polled: the details grow to their height in half a second.
+      await expect.poll(async () => (await fit(row.locator('.detaljer'))).cut).toBe(false);
       for (const button of [row.locator('.planeringsmarkera'), row.locator('.kalender')]) {
         await button.scrollIntoViewIfNeeded();
         await expect(button).toBeVisible();
         expect((await fit(button)).onScreen).toBe(true);
       }
-      expect((await fit(row.locator('.detaljer'))).cut).toBe(false);
       await page.screenshot({ path: `${shots}/200-${locale}-möte.png` });
       await expectAccessible(page, 'an opened meeting at 200 %');
 
@@ -99,6 +100,82 @@ for (const { locale, table } of [
     });
   });
 }
+
+for (const locale of ['da-DK', 'is-IS', 'nb-NO', 'sv-SE']) {
+  test.describe(`with large text in ${locale}`, () => {
+    test.use({ locale });
+
+    test('every menu entry stays on screen and a finger wide', async ({ page }) => {
+      await signIn(page);
+      for (const size of ['100%', '150%', '175%', '200%']) {
+        await page.evaluate((value) => {
+          document.documentElement.style.fontSize = value;
+        }, size);
+        for (const dest of Object.keys(MENU)) {
+          const box = await fit(page.locator(menu(dest)));
+          expect([size, dest, box.onScreen, box.width >= 44 && box.height >= 44]).toEqual([
+            size,
+            dest,
+            true,
+            true,
+          ]);
+        }
+      }
+    });
+  });
+}
+
+test.describe('at a position, with a map', () => {
+  test.use({ geolocation: { latitude: 55.68, longitude: 12.57 }, permissions: ['geolocation'] });
+
+  test('tabs, switch, fields, links, zoom buttons and pins are targets of at least 44 × 44 px', async ({
+    page,
+  }) => {
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 404 }));
+    await signIn(page);
+    const small = async (selector: string) => {
+      const boxes = await page.locator(selector).evaluateAll((elements) =>
+        elements
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => {
+            const { width, height } = el.getBoundingClientRect();
+            return { width: Math.round(width), height: Math.round(height) };
+          }),
+      );
+      expect(boxes.length, selector).toBeGreaterThan(0);
+      return boxes.filter(({ width, height }) => width < 44 || height < 44);
+    };
+    expect(await small('#favoriter .flikar [data-visa]')).toEqual([]);
+    await page.locator(menu('enheter')).click();
+    expect(await small('#enheter .underflikar [data-visa]')).toEqual([]);
+
+    await page.locator(menu('närheten')).click();
+    await page.locator('#flik-närheten-karta').click();
+    await expect(page.locator('#karta .leaflet-control-zoom-in')).toHaveAccessibleName(da['Zooma in'] ?? '');
+    await expect(page.locator('#karta .leaflet-control-zoom-out')).toHaveAccessibleName(da['Zooma ut'] ?? '');
+    expect(await small('#karta .leaflet-bar a')).toEqual([]);
+    await expect(page.locator('#karta img.leaflet-marker-icon.leaflet-interactive').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await small('#karta img.leaflet-marker-icon.leaflet-interactive')).toEqual([]);
+    await expectAccessible(page, 'the map');
+
+    await page.locator(menu('enheter')).click();
+    await page.locator('#underflik-enheter-lista').click();
+    await page.locator('#enheter-lista-ddfo li.enhet .enhetsnamn').first().click();
+    await expect(page.locator('#detaljvy')).toBeVisible();
+    await page.locator('#detaljvy .visa-mer').click();
+    expect(await small('#detaljvy .föreslå-ändringar')).toEqual([]);
+
+    await page.locator('#sidhuvud .till-inställningar').click();
+    expect(
+      await small(
+        '#inställningar .växel, #inställningar .rad input:not([type="checkbox"]), #inställningar select',
+      ),
+    ).toEqual([]);
+    expect(await small('#inställningar .radlänk')).toEqual([]);
+  });
+});
 
 test('the settings popovers take the focus, close on Escape and give it back', async ({ page }) => {
   await signIn(page);
