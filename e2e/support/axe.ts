@@ -1,8 +1,6 @@
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 import { expect } from './fixtures';
-
-const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 interface Finding {
   id: string;
@@ -16,10 +14,10 @@ interface Finding {
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.evaluate(axeSource);
+  if (!loaded) await page.evaluate(axe.source);
   const findings = await page.evaluate(async (): Promise<Finding[]> => {
-    const { axe } = window as unknown as { axe: { run(o: object): Promise<{ violations: unknown[] }> } };
-    const { violations } = await axe.run({ resultTypes: ['violations'] });
+    const page = window as unknown as { axe: { run(o: object): Promise<{ violations: unknown[] }> } };
+    const { violations } = await page.axe.run({ resultTypes: ['violations'] });
     return (violations as { id: string; impact: string | null; nodes: { target: string[] }[] }[]).map(
       ({ id, impact, nodes }) => ({ id, impact, targets: nodes.map((node) => node.target.join(' ')) }),
     );
