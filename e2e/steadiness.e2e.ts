@@ -117,6 +117,19 @@ test('the busy band of a sync moves no row of the view in front and covers nothi
   expect(await first.boundingBox()).toEqual(before);
 });
 
+test('a slow first sign-in says the favourites are on their way, never that there are none', async ({
+  page,
+}) => {
+  await slowData(page);
+  await signIn(page);
+  const note = page.locator('#favoriter-enheter > .tomt');
+  await expect(note.locator('.laddar-text')).toHaveText(da['Hämtar favoriter…'] ?? '');
+  await expect(note.locator('p:not(.laddar-text)')).toBeHidden();
+  await page.screenshot({ path: 'test-results/screens/favoriter-laddar.png' });
+  await expect(page.locator('#favoriter-enheter li.enhet')).toHaveCount(3, { timeout: 20_000 });
+  await expect(note).toBeHidden();
+});
+
 test('at launch nothing of the start view moves once it shows', async ({ page }) => {
   await page.clock.install();
   await page.goto('./', { waitUntil: 'domcontentloaded' });
