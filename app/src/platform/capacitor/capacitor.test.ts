@@ -178,6 +178,7 @@ describe('phone permissions', () => {
   it.each([
     ['OS-PLUG-GLOC-0003', 'denied'],
     ['OS-PLUG-GLOC-0007', 'denied'],
+    ['OS-PLUG-GLOC-0017', 'denied'],
     ['OS-PLUG-GLOC-0010', 'timeout'],
     ['OS-PLUG-GLOC-0002', 'unavailable'],
     [undefined, 'unavailable'],

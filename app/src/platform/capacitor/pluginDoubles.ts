@@ -178,8 +178,12 @@ export class PluginDoubles {
             lastModifiedDate: null,
             attendees: [],
             timezone: null,
+            calendarItemExternalIdentifier: null,
+            isPartOfSeries: false,
+            masterId: null,
+            seriesStartDate: options.startDate ?? 0,
           });
-          return { id };
+          return { id, ics: null };
         }),
     },
     device: {
@@ -224,6 +228,10 @@ export class PluginDoubles {
             altitude: null,
             speed: null,
             heading: null,
+            magneticHeading: null,
+            trueHeading: null,
+            headingAccuracy: null,
+            course: null,
           },
         })),
     },

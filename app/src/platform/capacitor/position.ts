@@ -2,9 +2,15 @@ import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { type Position, PositionError } from '../types';
 import type { PhonePlugins } from './plugins';
 
-// The plugin's codes for a refused or restricted permission and for location turned off, all of which
-// the user mends in the settings; and the code for a fix that did not come in time.
-const DENIED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0008', 'OS-PLUG-GLOC-0009']);
+// The plugin's codes for a refused or restricted permission and for location turned off (alone, or with
+// the network), all of which the user mends in the settings; and the code for a fix that did not come in time.
+const DENIED = new Set([
+  'OS-PLUG-GLOC-0003',
+  'OS-PLUG-GLOC-0007',
+  'OS-PLUG-GLOC-0008',
+  'OS-PLUG-GLOC-0009',
+  'OS-PLUG-GLOC-0017',
+]);
 const TIMED_OUT = new Set(['OS-PLUG-GLOC-0010']);
 
 function failure(error: unknown): PositionError {
