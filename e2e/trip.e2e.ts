@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { type TripUnit, unitsForTrip } from '../app/src/screens/tripPlan';
+import { expectAccessible } from './support/axe';
 import {
   dialog,
   expect,
@@ -71,7 +72,11 @@ testOnOwnSystem(
       },
     });
     await signIn(page);
-    await openTrip(page);
+    // Opened from the keyboard, the view puts the focus on its heading.
+    await page.locator(menu('planering')).click();
+    await page.locator('#planering .öppna-resa').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#sidhuvud .rubrik')).toBeFocused();
     await expect(page.locator('#sidhuvud .rubrik')).toHaveText('Planlæg en rejse');
     await expect(page.locator('#tillbaka')).toBeVisible();
     await expect(page.locator('#huvudmeny')).toBeVisible();
@@ -96,6 +101,7 @@ testOnOwnSystem(
     await town.pressSequentially('ode');
     const suggestion = view.locator('.resa-förslag [role="option"]', { hasText: TOWN });
     await expect(suggestion).toBeVisible();
+    await expectAccessible(page, 'the trip view with its suggestions');
     await suggestion.click();
     await expect(town).toHaveValue(TOWN);
     await expect(rows.first()).toBeAttached();
@@ -136,6 +142,7 @@ testOnOwnSystem(
     expect(listed.every((row) => /^i Odense$|^\d+,\d\u00A0km fra Odense$/.test(row.distance))).toBe(true);
     expect(new Set(listed.map((row) => row.distance.startsWith('i ')))).toEqual(new Set([true, false]));
     await page.screenshot({ path: `${shots}/trip-da.png` });
+    await expectAccessible(page, 'the trip view with its meetings');
 
     // Planned from the trip, a meeting is planned as anywhere: in the planning view and in the feed.
     const row = rows.filter({ visible: true }).first();
