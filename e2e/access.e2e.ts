@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import da from '../app/src/i18n/da-DK';
 import is from '../app/src/i18n/is-IS';
 import { expectAccessible } from './support/axe';
-import { expect, menu, openApp, signIn, test } from './support/fixtures';
+import { dialog, expect, menu, openApp, signIn, test, testOnOwnSystem } from './support/fixtures';
+import { DEMO_USER } from './support/system';
 
 /** The main menu's destinations, with the key of each entry's label. */
 const MENU = {
@@ -247,6 +248,37 @@ test('views opened from the keyboard put the focus on their heading', async ({ p
   await expect(heading).toHaveText(da['Nytt lösenord'] ?? '');
   await expectAccessible(page, 'the new-password view');
 });
+
+testOnOwnSystem(
+  'the reset page marks the refused field and puts the focus on the refusal',
+  async ({ page, own }) => {
+    await openApp(page);
+    await page.locator('#start [data-vy="logga-in"]').click();
+    await page.locator('#logga-in [data-vy="nytt-lösenord"]').click();
+    await page.locator('#nytt-lösenord input[name="epost"]').fill(DEMO_USER);
+    await page.locator('#nytt-lösenord .nollställ-knapp').click();
+    await dialog(page).buttons.first().click();
+    await expect.poll(async () => (await own.outbox()).length).toBe(1);
+    // The mail is quoted-printable: its soft line breaks and escapes undone, the link reads whole.
+    const mail = ((await own.outbox())[0] ?? '')
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+    const link = /http:\/\/\S+token=[\w-]+/.exec(mail)?.[0] ?? '';
+    await page.goto(link);
+    await expectAccessible(page, 'the reset page');
+    await expect(page.locator('#password')).toHaveAccessibleDescription(/8/);
+
+    // Too short a password the browser refuses itself; two that differ only the service can.
+    await page.locator('#password').fill('et nyt kodeord');
+    await page.locator('#password_repeat').fill('et andet kodeord');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#problem')).toBeFocused();
+    await expect(page.locator('#password_repeat')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator('#password_repeat')).toHaveAccessibleDescription(/^\S.*8/);
+    await expect(page.locator('#password')).not.toHaveAttribute('aria-invalid');
+    await expectAccessible(page, 'the reset page with a refusal');
+  },
+);
 
 test.describe('at a position', () => {
   test.use({ geolocation: { latitude: 55.68, longitude: 12.57 }, permissions: ['geolocation'] });

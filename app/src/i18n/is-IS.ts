@@ -215,7 +215,7 @@ export default {
   '%s från %s': '%s frá %s',
   // Reminders on the minute
   'Telefonen kan visa påminnelsen för sent om appen inte får ställa exakta alarm. Vill du tillåta det i inställningarna?':
-    'Síminn gæti birt áminninguna of seint ef appið má ekki stilla nákvæmar vekjarar. Viltu leyfa það í stillingunum?',
+    'Síminn gæti birt áminninguna of seint ef appið má ekki stilla nákvæma vekjara. Viltu leyfa það í stillingunum?',
   'Påminnelser i tid': 'Áminningar á réttum tíma',
   'Inte nu': 'Ekki núna',
   Tillåt: 'Leyfa',
