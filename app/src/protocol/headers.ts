@@ -23,7 +23,7 @@ export function headerValue(value: string): string {
 export const DEVICE_HEADER = 'device-token';
 
 /** What the header says while the device holds no token: it can keep one. */
-export const NO_DEVICE_TOKEN = 'new';
+const NO_DEVICE_TOKEN = 'new';
 
 /**
  * The device's token goes last with every request that carries the password: the services then
