@@ -21,6 +21,7 @@ const { values } = parseArgs({ options: { addresses: { type: 'string', default: 
 const COUNTS = values.addresses.split(',').map(Number);
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const AT_ONCE = 50;
 
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-guesses-'));
 const { db, engine } = connect(`sqlite:${path.join(dir, 'guesses.sqlite')}`);
@@ -52,18 +53,21 @@ async function hourOfGuessing(addresses: number, target: Target, run: number): P
     judged++;
     return undefined;
   };
+  const untilRefused = async (a: number) => {
+    const address = `10.${run}.${a >> 8}.${a & 255}`;
+    for (;;) {
+      const { account, device } = target(guess++);
+      const attempt = await limits.attempt(account, address, wrong, device);
+      if (!attempt.ok && attempt.limited) return;
+    }
+  };
   for (const moment of moments) {
     time = start + moment;
-    await Promise.all(
-      Array.from({ length: addresses }, async (_, a) => {
-        const address = `10.${run}.${a >> 8}.${a & 255}`;
-        for (;;) {
-          const { account, device } = target(guess++);
-          const attempt = await limits.attempt(account, address, wrong, device);
-          if (!attempt.ok && attempt.limited) return;
-        }
-      }),
-    );
+    // A few addresses at a time, as many as the limits are built to see at once.
+    for (let a = 0; a < addresses; a += AT_ONCE)
+      await Promise.all(
+        Array.from({ length: Math.min(AT_ONCE, addresses - a) }, (_, i) => untilRefused(a + i)),
+      );
   }
   // The next attacker starts in a fresh hour.
   time = start + 2 * HOUR;
