@@ -70,6 +70,44 @@ for (const [density, scale, short, long] of densities) {
 }
 await draw(path.join(res, 'drawable', 'splash.png'), 480, 320, 0.4, NAVY);
 
+// Android's status bar takes a notification's small icon by its alpha alone: the emblem's gold becomes
+// the shape, its navy the holes. The finest rings are left out, as they would blur at 24 dp.
+const shape = emblem
+  .toString('utf8')
+  .replace(/<circle[^>]*stroke-width="1\.\d"[^>]*\/>/g, '')
+  .replaceAll('url(#guld)', '#fff')
+  .replaceAll('url(#djup)', '#000')
+  .replaceAll('#050d22', '#000');
+const content = shape.slice(shape.indexOf('>') + 1, shape.lastIndexOf('</svg>'));
+const statusIcon = Buffer.from(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><mask id="form">${content}</mask><rect width="200" height="200" fill="#fff" mask="url(#form)"/></svg>`,
+);
+for (const [density, scale] of densities) {
+  const file = path.join(res, `drawable-${density}`, 'ic_stat_orvanta.png');
+  await mkdir(path.dirname(file), { recursive: true });
+  // 24 dp with the 1 dp margin the system asks for.
+  await sharp({
+    create: {
+      width: 24 * scale,
+      height: 24 * scale,
+      channels: 4,
+      background: { r: 0, g: 0, b: 0, alpha: 0 },
+    },
+  })
+    .composite([
+      {
+        input: await sharp(statusIcon, { density: 72 * scale })
+          .resize(22 * scale, 22 * scale)
+          .png()
+          .toBuffer(),
+        gravity: 'centre',
+      },
+    ])
+    .png({ compressionLevel: 9 })
+    .toFile(file);
+  console.log(`Drew ${path.relative(app, file)}`);
+}
+
 // iOS: the one app icon (no transparency allowed) and the launch screen, filled to any screen.
 const assets = path.join(app, 'ios', 'App', 'App', 'Assets.xcassets');
 await draw(path.join(assets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), 1024, 1024, 0.8, NAVY);

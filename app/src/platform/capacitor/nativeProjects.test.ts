@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -42,10 +42,21 @@ describe('native projects', () => {
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
       'POST_NOTIFICATIONS',
+      'SCHEDULE_EXACT_ALARM',
       'READ_CALENDAR',
       'WRITE_CALENDAR',
     ]) {
       expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+    }
+  });
+
+  it('Android shows reminders with the small icon the config names, at every density', () => {
+    const config = read('capacitor.config.ts');
+    expect(config).toContain("smallIcon: 'ic_stat_orvanta'");
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(
+        existsSync(path.join(app, `android/app/src/main/res/drawable-${density}/ic_stat_orvanta.png`)),
+      ).toBe(true);
     }
   });
 });
