@@ -36,7 +36,6 @@ test.describe('return to the foreground', () => {
   testOnOwnSystem(
     'a star set while the account service is down reaches it when the page is shown again',
     async ({ page, browser, baseURL }) => {
-      await page.clock.install();
       await signIn(page);
       await page.route('**/api/v5/**', (route) => route.abort('connectionrefused'));
       await page.locator(menu('sök')).click();
@@ -50,7 +49,9 @@ test.describe('return to the foreground', () => {
         /\baktiv\b/,
       );
 
-      // Still down at the return: the retry keeps trying every 5 s until the service answers.
+      // Still down at the return: the retry keeps trying every 5 s until the service answers. The
+      // page's clock, set only now so that it holds no other work of the page back, runs that pause.
+      await page.clock.install();
       const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/v5/user/'));
       await hideAndShow(page);
       await refused;
@@ -123,7 +124,6 @@ test.describe('shake', () => {
   test('a shake on a phone offers to clear the stored lists; "Ja" keeps the record and rebuilds them', async ({
     page,
   }) => {
-    await page.clock.install();
     await signIn(page);
     await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeAttached();
     const storedKeys = () => page.evaluate(() => Object.keys(localStorage).sort());
@@ -136,6 +136,8 @@ test.describe('shake', () => {
           window.dispatchEvent(new DeviceMotionEvent('devicemotion', { acceleration: { x, y: 0, z: 0 } }));
         }
       });
+    // The page's clock, for the time after a shake in which further jolts are ignored.
+    await page.clock.install();
     await shake();
     const question = dialog(page);
     await expect(question.title).toHaveText(da['Rensa data'] ?? '');

@@ -165,7 +165,6 @@ test('a degree chosen on the bar still holds for the rows a sync rebuilt', async
 test('with the data service down a sync keeps every list, alerts once and ends', async ({
   page,
 }, testInfo) => {
-  await page.clock.install();
   await signIn(page);
   const favourites = page.locator('#favoriter-enheter li.enhet');
   const lists = {
@@ -193,6 +192,8 @@ test('with the data service down a sync keeps every list, alerts once and ends',
       return route.abort('connectionrefused');
     },
   );
+  // Set only now, so that it holds none of the sign-in's work back.
+  await page.clock.install();
   await starInAllUnits(page);
   const alert = dialog(page);
   // The page's clock runs the 5 s pauses between the attempts at once, each after its attempt failed.
