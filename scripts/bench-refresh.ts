@@ -23,7 +23,6 @@ const SNAPSHOT_KEYS = [
   "#favoriter>.behållare>ul[data-flik='möten']",
   "#enheter>.behållare div[data-underflik='lista']",
   "#enheter>.behållare div[data-underflik='möten']",
-  '#sök>.behållare>ul.sök-lista',
 ];
 const FAVOURITE_KEYS = SNAPSHOT_KEYS.slice(0, 2);
 
@@ -71,7 +70,7 @@ async function refreshRows(context: BenchContext, sized: Sized, large: boolean):
     const favouritesKept = FAVOURITE_KEYS.every((_, i) => stored[i] !== null);
     rows.push({
       measure:
-        'snapshots stored (UTF-16 bytes): favourite units, favourite meetings, all units, all meetings, search',
+        'snapshots stored (UTF-16 bytes): favourite units, favourite meetings, all units, all meetings',
       size: sized.label,
       value: `${stored.map((length) => (length === null ? 'skipped' : kb(length))).join(', ')}; total ${kb(total)}; all written ${ms(packing)} after the lists stood`,
       goal: 'favourites kept, all fit or the largest skipped',

@@ -3,7 +3,6 @@
  * snapshot cache with the services unreachable, and the page's documents, memory and longest task
  * once the lists of an order whose units all have arms of their own stand.
  */
-import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import {
   chain,
@@ -13,6 +12,7 @@ import {
   ms,
   type Probe,
   type Row,
+  rendererMegabytes,
   type Sized,
   signedIn,
   sized,
@@ -258,21 +258,6 @@ async function floors(
   } finally {
     await context.close();
   }
-}
-
-/** The resident memory of the largest renderer process, in MB. */
-async function rendererMegabytes(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  let largest = 0;
-  for (const { id } of processInfo.filter((info) => info.type === 'renderer')) {
-    const status = await readFile(`/proc/${id}/status`, 'utf8').catch(() => '');
-    largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
-  }
-  await session.detach();
-  return largest;
 }
 
 /** Documents, renderer memory and the longest task once the all-units lists stand. */

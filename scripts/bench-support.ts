@@ -2,7 +2,7 @@
  * What the benchmark's measurements share: the running systems at both sizes, a signed-in page
  * with probes, a late network, and the table row every measurement returns.
  */
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
 import {
@@ -41,12 +41,11 @@ export interface BenchContext {
 export type Measurement = (context: BenchContext) => Promise<Row[]>;
 
 export const auth = { username: DEMO_USER, password: DEMO_PASSWORD };
-export const SEARCH_LIST = '#sök>.behållare>ul.sök-lista';
 export const FAVOURITE_UNIT_ROW = "#favoriter>.behållare>ul[data-flik='enheter']>li.enhet";
 /** The mark the app sets when a refresh chain has rebuilt its last list. */
 export const LISTS_BUILT = 'listorna-byggda';
 export const FAVOURITES = 10;
-/** Copies of the demo order's units; with its 129 units, 39 copies make 5,031. */
+/** Copies of the demo order's units beside it; with its 129 units, 39 in all make 5,031. */
 const COPIES = 38;
 
 export function median(values: number[]): number {
@@ -90,10 +89,10 @@ function armsOf(copy: number, index: number): string {
  * Grows the demo order to a large one through the operator import: copies of every unit and its
  * meetings, with the demo's arms or, with `distinctArms`, with arms of their own.
  */
-async function grow(system: RunningSystem, distinctArms: boolean): Promise<void> {
+async function grow(system: RunningSystem, distinctArms: boolean, count: number): Promise<void> {
   const entries = await exportedUnits<Entry>(system, 'demo.jsonl');
   const copies: string[] = [];
-  for (let copy = 1; copy <= COPIES; copy++) {
+  for (let copy = 1; copy <= count; copy++) {
     for (const [index, { enhet, sammankomster }] of entries.entries()) {
       const enhetsnummer = String(Number(enhet.meta.enhetsnummer) + copy * 10_000);
       copies.push(
@@ -122,10 +121,13 @@ async function grow(system: RunningSystem, distinctArms: boolean): Promise<void>
   await system.admin('import', grown);
 }
 
-/** A system with the demo order, or grown to a large one (`distinctArms`: every unit with arms of its own). */
-export async function sized(large: boolean, distinctArms = false): Promise<Sized> {
+/**
+ * A system with the demo order, or grown to a large one by `copies` of its units (`distinctArms`:
+ * every unit with arms of its own).
+ */
+export async function sized(large: boolean, distinctArms = false, copies = COPIES): Promise<Sized> {
   const system = await startSystem();
-  if (large) await grow(system, distinctArms);
+  if (large) await grow(system, distinctArms, copies);
   const slugs = await unitSlugs(system);
   return {
     label: large
@@ -309,4 +311,19 @@ export async function chains(page: Page, runs: number): Promise<Chain[]> {
     measured.push(await chain(page));
   }
   return measured;
+}
+
+/** The resident memory of the largest renderer process, in MB. */
+export async function rendererMegabytes(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let largest = 0;
+  for (const { id } of processInfo.filter((info) => info.type === 'renderer')) {
+    const status = await readFile(`/proc/${id}/status`, 'utf8').catch(() => '');
+    largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+  }
+  await session.detach();
+  return largest;
 }

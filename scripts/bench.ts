@@ -6,12 +6,12 @@
 import { chromium } from '@playwright/test';
 import { compression } from './bench-compression';
 import { refresh } from './bench-refresh';
-import { search } from './bench-search';
 import { start } from './bench-start';
 import { type Measurement, type Row, startBoth } from './bench-support';
+import { tap } from './bench-tap';
 
 // A measurement of its own goes into this list.
-const MEASUREMENTS: Record<string, Measurement> = { start, refresh, search, compression };
+const MEASUREMENTS: Record<string, Measurement> = { start, refresh, tap, compression };
 
 /** BENCH_ONLY=refresh,search runs only those measurements; the whole table by default. */
 function chosen(): Measurement[] {

@@ -1,34 +1,23 @@
 import { onHook } from './core/hooks';
 import { städa_notiser } from './device/reminders';
 import { save_userdata } from './protocol/account';
-import { använd_svarstråd } from './protocol/replyReader';
+import { useReplyThread } from './protocol/replyReader';
 import { fyll_kontotexter } from './screens/accountTexts';
 import { händelser } from './screens/events';
 import { uppdatera_favoriter } from './screens/favorites';
 import { tillbaka, visa_offline } from './screens/lifecycleViews';
 import { efter_nollställning, login_screen } from './screens/login';
 import { maps } from './screens/map';
-import { bygg_öppna_rader } from './screens/meetings';
 import { uppdatera_planering } from './screens/planning';
-import { aktuellt_sökord, sökfiltrering } from './screens/search';
-import { get_prerendered, SNAPSHOTS } from './screens/snapshot';
+import { get_prerendered } from './screens/snapshot';
 
 /** Registers the screens' reactions to the work of start-up and the account operations; once, before `init`. */
 export function composeApp(): void {
   // Long replies are read by a worker that also knows how to turn them into the lists' rows.
-  använd_svarstråd(
-    () => new Worker(new URL('./screens/replyWorker.ts', import.meta.url), { type: 'module' }),
-  );
+  useReplyThread(() => new Worker(new URL('./screens/replyWorker.ts', import.meta.url), { type: 'module' }));
   onHook('loaded', () => maps.init());
   onHook('started', händelser);
-  // The restored search rows follow the field as it stands now, not as it stood when they were stored.
-  onHook('started', () =>
-    get_prerendered((nyckel) => {
-      if (nyckel === SNAPSHOTS[4]) sökfiltrering(aktuellt_sökord());
-      const lista = document.querySelector(nyckel);
-      if (lista) bygg_öppna_rader(lista);
-    }),
-  );
+  onHook('started', get_prerendered);
   onHook('started', login_screen);
   onHook('signedIn', login_screen);
   onHook('accountTexts', fyll_kontotexter);

@@ -17,9 +17,9 @@ vi.mock('./replyReader', async (original) => {
   const reader = await original<typeof import('./replyReader')>();
   return {
     ...reader,
-    värm_svarstrådar: (längd: number) => {
+    warmReplyThreads: (längd: number) => {
       warmed(längd);
-      reader.värm_svarstrådar(längd);
+      reader.warmReplyThreads(längd);
     },
   };
 });

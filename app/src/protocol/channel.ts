@@ -9,7 +9,7 @@ import { user } from '../core/user';
 import { platform } from '../platform';
 import { dataHeaders } from './headers';
 import { ajaxQueue } from './queue';
-import type { Läsart } from './replyReader';
+import type { Reading } from './replyReader';
 import { buildRequest, type Exchange, type HttpRequest, type Outcome, perform } from './request';
 
 const ATTEMPTS = 5;
@@ -86,7 +86,7 @@ export function get_enhet(
   nummer: string,
   callback: ReplyCallback,
   whenEnded?: EndedCallback,
-  läsart?: Läsart<unknown>,
+  läsart?: Reading<unknown>,
 ): void {
   const body = { user: userWithoutPassword(), ordnar: config.ordnar };
   const request = buildRequest(config.backend, nummer, dataHeaders(), body, [['u', user.username]]);
@@ -102,7 +102,7 @@ export function get_sammankomster(
   limit: unknown,
   callback: ReplyCallback,
   whenEnded?: EndedCallback,
-  läsart?: Läsart<unknown>,
+  läsart?: Reading<unknown>,
 ): void {
   const request = buildRequest(
     config.backend,

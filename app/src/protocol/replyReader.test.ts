@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Läsart } from './replyReader';
-import { type Del, delaUpp, type Läsning, sammanfoga } from './replySlices';
-import { svar } from './replyThread';
+import type { Reading } from './replyReader';
+import { joinParts, type ReplyBytes, type ReplyPart, replyParts } from './replySlices';
+import { answer } from './replyThread';
 
 vi.mock('../core/log', () => ({ log: () => {} }));
 
@@ -12,37 +12,27 @@ const units = (count: number) =>
 /** The readings the test worker knows: the count of units above a floor the page sends. */
 const räkna = (reply: unknown, data: unknown) =>
   (reply as { enheter: unknown[] }).enheter.length - (data as { golv: number }).golv;
-/** And the names of the units, the favourites' first, which a reply's halves give in two parts. */
+/** And the names of the units, which a reply's halves give in two parts. */
 const namnen = (reply: unknown) =>
   (reply as { enheter: { post_name: string }[] }).enheter.map((u) => u.post_name);
-const favoriterna = (reply: unknown, data: unknown) =>
-  namnen(reply).filter((namn) => (data as string[]).includes(namn));
-const LÄSARTER = {
-  antal: { läs: räkna, förtur: (reply: unknown, data: unknown) => -räkna(reply, data) },
-  namnen: { läs: namnen, förtur: favoriterna },
+const LÄSARTER = { antal: räkna, namnen };
+const namnenAv: Reading<string[]> = {
+  name: 'namnen',
+  data: null,
+  here: namnen,
+  joinHalves: (första, andra) => [...första, ...andra],
 };
-const namnenAv = (favoriter: string[], först: unknown[]): Läsart<string[]> => ({
-  namn: 'namnen',
-  data: favoriter,
-  här: namnen,
-  förtur: { här: (reply) => favoriterna(reply, favoriter), ta: (värde) => först.push(värde) },
-  halvor: {
-    foga: (första, andra) => [...första, ...andra],
-    foga_förtur: (första, andra) => [...(första as string[]), ...(andra as string[])],
-  },
-});
-const antal = (golv: number, först: unknown[] = []): Läsart<number> => ({
-  namn: 'antal',
+const antal = (golv: number): Reading<number> => ({
+  name: 'antal',
   data: { golv },
-  här: (reply) => räkna(reply, { golv }),
-  förtur: { här: (reply) => -räkna(reply, { golv }), ta: (värde) => först.push(värde) },
+  here: (reply) => räkna(reply, { golv }),
 });
 
 /** Runs the worker's own work, each message in a task of its own, as a worker thread posts them. */
 class FakeWorker {
   static started: FakeWorker[] = [];
-  readonly posted: Del[] = [];
-  readonly received: Läsning[] = [];
+  readonly posted: ReplyPart[] = [];
+  readonly received: ReplyBytes[] = [];
   terminated = false;
   private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
   constructor() {
@@ -54,10 +44,10 @@ class FakeWorker {
   emit(type: string, event: unknown) {
     for (const listener of this.listeners.get(type) ?? []) listener(event);
   }
-  postMessage(data: Läsning) {
+  postMessage(data: ReplyBytes) {
     this.received.push(data);
     setTimeout(() => {
-      for (const del of svar(data, LÄSARTER)) {
+      for (const del of answer(data, LÄSARTER)) {
         setTimeout(() => {
           this.posted.push(del);
           this.emit('message', { data: del });
@@ -73,12 +63,12 @@ class FakeWorker {
 async function readerModule() {
   vi.resetModules();
   const modul = await import('./replyReader');
-  modul.använd_svarstråd(() => new Worker(''));
+  modul.useReplyThread(() => new Worker(''));
   return modul;
 }
 
 async function reader() {
-  return (await readerModule()).läs_långt_svar;
+  return (await readerModule()).readLongReply;
 }
 
 beforeEach(() => {
@@ -105,53 +95,45 @@ describe('a long reply read off the page', () => {
     expect(worker?.posted.length).toBeLessThan(4);
     expect(read).toBeUndefined();
     await vi.runAllTimersAsync();
-    expect(worker?.posted.map((del) => ('poster' in del ? del.poster.length : 'resten'))).toEqual([
+    expect(worker?.posted.map((del) => ('records' in del ? del.records.length : 'rest'))).toEqual([
       300,
       300,
       100,
-      'resten',
+      'rest',
     ]);
     expect(read).toEqual(reply);
     expect(Object.keys(read as object)).toEqual(['enheter', 'antal', 'övriga']);
   });
 
-  it('reads a reply by the reading the page names in the worker, which sends only what it read, its first part first', async () => {
+  it('reads a reply by the reading the page names in the worker, which sends only what it read', async () => {
     const läs = await reader();
-    const först: unknown[] = [];
-    const read = läs(bytesOf({ enheter: units(700) }), antal(100, först));
-    void read.then(() => först.push('helt'));
-    const unknown = läs(bytesOf({ enheter: units(2) }), { namn: 'okänd', data: null, här: () => 0 });
+    const read = läs(bytesOf({ enheter: units(700) }), antal(100));
+    const unknown = läs(bytesOf({ enheter: units(2) }), { name: 'okänd', data: null, here: () => 0 });
     const outcomes = Promise.all([
       expect(read).resolves.toBe(600),
       expect(unknown).rejects.toThrow(SyntaxError),
     ]);
     await vi.runAllTimersAsync();
     await outcomes;
-    expect(först).toEqual([-600, 'helt']);
     const posted = FakeWorker.started.flatMap((w) => w.posted);
-    expect(
-      posted.map((del) => ('förtur' in del ? 'först' : 'resten' in del ? del.resten : 'ogiltigt')),
-    ).toEqual(['först', 600, 'ogiltigt']);
+    expect(posted.map((del) => ('rest' in del ? del.rest : 'invalid'))).toEqual([600, 'invalid']);
   });
 
-  it('reads a reply by the reading of the page, its first part first, where no worker runs', async () => {
+  it('reads a reply by the reading of the page where no worker runs', async () => {
     vi.stubGlobal('Worker', undefined);
     const läs = await reader();
-    const först: unknown[] = [];
-    const read = läs(bytesOf({ enheter: units(700) }), antal(100, först));
-    void read.then(() => först.push('helt'));
+    const read = läs(bytesOf({ enheter: units(700) }), antal(100));
     await vi.runAllTimersAsync();
     await expect(read).resolves.toBe(600);
-    expect(först).toEqual([-600, 'helt']);
   });
 
   it('starts the workers when a long reply is on its way, which takes one of them, and lets them go when idle', async () => {
-    const { läs_långt_svar, värm_svarstrådar } = await readerModule();
-    värm_svarstrådar(1000);
+    const { readLongReply, warmReplyThreads } = await readerModule();
+    warmReplyThreads(1000);
     expect(FakeWorker.started).toHaveLength(0);
-    värm_svarstrådar(2_000_000);
+    warmReplyThreads(2_000_000);
     expect(FakeWorker.started).toHaveLength(3);
-    const read = läs_långt_svar(bytesOf([1]));
+    const read = readLongReply(bytesOf([1]));
     await vi.advanceTimersByTimeAsync(249);
     await expect(read).resolves.toEqual([1]);
     expect(FakeWorker.started.map((w) => [w.posted.length, w.terminated])).toEqual([
@@ -225,11 +207,10 @@ describe('a reply of one long list, read in halves', () => {
   const lång = (enheter: unknown[] = units(4200).map((u) => ({ ...u, text: 'x'.repeat(1000) }))) => ({
     enheter,
   });
-  const läsningar = () =>
-    FakeWorker.started.flatMap((w) => w.received).map((l) => (l.halva ? 'halva' : 'hel'));
+  const läsningar = () => FakeWorker.started.flatMap((w) => w.received).map((l) => (l.half ? 'half' : 'hel'));
 
   it.each([
-    ['is read in two workers at once, as whole', lång(), ['halva', 'halva']],
+    ['is read in two workers at once, as whole', lång(), ['half', 'half']],
     [
       'is read whole when the cut falls in a list inside an element',
       lång([
@@ -237,20 +218,14 @@ describe('a reply of one long list, read in halves', () => {
         { post_name: 'moder', underenheter: [{ post_name: 'a' }, ...units(3000)] },
         ...lång().enheter.slice(2100),
       ]),
-      ['halva', 'halva', 'hel'],
+      ['half', 'half', 'hel'],
     ],
-    [
-      'is read whole when the list is not all the reply',
-      { ...lång(), antal: 4200 },
-      ['halva', 'halva', 'hel'],
-    ],
+    ['is read whole when the list is not all the reply', { ...lång(), antal: 4200 }, ['half', 'half', 'hel']],
   ])('%s', async (_, reply, lästa) => {
     const läs = await reader();
-    const först: unknown[] = [];
-    const read = läs(bytesOf(reply), namnenAv(['loge-4199', 'loge-3', 'moder'], först));
+    const read = läs(bytesOf(reply), namnenAv);
     await vi.runAllTimersAsync();
     await expect(read).resolves.toEqual(namnen(reply));
-    expect(först).toEqual([favoriterna(reply, ['loge-4199', 'loge-3', 'moder'])]);
     expect(läsningar().sort()).toEqual(lästa);
   });
 });
@@ -260,41 +235,22 @@ describe('cutting a reply into slices', () => {
     [
       'lists longer than a slice are cut, the rest goes whole',
       { a: units(5), b: units(2), c: { x: 1 } },
-      [['a', 2], ['a', 2], ['a', 1], 'resten'],
+      [['a', 2], ['a', 2], ['a', 1], 'rest'],
     ],
-    ['a reply with no long list is one message', { a: units(2), b: 'ø' }, ['resten']],
-    ['a reply that is a list or a value is one message', [1, 2, 3, 4, 5], ['resten']],
-    ['null', null, ['resten']],
+    ['a reply with no long list is one message', { a: units(2), b: 'ø' }, ['rest']],
+    ['a reply that is a long list is cut too', [1, 2, 3, 4, 5], [['', 2], ['', 2], ['', 1], 'rest']],
+    ['a reply that is a short list or a value is one message', [1, 2], ['rest']],
+    ['null', null, ['rest']],
   ])('%s', (_, reply, messages) => {
-    const delar = [...delaUpp({ nummer: 7, bytes: bytesOf(reply) }, undefined, 2)];
-    expect(delar.every((del) => del.nummer === 7)).toBe(true);
-    expect(delar.map((del) => ('poster' in del ? [del.nyckel, del.poster.length] : 'resten'))).toEqual(
-      messages,
-    );
-    expect(sammanfoga(delar)).toEqual({ reply });
-  });
-
-  it('gives what the page takes first before the rest of the reading runs', () => {
-    const ran: string[] = [];
-    const messages = delaUpp(
-      { nummer: 1, bytes: bytesOf({ a: 1 }) },
-      {
-        förtur: () => ran.push('förtur'),
-        läs: (reply) => {
-          ran.push('läs');
-          return reply;
-        },
-      },
-    );
-    expect(messages.next().value).toEqual({ nummer: 1, förtur: 1 });
-    expect(ran).toEqual(['förtur']);
-    expect([...messages]).toEqual([{ nummer: 1, resten: { a: 1 } }]);
-    expect(ran).toEqual(['förtur', 'läs']);
+    const delar = [...replyParts({ id: 7, bytes: bytesOf(reply) }, undefined, 2)];
+    expect(delar.every((del) => del.id === 7)).toBe(true);
+    expect(delar.map((del) => ('records' in del ? [del.key, del.records.length] : 'rest'))).toEqual(messages);
+    expect(joinParts(delar)).toEqual({ reply });
   });
 
   it('marks bytes that are no JSON, or not text at all, as unreadable', () => {
     for (const bytes of [new TextEncoder().encode('{"a":').buffer, new ArrayBuffer(0)]) {
-      expect(sammanfoga(delaUpp({ nummer: 1, bytes: bytes as ArrayBuffer }))).toEqual({ ogiltigt: true });
+      expect(joinParts(replyParts({ id: 1, bytes: bytes as ArrayBuffer }))).toEqual({ invalid: true });
     }
   });
 });

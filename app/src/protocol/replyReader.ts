@@ -1,217 +1,182 @@
 import { clock } from '../core/clock';
 import { helperThread } from '../core/helperThread';
-import { type Del, delaUpp, type Läsare, type Läsartsnamn, type Läsning, sammanfoga } from './replySlices';
-import { halvor } from './replySplit';
+import { joinParts, type ReadingName, type ReplyBytes, type ReplyPart, replyParts } from './replySlices';
+import { halves } from './replySplit';
 
 /** A reply this long (the units of a large order run to megabytes) is read off the page's thread. */
 const LONG_REPLY_BYTES = 1_000_000;
 
 /**
  * How a reply is read where it is parsed: by name in the worker, which gives what it read to the
- * page instead of the reply, and by `här` on the page for a short reply or where no worker runs.
+ * page instead of the reply, and by `here` on the page for a short reply or where no worker runs.
  */
-export interface Läsart<T> extends Läsartsnamn {
-  här(reply: unknown): T;
-  /** What the reading gives ahead of the rest, and who takes it, the moment the reply is parsed. */
-  förtur?: { här(reply: unknown): unknown; ta(värde: unknown): void };
+export interface Reading<T> extends ReadingName {
+  here(reply: unknown): T;
   /**
-   * How what is read of a reply's two halves, and what each gives first, make what its reading
-   * whole gives: a long reply of one list is then read in two workers at once.
+   * How what is read of a reply's two halves makes what its reading whole gives: a long reply of
+   * one list is then read in two workers at once.
    */
-  halvor?: { foga(första: T, andra: T): T; foga_förtur(första: unknown, andra: unknown): unknown };
+  joinHalves?(first: T, second: T): T;
 }
 
 interface Väntande {
-  delar: Del[];
-  klar: (delar: Del[]) => void;
-  förtur?: (värde: unknown) => void;
+  parts: ReplyPart[];
+  done: (parts: ReplyPart[]) => void;
 }
 
 /** What of a reading crosses to a worker: its name and its data. */
-const namnet = ({ namn, data }: Läsartsnamn): Läsartsnamn => ({ namn, data });
+const namnet = ({ name, data }: ReadingName): ReadingName => ({ name, data });
 
-/** The page's reading as the reply slicer runs it. */
-function läsareAv(läsart: Läsart<unknown> | undefined): Läsare {
-  if (!läsart) return {};
-  return { läs: läsart.här, ...(läsart.förtur && { förtur: läsart.förtur.här }) };
-}
-
-let nästa = 0;
-const väntande = new Map<number, Väntande>();
-let startaTråd: (() => Worker) | undefined;
+let next = 0;
+const waiting = new Map<number, Väntande>();
+let startThread: (() => Worker) | undefined;
 
 /**
  * Sets the worker that reads long replies: it is the layer that names the readings that writes it
  * out, so that the build bundles them with it. Without one, replies are read on the page.
  */
-export function använd_svarstråd(starta: () => Worker): void {
-  startaTråd = starta;
+export function useReplyThread(starta: () => Worker): void {
+  startThread = starta;
 }
 
-/** Reads a reply on this thread, what it gives first handed to its taker before the rest is read. */
-function läsHär(läsning: Läsning, läsart: Läsart<unknown> | undefined, storlek?: number): Del[] {
-  const delar: Del[] = [];
-  for (const del of delaUpp(läsning, läsareAv(läsart), storlek)) {
-    if ('förtur' in del) läsart?.förtur?.ta(del.förtur);
-    delar.push(del);
-  }
-  return delar;
+function readHere(job: ReplyBytes, reading: Reading<unknown> | undefined, size?: number): ReplyPart[] {
+  return [...replyParts(job, reading?.here, size)];
 }
 
 /** Where no worker can run (tests, a web view without one, a worker that failed to load). */
-function härPå(läsning: Läsning, läsart: Läsart<unknown> | undefined): Promise<Del[]> {
+function onPage(job: ReplyBytes, reading: Reading<unknown> | undefined): Promise<ReplyPart[]> {
   // Reading a long reply is a long task already: it is parsed in the next one.
-  return new Promise((klar) => clock.queueTask(() => klar(läsHär(läsning, läsart))));
+  return new Promise((done) => clock.queueTask(() => done(readHere(job, reading))));
 }
 
 /** The reply its messages make up; throws when they say it could not be read. */
-function hela(delar: Del[]): unknown {
-  const sammanfogat = sammanfoga(delar);
-  if ('ogiltigt' in sammanfogat) throw new SyntaxError('Svaret är ingen JSON');
-  return sammanfogat.reply;
+function wholeReply(parts: ReplyPart[]): unknown {
+  const joined = joinParts(parts);
+  if ('invalid' in joined) throw new SyntaxError('Svaret är ingen JSON');
+  return joined.reply;
 }
 
 // Two workers read the halves of a reply of one long list, and a third the reply that comes with it.
-const TRÅDAR = 3;
+const THREADS = 3;
 // Above this a reply of one list is read in halves.
-const HALVERAS_BYTES = 4_000_000;
+const HALVES_BYTES = 4_000_000;
 // Each holds the heap of the reply it parsed, a hundred MB at a large order's size; the next long
 // reply is a refresh away, and its worker loads while it travels, so an idle one goes at once.
-const LEDIG_MS = 250;
+const IDLE_MS = 250;
 
-function tråd() {
-  const egna = new Set<number>();
-  const hjälp = helperThread<Läsning, Del>({
+function thread() {
+  const own = new Set<number>();
+  const helper = helperThread<ReplyBytes, ReplyPart>({
     start: () => {
-      if (!startaTråd) throw new Error('ingen tråd är angiven');
-      return startaTråd();
+      if (!startThread) throw new Error('ingen thread är angiven');
+      return startThread();
     },
-    withoutIt: 'Långa svar läses utan hjälptråd:',
-    onAnswer: (del) => {
-      const läsning = väntande.get(del.nummer);
-      if (!läsning) return;
-      if ('förtur' in del) {
-        läsning.förtur?.(del.förtur);
-        return;
-      }
-      läsning.delar.push(del);
-      if ('poster' in del) return;
-      väntande.delete(del.nummer);
-      egna.delete(del.nummer);
-      läsning.klar(läsning.delar);
+    withoutIt: 'Långa answer läses utan hjälptråd:',
+    onAnswer: (part) => {
+      const reading = waiting.get(part.id);
+      if (!reading) return;
+      reading.parts.push(part);
+      if ('records' in part) return;
+      waiting.delete(part.id);
+      own.delete(part.id);
+      reading.done(reading.parts);
     },
-    awaited: () => egna.size,
-    idleMs: LEDIG_MS,
+    awaited: () => own.size,
+    idleMs: IDLE_MS,
     // The bytes went to the lost worker: these replies count as unreadable, and the channel's re-send
     // reads them on this thread.
     onLost: () => {
-      for (const nummer of egna) {
-        väntande.get(nummer)?.klar([{ nummer, ogiltigt: true }]);
-        väntande.delete(nummer);
+      for (const id of own) {
+        waiting.get(id)?.done([{ id, invalid: true }]);
+        waiting.delete(id);
       }
-      egna.clear();
+      own.clear();
     },
   });
   return {
-    egna,
-    warm: () => hjälp.warm(),
-    post(läsning: Läsning): boolean {
-      if (!hjälp.post(läsning, [läsning.bytes])) return false;
-      egna.add(läsning.nummer);
+    own,
+    warm: () => helper.warm(),
+    post(job: ReplyBytes): boolean {
+      if (!helper.post(job, [job.bytes])) return false;
+      own.add(job.id);
       return true;
     },
   };
 }
 
-const trådar = Array.from({ length: TRÅDAR }, tråd);
+let made: ReturnType<typeof thread>[] | undefined;
+
+/** The workers, made at the first long reply, so that a page that never gets one has none. */
+function threads(): ReturnType<typeof thread>[] {
+  made ??= Array.from({ length: THREADS }, thread);
+  return made;
+}
 
 /**
  * Starts the workers when a reply of `längd` bytes is on its way that they will read, so that
  * reading it does not wait for them to load while its body still travels.
  */
-export function värm_svarstrådar(längd: number): void {
-  if (längd > LONG_REPLY_BYTES) for (const t of trådar) t.warm();
+export function warmReplyThreads(längd: number): void {
+  if (längd > LONG_REPLY_BYTES) for (const t of threads()) t.warm();
 }
 
 /** The worker with the fewest replies in hand. */
-function ledigast() {
-  return trådar.reduce((bäst, annan) => (annan.egna.size < bäst.egna.size ? annan : bäst));
+function leastBusy() {
+  return threads().reduce((best, other) => (other.own.size < best.own.size ? other : best));
 }
 
 /** The messages that answer a reading, from the least busy worker; undefined where none takes it. */
-function iTråd(läsning: Läsning, förtur?: (värde: unknown) => void): Promise<Del[]> | undefined {
-  let klar: (delar: Del[]) => void = () => {};
-  const delar = new Promise<Del[]>((svar) => {
-    klar = svar;
+function inThread(job: ReplyBytes): Promise<ReplyPart[]> | undefined {
+  let done: (parts: ReplyPart[]) => void = () => {};
+  const parts = new Promise<ReplyPart[]>((answer) => {
+    done = answer;
   });
-  väntande.set(läsning.nummer, { delar: [], klar, ...(förtur && { förtur }) });
-  if (ledigast().post(läsning)) return delar;
-  väntande.delete(läsning.nummer);
+  waiting.set(job.id, { parts: [], done });
+  if (leastBusy().post(job)) return parts;
+  waiting.delete(job.id);
   return undefined;
 }
 
-type Halvornas = { reply: unknown } | { förturGiven: boolean };
-
 /**
  * Reads a reply of one long list in two workers at once, a half each: undefined when it is not
- * one. What it comes to tells the reply, or when a half could not be read, whether what the
- * reading gives first was taken.
+ * one, or when a half could not be read as one, and the reply is to be read whole.
  */
-function läsIHalvor(bytes: ArrayBuffer, läsart: Läsart<unknown> | undefined): Promise<Halvornas> | undefined {
-  const fogning = läsart?.halvor;
-  if (!läsart || !fogning || bytes.byteLength <= HALVERAS_BYTES) return undefined;
-  const delade = halvor(bytes);
-  if (!delade) return undefined;
-  const förturer: unknown[] = [];
-  let förturGiven = false;
-  const taFörtur = (i: number) => (värde: unknown) => {
-    förturer[i] = värde;
-    if (!(0 in förturer && 1 in förturer)) return;
-    förturGiven = true;
-    läsart.förtur?.ta(fogning.foga_förtur(förturer[0], förturer[1]));
-  };
-  const [första, andra] = delade.map((halva, i) =>
-    iTråd(
-      { nummer: nästa++, bytes: halva, läsart: namnet(läsart), halva: true },
-      läsart.förtur && taFörtur(i),
-    ),
+function inHalves(bytes: ArrayBuffer, reading: Reading<unknown> | undefined): Promise<unknown> | undefined {
+  if (!reading?.joinHalves || bytes.byteLength <= HALVES_BYTES) return undefined;
+  const cut = halves(bytes);
+  if (!cut) return undefined;
+  const [first, second] = cut.map((half) =>
+    inThread({ id: next++, bytes: half, reading: namnet(reading), half: true }),
   );
   // A half given to a worker while the other found none is read for no one.
-  if (!första || !andra) return Promise.resolve({ förturGiven });
-  return Promise.all([första, andra]).then((delar): Halvornas => {
-    const [a, b] = delar.map(sammanfoga);
-    if (!a || !b || 'ogiltigt' in a || 'ogiltigt' in b) return { förturGiven };
-    return { reply: fogning.foga(a.reply, b.reply) };
+  if (!first || !second) return Promise.resolve(undefined);
+  return Promise.all([first, second]).then((parts) => {
+    const [a, b] = parts.map(joinParts);
+    if (!a || !b || 'invalid' in a || 'invalid' in b) return undefined;
+    return reading.joinHalves?.(a.reply, b.reply);
   });
 }
 
-function läsHel(bytes: ArrayBuffer, läsart: Läsart<unknown> | undefined): Promise<unknown> {
-  const läsning: Läsning = {
-    nummer: nästa++,
-    bytes,
-    ...(läsart && { läsart: namnet(läsart) }),
-  };
-  return (iTråd(läsning, läsart?.förtur?.ta) ?? härPå(läsning, läsart)).then(hela);
+function whole(bytes: ArrayBuffer, reading: Reading<unknown> | undefined): Promise<unknown> {
+  const job: ReplyBytes = { id: next++, bytes, ...(reading && { reading: namnet(reading) }) };
+  return (inThread(job) ?? onPage(job, reading)).then(wholeReply);
 }
 
 /**
- * Decodes and parses a long reply's bytes off the page's thread, and reads it there by `läsart`; the
+ * Decodes and parses a long reply's bytes off the page's thread, and reads it there by `reading`; the
  * page takes what comes in slices, so no task of its own holds it whole. Rejects when the bytes are
  * no JSON or the reading fails.
  */
-export function läs_långt_svar(bytes: ArrayBuffer, läsart?: Läsart<unknown>): Promise<unknown> {
-  const iHalvor = läsIHalvor(bytes, läsart);
-  if (!iHalvor) return läsHel(bytes, läsart);
-  return iHalvor.then((utfall) => {
-    if ('reply' in utfall) return utfall.reply;
-    // What the halves gave first has been taken; read whole, the reply gives it again to no one.
-    return läsHel(bytes, utfall.förturGiven && läsart ? { ...läsart, förtur: undefined } : läsart);
-  });
+export function readLongReply(bytes: ArrayBuffer, reading?: Reading<unknown>): Promise<unknown> {
+  // The halves are copies: the whole stays the page's, to read whole if a half cannot be.
+  const halves = inHalves(bytes, reading);
+  if (!halves) return whole(bytes, reading);
+  return halves.then((read) => (read === undefined ? whole(bytes, reading) : read));
 }
 
-/** A reply's bytes read as JSON, and by `läsart` when one is given; a long reply off the page's thread. */
-export function läs_svar(bytes: ArrayBuffer, läsart?: Läsart<unknown>): Promise<unknown> {
-  if (bytes.byteLength > LONG_REPLY_BYTES) return läs_långt_svar(bytes, läsart);
+/** A reply's bytes read as JSON, and by `reading` when one is given; a long reply off the page's thread. */
+export function readReply(bytes: ArrayBuffer, reading?: Reading<unknown>): Promise<unknown> {
+  if (bytes.byteLength > LONG_REPLY_BYTES) return readLongReply(bytes, reading);
   // A short reply is read whole, here and now: nothing in it is long enough to cut.
-  return Promise.resolve(hela(läsHär({ nummer: nästa++, bytes }, läsart, Number.POSITIVE_INFINITY)));
+  return Promise.resolve(wholeReply(readHere({ id: next++, bytes }, reading, Number.POSITIVE_INFINITY)));
 }

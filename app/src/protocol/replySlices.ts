@@ -9,92 +9,94 @@ const SLICE_RECORDS = 300;
  * crosses to it instead of the reply: named, since only data crosses to a worker, which knows its
  * readings by name.
  */
-export interface Läsartsnamn {
-  readonly namn: string;
+export interface ReadingName {
+  readonly name: string;
   readonly data: unknown;
 }
 
 /** What the page sends: the reply's bytes, given over rather than copied, and how to read them. */
-export interface Läsning {
-  readonly nummer: number;
+export interface ReplyBytes {
+  readonly id: number;
   readonly bytes: ArrayBuffer;
-  readonly läsart?: Läsartsnamn;
+  readonly reading?: ReadingName;
   /** Half of a reply of one list: it is only read as one when it is a record of that list alone. */
-  readonly halva?: true;
+  readonly half?: true;
 }
 
-const enLista = (value: unknown): boolean => {
+const oneList = (value: unknown): boolean => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const värden = Object.values(value);
-  return värden.length === 1 && Array.isArray(värden[0]);
+  const values = Object.values(value);
+  return values.length === 1 && Array.isArray(values[0]);
 };
 
 /**
- * What comes back, in this order: what the reading gives ahead of the rest (`förtur`), slices of the
- * reply's long lists, then the rest of the reply with those lists left empty; or `ogiltigt` alone
- * when the bytes are no JSON or cannot be read.
+ * What comes back, in this order: slices of the reply's long lists, then the rest of the reply with
+ * those lists left empty; or `invalid` alone when the bytes are no JSON or cannot be read.
  */
-export type Del =
-  | { readonly nummer: number; readonly förtur: unknown }
-  | { readonly nummer: number; readonly nyckel: string; readonly poster: unknown[] }
-  | { readonly nummer: number; readonly resten: unknown }
-  | { readonly nummer: number; readonly ogiltigt: true };
+export type ReplyPart =
+  | { readonly id: number; readonly key: string; readonly records: unknown[] }
+  | { readonly id: number; readonly rest: unknown }
+  | { readonly id: number; readonly invalid: true };
 
-/** How a parsed reply is read: into what the page takes (the reply itself without `läs`), and what it takes first. */
-export interface Läsare {
-  läs?(reply: unknown): unknown;
-  förtur?(reply: unknown): unknown;
-}
+/** How a parsed reply is read into what the page takes: the reply itself without one. */
+export type PageReading = ((reply: unknown) => unknown) | undefined;
 
 /**
  * Decodes, parses and reads a reply and cuts what it gives into the messages that carry it, each
- * given as soon as it is made: what the page takes first goes before the rest of the reading runs.
+ * given as soon as it is made.
  */
-export function* delaUpp(
-  { nummer, bytes, halva }: Läsning,
-  läsare: Läsare = {},
-  storlek = SLICE_RECORDS,
-): Generator<Del> {
+export function* replyParts(
+  { id, bytes, half }: ReplyBytes,
+  read: PageReading = undefined,
+  size = SLICE_RECORDS,
+): Generator<ReplyPart> {
   let reply: unknown;
   try {
     const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    if (halva && !enLista(parsed)) throw new SyntaxError('Halvan är ingen lista');
-    if (läsare.förtur) yield { nummer, förtur: läsare.förtur(parsed) };
-    reply = läsare.läs ? läsare.läs(parsed) : parsed;
+    if (half && !oneList(parsed)) throw new SyntaxError('Halvan är ingen list');
+    reply = read ? read(parsed) : parsed;
   } catch {
-    yield { nummer, ogiltigt: true };
+    yield { id, invalid: true };
+    return;
+  }
+  if (Array.isArray(reply) && reply.length > size) {
+    // A reading that gives one long list (the rows of a list) sends it as slices too.
+    for (let from = 0; from < reply.length; from += size) {
+      yield { id, key: '', records: reply.slice(from, from + size) };
+    }
+    yield { id, rest: [] };
     return;
   }
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    yield { nummer, resten: reply };
+    yield { id, rest: reply };
     return;
   }
-  const resten: Record<string, unknown> = { ...reply };
-  for (const [nyckel, värde] of Object.entries(resten)) {
-    if (!Array.isArray(värde) || värde.length <= storlek) continue;
-    resten[nyckel] = [];
-    for (let från = 0; från < värde.length; från += storlek) {
-      yield { nummer, nyckel, poster: värde.slice(från, från + storlek) };
+  const rest: Record<string, unknown> = { ...reply };
+  for (const [key, value] of Object.entries(rest)) {
+    if (!Array.isArray(value) || value.length <= size) continue;
+    rest[key] = [];
+    for (let from = 0; from < value.length; from += size) {
+      yield { id, key, records: value.slice(from, from + size) };
     }
   }
-  yield { nummer, resten };
+  yield { id, rest };
 }
 
 /** Puts a reply together again from its messages, as they arrive. */
-export function sammanfoga(delar: Iterable<Del>): { ogiltigt: true } | { reply: unknown } {
-  const listor = new Map<string, unknown[]>();
-  for (const del of delar) {
-    if ('ogiltigt' in del) return { ogiltigt: true };
-    if ('förtur' in del) continue;
-    if ('poster' in del) {
-      const lista = listor.get(del.nyckel) ?? [];
-      for (const post of del.poster) lista.push(post);
-      listor.set(del.nyckel, lista);
+export function joinParts(parts: Iterable<ReplyPart>): { invalid: true } | { reply: unknown } {
+  const lists = new Map<string, unknown[]>();
+  for (const part of parts) {
+    if ('invalid' in part) return { invalid: true };
+    if ('records' in part) {
+      const list = lists.get(part.key) ?? [];
+      for (const post of part.records) list.push(post);
+      lists.set(part.key, list);
       continue;
     }
-    if (listor.size === 0) return { reply: del.resten };
+    if (lists.size === 0) return { reply: part.rest };
+    if (Array.isArray(part.rest)) return { reply: lists.get('') ?? [] };
     // Lists are only cut out of a record, so the rest is one.
-    return { reply: { ...(del.resten as Record<string, unknown>), ...Object.fromEntries(listor) } };
+    return { reply: { ...(part.rest as Record<string, unknown>), ...Object.fromEntries(lists) } };
   }
-  return { ogiltigt: true };
+  return { invalid: true };
 }

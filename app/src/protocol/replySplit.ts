@@ -7,33 +7,33 @@ const ENVELOPE = /^\{"([A-Za-z_][A-Za-z0-9_]*)":\[\{"([A-Za-z_][A-Za-z0-9_]*)":/
 const ENVELOPE_BYTES = 128;
 
 const ascii = (bytes: Uint8Array): string => String.fromCharCode(...bytes);
-const encode = (text: string): Uint8Array => Uint8Array.from(text, (tecken) => tecken.charCodeAt(0));
+const encode = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
 
-function indexOf(bytes: Uint8Array, mönster: Uint8Array, från: number): number {
-  const första = mönster[0];
-  for (let i = bytes.indexOf(första ?? 0, från); i >= 0; i = bytes.indexOf(första ?? 0, i + 1)) {
+function indexOf(bytes: Uint8Array, pattern: Uint8Array, from: number): number {
+  const first = pattern[0];
+  for (let i = bytes.indexOf(first ?? 0, from); i >= 0; i = bytes.indexOf(first ?? 0, i + 1)) {
     let j = 1;
-    while (j < mönster.length && bytes[i + j] === mönster[j]) j += 1;
-    if (j === mönster.length) return i;
+    while (j < pattern.length && bytes[i + j] === pattern[j]) j += 1;
+    if (j === pattern.length) return i;
   }
   return -1;
 }
 
 /** The reply's two halves as replies of their own, or undefined when it is not of that form. */
-export function halvor(svar: ArrayBuffer): [ArrayBuffer, ArrayBuffer] | undefined {
-  const bytes = new Uint8Array(svar);
+export function halves(answer: ArrayBuffer): [ArrayBuffer, ArrayBuffer] | undefined {
+  const bytes = new Uint8Array(answer);
   const envelope = ENVELOPE.exec(ascii(bytes.subarray(0, ENVELOPE_BYTES)));
   if (!envelope) return undefined;
-  const [, namn, nyckel] = envelope;
-  const snitt = indexOf(bytes, encode(`},{"${nyckel}":`), bytes.length >> 1);
-  if (snitt < 0) return undefined;
-  const slut = encode(']}');
-  const början = encode(`{"${namn}":[`);
-  const första = new Uint8Array(snitt + 1 + slut.length);
-  första.set(bytes.subarray(0, snitt + 1));
-  första.set(slut, snitt + 1);
-  const andra = new Uint8Array(början.length + bytes.length - snitt - 2);
-  andra.set(början);
-  andra.set(bytes.subarray(snitt + 2), början.length);
-  return [första.buffer, andra.buffer];
+  const [, name, key] = envelope;
+  const cut = indexOf(bytes, encode(`},{"${key}":`), bytes.length >> 1);
+  if (cut < 0) return undefined;
+  const end = encode(']}');
+  const start = encode(`{"${name}":[`);
+  const first = new Uint8Array(cut + 1 + end.length);
+  first.set(bytes.subarray(0, cut + 1));
+  first.set(end, cut + 1);
+  const second = new Uint8Array(start.length + bytes.length - cut - 2);
+  second.set(start);
+  second.set(bytes.subarray(cut + 2), start.length);
+  return [first.buffer, second.buffer];
 }

@@ -1,7 +1,7 @@
 import { clock, type TimerId } from '../core/clock';
 import { encodeForm } from './form';
 import { DEVICE_HEADER, type HeaderSet, headerValue } from './headers';
-import { type Läsart, läs_svar, värm_svarstrådar } from './replyReader';
+import { type Reading, readReply, warmReplyThreads } from './replyReader';
 import { buildUrl, type Path, type Query } from './url';
 
 /** A request built once; a re-send sends exactly this again. */
@@ -12,7 +12,7 @@ export interface HttpRequest {
   /** The resource path, for log lines; the headers never go into a log. */
   readonly path: string;
   /** How the reply is read, when the caller needs something other than the parsed reply. */
-  readonly läsart?: Läsart<unknown>;
+  readonly läsart?: Reading<unknown>;
   /** Sent to its end even when the page goes away meanwhile (sign-out reloads it at once). */
   readonly keepalive?: boolean;
 }
@@ -85,9 +85,9 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
   try {
     // The workers that read a long reply load while its body still travels. A compressed reply's
     // length is what travels; the services tell the length it decodes to beside it.
-    värm_svarstrådar(Number(response.headers.get(DECODED_LENGTH) ?? response.headers.get('content-length')));
+    warmReplyThreads(Number(response.headers.get(DECODED_LENGTH) ?? response.headers.get('content-length')));
     const bytes = await response.arrayBuffer();
-    const reply = await läs_svar(bytes, request.läsart);
+    const reply = await readReply(bytes, request.läsart);
     const deviceToken = response.headers.get(DEVICE_HEADER);
     return deviceToken ? { ok: true, reply, deviceToken } : { ok: true, reply };
   } catch {

@@ -29,7 +29,7 @@ describe('resource paths', () => {
   it.each([
     [
       'all units',
-      () => hämta_alla_enheter('ddfo', { namn: 'enheter', data: null, här: readEnheter }, vi.fn()),
+      () => hämta_alla_enheter('ddfo', { name: 'enheter', data: null, here: readEnheter }, vi.fn()),
       'ddfo/alla/?u=u',
     ],
     ['a unit by post_name', () => hämta_enhet('ddfo', 'loge-ø', vi.fn()), 'ddfo/loge-%C3%B8/?u=u'],
@@ -42,7 +42,7 @@ describe('resource paths', () => {
         hämta_ordens_sammankomster(
           'ddfo',
           2,
-          { namn: 'möten', data: null, här: readOrdensSammankomster },
+          { name: 'möten', data: null, here: readOrdensSammankomster },
           vi.fn(),
         ),
       'sammankomster/ddfo/alla/?limit=2&u=u',

@@ -1,7 +1,7 @@
 import { type EndedCallback, get_enhet, get_sammankomster } from './channel';
 import type { Enhet, SammankomstEnhetsform, SammankomstEnskild } from './records';
 import { readEnhet, readEnheter, readSammankomst } from './replies';
-import type { Läsart } from './replyReader';
+import type { Reading } from './replyReader';
 
 /** Resource paths of the data service, segments joined by "/"; the channel adds the closing "/". */
 const resursväg = {
@@ -19,7 +19,7 @@ const resursväg = {
  */
 export function hämta_alla_enheter<T>(
   orden: string,
-  läsart: Läsart<T>,
+  läsart: Reading<T>,
   callback: (läst: T) => void,
   whenEnded?: EndedCallback,
 ): void {
@@ -79,7 +79,7 @@ export function hämta_enheter_i_närheten(
 export function hämta_ordens_sammankomster<T>(
   orden: string,
   limit: unknown,
-  läsart: Läsart<T>,
+  läsart: Reading<T>,
   callback: (läst: T) => void,
   whenEnded?: EndedCallback,
 ): void {

@@ -73,7 +73,7 @@ afterAll(async () => {
 
 function fetchUnits(): Promise<Enhet[]> {
   return new Promise((resolve, reject) =>
-    hämta_alla_enheter('ddfo', { namn: 'enheter', data: null, här: readEnheter }, resolve, () =>
+    hämta_alla_enheter('ddfo', { name: 'enheter', data: null, here: readEnheter }, resolve, () =>
       reject(new Error('ended')),
     ),
   );

@@ -12,11 +12,11 @@ import { hämta_enhet } from '../protocol/resources';
 import { uppdatera_bakgrundsbild } from './background';
 import { datumtext, tidstext } from './dates';
 import { dölj_grader, filtrera_grader } from './degrees';
+import { favoritlista } from './favoriteList';
 import { fokusera_vyrubrik, lämna_fokus, stäng_med_escape, ta_fokus } from './focus';
 import { fyll_möteslista, type Möte } from './meetings';
 import { nav_historia, onTap, shiftHistory, showView, uppdatera_navigering } from './nav';
 import { openMessage } from './settings';
-import { favoritlista } from './units';
 
 const HÄMTAR = 'Hämtar enhet…';
 const ENHET_SAKNAS = 'Enheten kunde inte hämtas.';

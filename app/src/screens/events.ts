@@ -1,7 +1,7 @@
 import { spara_i_kalender } from '../device/calendar';
 import { wireCalendarFeed } from './calendarFeed';
 import { wireDetail } from './detail';
-import { wireLists } from './favorites';
+import { wireLists } from './listWiring';
 import { wireLogin } from './login';
 import { wireMap } from './map';
 import { onTap } from './nav';

@@ -5,10 +5,11 @@ import type { FakePlatform } from '../platform/fake';
 import type { Enhet, SammankomstEnhetsform } from '../protocol/records';
 import { uppdatera_favoriter } from './favorites';
 import { wireListsOnFakePlatform } from './listsSetup';
-import { busy, enhet, loadPage, möte, net, shown } from './listsTestkit';
+import { busy, enhet, loadPage, möte, net, settle, shown } from './listsTestkit';
 import { onTap } from './nav';
-import { RADER_PER_BIT } from './slices';
-import { SNAPSHOTS, snapshots_sparade } from './snapshot';
+import { PAGE_ROWS } from './rowWindow';
+import { sökfiltrering } from './search';
+import { SNAPSHOTS, snapshotsStored } from './snapshot';
 
 const calls = vi.hoisted(() => ({
   render_marker: vi.fn(),
@@ -81,86 +82,62 @@ beforeEach(() => {
 });
 
 describe('uppdatera_favoriter', () => {
-  it('builds the favourites meetings once, when the last of replies out of order has come', () => {
+  it('builds the favourites meetings once, when the last of replies out of order has come', async () => {
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
     expect(net.unit.map((r) => r.path)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
     answerFavourites([2, 0], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
+    await settle();
     expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(0);
     expect(calls.efter_planering).not.toHaveBeenCalled();
     answerFavourites([1], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
+    await settle();
     const rows = [...$('#favoriter-möten').querySelectorAll(':scope > li:not(.tomt)')] as HTMLElement[];
     expect($('#favoriter-möten .tomt').hidden).toBe(true);
     expect(rows[0]?.className).toBe('inforuta');
     expect(rows.slice(1).map((r) => r.dataset.enhet)).toEqual(['Kosmos', 'Zetland', 'Nordstjernen']);
     expect(calls.efter_planering).toHaveBeenCalledOnce();
     finishChain();
+    await settle();
     expect(busy.pending()).toEqual([]);
   });
 
-  it('asks for every meeting before the long lists stand, and still builds the lists in order', () => {
-    const many = [...units, ...Array.from({ length: RADER_PER_BIT * 2 }, (_, i) => enhet(`e${i}`, `E ${i}`))];
-    // With a term typed the search list goes in whole, as the lists after it do.
-    (document.querySelector('#sökord') as HTMLInputElement).value = 'kosmos';
+  it('asks for the favourites’ meetings once the units have come, and puts in a screenful of each long list', async () => {
+    const many = [...units, ...Array.from({ length: PAGE_ROWS * 2 }, (_, i) => enhet(`e${i}`, `E ${i}`))];
+    ($('#sökord') as HTMLInputElement).value = 'favorit';
     uppdatera_favoriter();
-    // The units first: the favourites' requests wait for their reply, not for the meetings'.
     expect(net.sent).toEqual(['ddfo/alla', 'sammankomster/ddfo/alla']);
     net.meetings[0]?.answer([]);
-    // The favourites' requests go out as soon as the units reply tells the favourites' units, ahead
-    // of the rest of it, and only once; the lists begin in a task of their own after the whole reply.
-    net.units[0]?.först(many);
-    expect(net.sent.slice(2)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
+    await settle();
     net.units[0]?.answer(many);
-    expect(net.sent).toHaveLength(5);
-    vi.advanceTimersToNextTimer();
-    expect(document.querySelectorAll('#sök li.enhet')).toHaveLength(0);
+    await settle();
+    await settle();
+    expect(net.sent.slice(2)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
     answerFavourites([2, 0, 1], (slug) => meetingsOf(slug, Date.now() + DAY * slug.length));
-    const counts = () => [
+    await settle();
+    await settle();
+    expect([
       document.querySelectorAll('#sök li.enhet').length,
       document.querySelectorAll('#favoriter-enheter li.enhet').length,
       document.querySelectorAll('#favoriter-möten .sammankomst').length,
-    ];
-    const seen = [counts()];
-    while (vi.getTimerCount() > 0 && calls.efter_planering.mock.calls.length === 0) {
-      vi.advanceTimersToNextTimer();
-      seen.push(counts());
-    }
-    // Search list, favourite units, then their meetings: each whole, none before the one ahead of it.
-    const orders = new Set(seen.map((c) => c.join()));
-    expect([...orders]).toEqual(['0,0,0', `${many.length},0,0`, `${many.length},3,3`]);
+    ]).toEqual([PAGE_ROWS, 3, 3]);
     finishChain();
-    vi.runAllTimers();
-    expect(document.querySelectorAll('#enheter-lista-ddfo li.enhet')).toHaveLength(many.length);
+    await settle();
+    await settle();
+    expect(document.querySelectorAll('#enheter-lista-ddfo li.enhet')).toHaveLength(PAGE_ROWS);
     expect([net.units.length, net.meetings.length]).toEqual([1, 1]);
-    expect(busy.pending()).toEqual([]);
-  });
-
-  it('readies the long all-units lists while the favourites’ meetings are awaited, and puts them in after planning', () => {
-    const many = [...units, ...Array.from({ length: RADER_PER_BIT * 2 }, (_, i) => enhet(`e${i}`, `E ${i}`))];
-    const allUnits = () => document.querySelectorAll('#enheter-lista-ddfo li.enhet').length;
-    uppdatera_favoriter();
-    net.meetings[0]?.answer([]);
-    net.units[0]?.answer(many);
-    vi.runAllTimers();
-    expect([document.querySelectorAll('#favoriter-enheter li.enhet').length, allUnits()]).toEqual([3, 0]);
-    answerFavourites([0, 1, 2], (slug) => meetingsOf(slug, Date.now() + DAY));
-    vi.runAllTimers();
-    expect([document.querySelectorAll('#favoriter-möten .sammankomst').length, allUnits()]).toEqual([3, 0]);
-    // Parsed while the replies were awaited, the list goes in at once when planning is done; not
-    // shown, with its first rows, the rest in idle time.
-    for (const [callback] of calls.efter_planering.mock.calls) (callback as () => void)();
-    expect(allUnits()).toBe(RADER_PER_BIT);
-    vi.runAllTimers();
-    expect(allUnits()).toBe(many.length);
     expect(busy.pending()).toEqual([]);
   });
 
   it.each([[[0, 1, 2]], [[2, 1, 0]]])(
     'keeps meetings that start together in the favourites’ order, replies answered in order %j',
-    (order) => {
+    async (order) => {
       uppdatera_favoriter();
       net.units[0]?.answer(units);
+      await settle();
       answerFavourites(order, (slug) => meetingsOf(slug, Date.now() + DAY));
+      await settle();
       const names = [...$('#favoriter-möten').querySelectorAll('.sammankomst')].map(
         (row) => row.querySelector('.mötesbeskrivning')?.textContent,
       );
@@ -174,41 +151,47 @@ describe('uppdatera_favoriter', () => {
     ['2', 2],
     [0, 0],
     ['inga', 0],
-  ])('antal_favoritmöten %j with two coming meetings shows %i', (perFavourite, count) => {
+  ])('antal_favoritmöten %j with two coming meetings shows %i', async (perFavourite, count) => {
     user.favoriter = ['kosmos'];
     user.antal_favoritmöten = perFavourite;
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
     answerFavourites([0], (slug) => meetingsOf(slug, Date.now() + DAY, Date.now() + 2 * DAY));
+    await settle();
     expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(count);
   });
 
-  it('gives each meeting its unit and time text, and keeps the delivered date', () => {
+  it('gives each meeting its unit and time text, and keeps the delivered date', async () => {
     user.favoriter = ['kosmos'];
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
     answerFavourites([0], () => [
       möte(1, Date.now(), { tid: '1830', datum: 'fredag 7. marts' }) as SammankomstEnhetsform,
     ]);
+    await settle();
     const row = $('#favoriter-möten .sammankomst');
     expect(row.querySelector('.datum')?.textContent).toBe('fredag 7. marts');
     expect(row.querySelector('.tid')?.textContent).toBe('18:30');
     expect(row.querySelector('.mötesbeskrivning')?.textContent).toBe('kos,\u00A0Møde.');
   });
 
-  it('sorts the favourite units by their whole text in character-code order and hides the empty note', () => {
+  it('sorts the favourite units by their whole text in character-code order and hides the empty note', async () => {
     user.favoriter = ['kosmos', 'absalon', 'zetland', 'ukendt'];
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
     expect(shown($('#favoriter-enheter'), 'li.enhet', 'enhet')).toEqual(['kosmos', 'zetland', 'absalon']);
     expect($('#favoriter-enheter .tomt').hidden).toBe(true);
     expect(user.favoriter).toContain('ukendt');
   });
 
-  it('hands every unit to the map and rebuilds the search list with its stars and the current term', () => {
+  it('hands every unit to the map and rebuilds the search list with its stars and the current term', async () => {
     ($('#sökord') as HTMLInputElement).value = 'odense';
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
     expect(calls.render_marker).toHaveBeenCalledWith(
       units.map(({ post_name, post_title, meta }) =>
         expect.objectContaining({
@@ -219,6 +202,7 @@ describe('uppdatera_favoriter', () => {
       ),
     );
     expect(shown($('#sök'), 'li.enhet', 'enhet')).toEqual(['nordstjernen']);
+    sökfiltrering('favorit');
     const stars = [...document.querySelectorAll<HTMLElement>('#sök .favoritmarkera.aktiv')].map(
       (s) => s.dataset.enhet,
     );
@@ -228,14 +212,16 @@ describe('uppdatera_favoriter', () => {
   it('stores the two favourites snapshots once the meetings are built', async () => {
     uppdatera_favoriter();
     net.units[0]?.answer(units);
-    await snapshots_sparade();
-    expect([...fake.web_store.keys()]).toEqual([SNAPSHOTS[4]]);
+    await settle();
+    await snapshotsStored();
+    expect([...fake.web_store.keys()]).toEqual([]);
     answerFavourites([0, 1, 2], () => []);
-    await snapshots_sparade();
-    expect([...fake.web_store.keys()].sort()).toEqual([...SNAPSHOTS.slice(0, 2), SNAPSHOTS[4]].sort());
+    await settle();
+    await snapshotsStored();
+    expect([...fake.web_store.keys()].sort()).toEqual(SNAPSHOTS.slice(0, 2).sort());
   });
 
-  it('says the favourites are loading, not that there are none, until each list is built', () => {
+  it('says the favourites are loading, not that there are none, until each list is built', async () => {
     const note = (list: string) => $(`${list} > .tomt`);
     const loading = () =>
       ['#favoriter-enheter', '#favoriter-möten'].map((l) => note(l).classList.contains('laddar'));
@@ -243,17 +229,21 @@ describe('uppdatera_favoriter', () => {
     expect(loading()).toEqual([true, true]);
     expect(note('#favoriter-möten').hidden).toBe(false);
     net.units[0]?.answer(units);
+    await settle();
     expect(loading()).toEqual([false, true]);
     expect(note('#favoriter-enheter').hidden).toBe(true);
     answerFavourites([0, 1, 2], () => []);
+    await settle();
     expect(loading()).toEqual([false, false]);
     expect(note('#favoriter-möten').hidden).toBe(false);
     finishChain();
+    await settle();
   });
 
-  it('ends the loading note when the favourites cannot come, and shows none without favourites', () => {
+  it('ends the loading note when the favourites cannot come, and shows none without favourites', async () => {
     uppdatera_favoriter();
     net.units[0]?.end('uppgiven');
+    await settle();
     expect($('#favoriter-enheter > .tomt').classList).not.toContain('laddar');
     expect($('#favoriter-enheter > .tomt').hidden).toBe(false);
     loadPage();
@@ -262,10 +252,11 @@ describe('uppdatera_favoriter', () => {
     expect($('#favoriter-enheter > .tomt').classList).not.toContain('laddar');
   });
 
-  it('with no favourites shows the empty note and runs the all-units pass at once, without planning', () => {
+  it('with no favourites shows the empty note and runs the all-units pass at once, without planning', async () => {
     user.favoriter = 'inga';
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
     expect($('#favoriter-enheter .tomt').hidden).toBe(false);
     expect($('#favoriter-enheter').querySelectorAll('li.enhet')).toHaveLength(0);
     expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(0);
@@ -275,36 +266,46 @@ describe('uppdatera_favoriter', () => {
     expect($('#enheter-lista-ddfo').querySelectorAll('li.enhet')).toHaveLength(units.length);
     expect(net.unit).toHaveLength(0);
     finishChain();
+    await settle();
     expect(calls.efter_planering).not.toHaveBeenCalled();
     expect(busy.pending()).toEqual([]);
   });
 
-  it('counts a request ended without reply as answered with nothing, so the chain completes', () => {
+  it('counts a request ended without reply as answered with nothing, so the chain completes', async () => {
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
     net.unit[1]?.end();
+    await settle();
     answerFavourites([0, 2], (slug) => meetingsOf(slug, Date.now() + DAY));
+    await settle();
     expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(2);
     finishChain();
+    await settle();
     expect(busy.pending()).toEqual([]);
 
     busy.reset();
     net.reset();
     uppdatera_favoriter();
     net.units[0]?.end();
+    await settle();
     expect(net.units).toHaveLength(2);
     finishChain();
+    await settle();
     expect(busy.pending()).toEqual([]);
   });
 
-  it('with an order ended without reply still builds the favourites of the orders that answered', () => {
+  it('with an order ended without reply still builds the favourites of the orders that answered', async () => {
     config.ordnar = ['ddfo', 'sfmo'];
     try {
       uppdatera_favoriter();
       net.units.find((r) => r.path === 'sfmo/alla')?.end();
+      await settle();
       net.units.find((r) => r.path === 'ddfo/alla')?.answer(units);
+      await settle();
       expect(net.unit.map((r) => r.path)).toEqual(['ddfo/kosmos', 'ddfo/zetland', 'ddfo/nordstjernen']);
       answerFavourites([0, 1, 2], (slug) => meetingsOf(slug, Date.now() + DAY));
+      await settle();
       expect($('#favoriter-enheter').querySelectorAll('li.enhet')).toHaveLength(3);
       expect($('#favoriter-möten').querySelectorAll('.sammankomst')).toHaveLength(3);
     } finally {
@@ -317,21 +318,25 @@ describe('an outage of the data service', () => {
   const lists = () =>
     ['#favoriter-enheter', '#favoriter-möten', '#sök .sök-lista'].map((s) => $(s).innerHTML);
 
-  function buildAll(): string[] {
+  async function buildAll(): Promise<string[]> {
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
     answerFavourites([0, 1, 2], (slug) => meetingsOf(slug, Date.now() + DAY));
+    await settle();
     finishChain();
+    await settle();
     busy.reset();
     net.reset();
     for (const fn of Object.values(calls)) fn.mockReset();
     return lists();
   }
 
-  it('keeps every list as shown when the units are given up, and ends the pass there', () => {
-    const built = buildAll();
+  it('keeps every list as shown when the units are given up, and ends the pass there', async () => {
+    const built = await buildAll();
     uppdatera_favoriter();
     net.units[0]?.end('uppgiven');
+    await settle();
     expect(lists()).toEqual(built);
     expect($('#favoriter-enheter .tomt').hidden).toBe(true);
     expect(net.unit).toHaveLength(0);
@@ -340,12 +345,15 @@ describe('an outage of the data service', () => {
     expect(busy.pending()).toEqual([]);
   });
 
-  it('keeps the favourites meetings when a favourite’s meetings are given up', () => {
-    const built = buildAll();
+  it('keeps the favourites meetings when a favourite’s meetings are given up', async () => {
+    const built = await buildAll();
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
     net.unit[1]?.end('uppgiven');
+    await settle();
     answerFavourites([0, 2], () => []);
+    await settle();
     expect(lists()[1]).toBe(built[1]);
     expect(calls.efter_planering).not.toHaveBeenCalled();
     expect(busy.pending()).toEqual([]);
@@ -356,15 +364,18 @@ describe('favourite star', () => {
   const rowTaps = vi.fn();
   beforeAll(() => onTap('li.enhet', rowTaps));
 
-  function searchRows(): void {
+  /** Every unit's search row shown: the star's label is in every row's search text. */
+  async function searchRows(): Promise<void> {
+    ($('#sökord') as HTMLInputElement).value = 'favorit';
     uppdatera_favoriter();
     net.units[0]?.answer(units);
+    await settle();
   }
   const star = (slug: string) => $(`#sök .favoritmarkera[data-enhet="${slug}"]`);
 
-  it('marks and unmarks at once, stores and syncs, and keeps the tap from the row', () => {
+  it('marks and unmarks at once, stores and syncs, and keeps the tap from the row', async () => {
     user.favoriter = ['absalon', 'kosmos', 'absalon'];
-    searchRows();
+    await searchRows();
     rowTaps.mockClear();
     star('zetland').click();
     expect(user.favoriter).toEqual(['absalon', 'kosmos', 'absalon', 'zetland']);
@@ -377,15 +388,15 @@ describe('favourite star', () => {
     expect(rowTaps).not.toHaveBeenCalled();
   });
 
-  it('treats a text in place of the list as no favourites', () => {
+  it('treats a text in place of the list as no favourites', async () => {
     user.favoriter = '';
-    searchRows();
+    await searchRows();
     star('kosmos').click();
     expect(user.favoriter).toEqual(['kosmos']);
   });
 
-  it('does nothing for a touch that moved', () => {
-    searchRows();
+  it('does nothing for a touch that moved', async () => {
+    await searchRows();
     const el = star('absalon');
     for (const type of ['touchstart', 'touchmove', 'touchend'])
       el.dispatchEvent(new Event(type, { bubbles: true }));

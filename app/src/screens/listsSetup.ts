@@ -3,8 +3,8 @@ import { loadTables } from '../core/i18n';
 import { defaultUser, replaceUser } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
-import { wireLists } from './favorites';
 import { busy, loadPage, net } from './listsTestkit';
+import { wireLists } from './listWiring';
 import { wireShell } from './shell';
 
 // Kept apart from the test kit, which module mocks import: this file loads the modules they replace.

@@ -7,7 +7,7 @@ import type {
   SammankomstEnskild,
   SammankomstOrdensform,
 } from '../protocol/records';
-import type { Läsart } from '../protocol/replyReader';
+import type { Reading } from '../protocol/replyReader';
 import type { Möte } from './meetings';
 
 /** Puts the app's own page into the test document. */
@@ -84,8 +84,7 @@ interface Pending<T extends unknown[]> {
  * test answers it or ends it without reply.
  */
 function listsNet() {
-  // A units request also tells the favourites' units ahead of the rest, as a parsed reply does.
-  const units: (Pending<[Enhet[]]> & { först: (enheter: Enhet[]) => void })[] = [];
+  const units: Pending<[Enhet[]]>[] = [];
   const unit: Pending<[Enhet, SammankomstEnhetsform[]]>[] = [];
   const meetings: Pending<[SammankomstOrdensform[]]>[] = [];
   const meeting: Pending<[SammankomstEnskild]>[] = [];
@@ -112,25 +111,18 @@ function listsNet() {
       meeting.length = 0;
     },
     resources: {
-      // Answered with units, read as the page reads a short reply, the favourites' units first.
+      // Answered with units, read as the page reads a short reply.
       hämta_alla_enheter: (
         orden: string,
-        läsart: Läsart<unknown>,
+        läsart: Reading<unknown>,
         answer: (läst: unknown) => void,
         end: () => void,
-      ) => {
-        const först = (enheter: Enhet[]) => läsart.förtur?.ta(läsart.förtur.här({ enheter }));
-        sent.push(`${orden}/alla`);
-        units.push({
+      ) =>
+        ask(units, {
           path: `${orden}/alla`,
-          först,
-          answer: (enheter) => {
-            först(enheter);
-            answer(läsart.här({ enheter }));
-          },
+          answer: (enheter: Enhet[]) => answer(läsart.here({ enheter })),
           end,
-        });
-      },
+        }),
       hämta_enhet: (
         orden: string,
         nyckel: string | number,
@@ -141,13 +133,13 @@ function listsNet() {
       hämta_ordens_sammankomster: (
         orden: string,
         _limit: unknown,
-        läsart: Läsart<unknown>,
+        läsart: Reading<unknown>,
         answer: (läst: unknown) => void,
         end: () => void,
       ) =>
         ask(meetings, {
           path: `sammankomster/${orden}/alla`,
-          answer: (sammankomster: SammankomstOrdensform[]) => answer(läsart.här({ sammankomster })),
+          answer: (sammankomster: SammankomstOrdensform[]) => answer(läsart.here({ sammankomster })),
           end,
         }),
       hämta_enheter_i_närheten: (answer: (e: Enhet[]) => void, end: () => void) =>
@@ -178,3 +170,8 @@ function busyLog() {
 
 export const net = listsNet();
 export const busy = busyLog();
+
+/** Lets the promises of the answers given so far run their course. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+}

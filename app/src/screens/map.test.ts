@@ -233,8 +233,10 @@ describe('geo_filter', () => {
         möte(3, Date.now() + 2 * DAY),
       ] as SammankomstEnhetsform[],
     );
+    await settle();
     expect($$('#närheten-möten li.sammankomst')).toHaveLength(0);
     net.unit[1]?.answer(nearby[1] as Enhet, [möte(4, Date.now() + 4 * DAY)] as SammankomstEnhetsform[]);
+    await settle();
     expect($$('#närheten-möten li.sammankomst').map((r) => r.dataset.sammankomst)).toEqual(['2', '1', '4']);
     expect(busy.pending()).toEqual([]);
   });
@@ -265,6 +267,7 @@ describe('geo_filter', () => {
     net.near[0]?.answer(nearby.slice(0, 2));
     net.unit[0]?.end();
     net.unit[1]?.answer(nearby[1] as Enhet, [möte(4, Date.now() + DAY)] as SammankomstEnhetsform[]);
+    await settle();
     expect($$('#närheten-möten li.sammankomst')).toHaveLength(1);
     expect(busy.pending()).toEqual([]);
   });

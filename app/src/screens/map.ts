@@ -23,7 +23,7 @@ import { distanceKm, kilometreText } from './distance';
 import { ersätt_rader, fyll_möteslista, förstaMöten, type Möte } from './meetings';
 import { whenShown } from './nav';
 import type { Enhetskort } from './orderUnitRows';
-import { enhetsrader, väntaPå } from './units';
+import { enhetsrader } from './units';
 
 /** Picture and stacking order of a unit's pin by its type; every other type gets the plain pin. */
 const NÅLAR: Record<string, [string, number]> = {
@@ -219,20 +219,19 @@ function visaEnheter(närliggande: Enhet[], meddelande: string, fix: GeoPosition
   if (närliggande.length === 0) {
     spinner_hide(meddelande, 41);
   } else {
-    const möten: Möte[] = [];
     // A unit that cannot be fetched counts as answered with no meetings, so the list still comes.
-    const klar = väntaPå(närliggande.length, () => byggMöten(möten, meddelande));
-    for (const enhet of närliggande) {
-      hämta_enhet(
-        String(enhet.meta?.orden ?? ''),
-        String(enhet.post_name),
-        (_svar, sammankomster) => {
-          möten.push(...förstaMöten(enhet, sammankomster));
-          klar();
-        },
-        klar,
-      );
-    }
+    const möten = närliggande.map(
+      (enhet) =>
+        new Promise<Möte[]>((svar) =>
+          hämta_enhet(
+            String(enhet.meta?.orden ?? ''),
+            String(enhet.post_name),
+            (_svar, sammankomster) => svar(förstaMöten(enhet, sammankomster)),
+            () => svar([]),
+          ),
+        ),
+    );
+    void Promise.all(möten).then((alla) => byggMöten(alla.flat(), meddelande));
   }
   översätt();
 }

@@ -7,14 +7,14 @@ import {
   användarläge,
   fyll_möteslista,
   fäll_ut,
-  förbered_mötesrader,
   infotext,
   type Möte,
   type Mötesmall,
   markera_planerade,
   mötesrad,
+  visa_mötesrader,
 } from './meetings';
-import { läs_listor, RADER_PER_BIT } from './slices';
+import { listMarkup, PAGE_ROWS } from './rowWindow';
 
 function row(mall: Mötesmall, m: Möte): HTMLElement {
   const list = document.createElement('ul');
@@ -242,10 +242,11 @@ describe('meetings list', () => {
   });
 });
 
-describe('a long meetings list not shown', () => {
-  const LÅNG = RADER_PER_BIT * 2 + 5;
+describe('a long meetings list', () => {
+  const LÅNG = PAGE_ROWS * 2 + 5;
   // Every third meeting is of degree 5; the last one is planned.
   const möten = () => Array.from({ length: LÅNG }, (_, i) => möte(i + 1, 1000 + i, { grad: i % 3 ? 1 : 5 }));
+  const rader = () => möten().map((m) => mötesrad('enheter-möten-mall', m, användarläge()).markup);
   const state = (list: Element) =>
     [...list.querySelectorAll<HTMLElement>('.sammankomst')].flatMap((r) => {
       const marks = [
@@ -255,56 +256,50 @@ describe('a long meetings list not shown', () => {
       ];
       return marks.some(Boolean) ? [`${r.dataset.sammankomst}:${marks.filter(Boolean).join(',')}`] : [];
     });
-  /** Builds the list and waits for its first rows to go in. */
-  const bygg = (list: Element) => {
-    let inne = false;
-    const rader = möten().map((m) => mötesrad('enheter-möten-mall', m, användarläge()).markup);
-    förbered_mötesrader(list, rader).sätt_in(() => {
-      inne = true;
-    });
-    while (!inne) vi.advanceTimersToNextTimer();
+  /** Shows the list and scrolls it: the test page has no layout, so every row is then near. */
+  const scrollToEnd = () => {
+    for (let e: HTMLElement | null = list; e; e = e.parentElement) e.hidden = false;
+    document.dispatchEvent(new Event('scroll'));
   };
   let list: HTMLElement;
 
   beforeEach(() => {
-    vi.useFakeTimers();
     list = document.querySelector('#enheter-möten-ddfo') as HTMLElement;
     user.planering = { tjänstgöring: [LÅNG], besök: [] };
     user.dölj_grader = true;
     user.min_grad = 3;
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
+  it('puts in a screenful, the rest as the user scrolls, with the planned and degree state of then', () => {
+    visa_mötesrader(list, rader());
+    expect(list.querySelectorAll('.sammankomst')).toHaveLength(PAGE_ROWS);
+    user.dölj_grader = false;
+    user.planering = { tjänstgöring: [LÅNG - 1], besök: [] };
+    scrollToEnd();
+    const later = state(list).filter((mark) => Number.parseInt(mark, 10) > PAGE_ROWS);
+    expect(later).toEqual([`${LÅNG - 1}:planerad`, `${LÅNG}:planerad`]);
   });
 
-  it('stores the rows still to parse planned and hidden by degree, and a row open beyond the first slice open', () => {
-    bygg(list);
-    vi.runAllTimers();
-    const open = RADER_PER_BIT + 3;
+  it('keeps a row open through a rebuild, also one put in only as the user scrolls', () => {
+    visa_mötesrader(list, rader());
+    scrollToEnd();
+    const open = PAGE_ROWS + 3;
     fäll_ut(list.querySelector(`[data-sammankomst="${open}"]`) as HTMLElement, true);
-    bygg(list);
-    const stored = vi.fn();
-    läs_listor([list], stored);
-    // The open row is among the rows that go in first, so it is stored open.
-    expect(list.querySelectorAll('.sammankomst')).toHaveLength(open);
-    expect(list.querySelector('.utfälld')?.getAttribute('data-sammankomst')).toBe(String(open));
-    vi.runAllTimers();
+    visa_mötesrader(list, rader());
+    scrollToEnd();
     const expected = möten().flatMap((m, i) => {
       const marks = [m.ID === LÅNG && 'planerad', i % 3 === 0 && 'dold', m.ID === open && 'öppen'];
       return marks.some(Boolean) ? [`${m.ID}:${marks.filter(Boolean).join(',')}`] : [];
     });
     expect(state(list)).toEqual(expected);
-    expect(stored.mock.calls[0]?.[0]).toEqual([list.innerHTML]);
   });
 
-  it('gives the rows parsed later the planned and degree state of then', () => {
-    bygg(list);
-    user.dölj_grader = false;
-    user.planering = { tjänstgöring: [LÅNG - 1], besök: [] };
-    vi.runAllTimers();
-    const later = state(list).filter((mark) => Number.parseInt(mark, 10) > RADER_PER_BIT);
-    expect(later).toEqual([`${LÅNG - 1}:planerad`, `${LÅNG}:planerad`]);
+  it('is stored as built, every row, whatever is in the page', () => {
+    list.insertAdjacentHTML('afterbegin', '<li class="inforuta"><p>Info</p></li>');
+    visa_mötesrader(list, rader());
+    list.insertAdjacentHTML('afterbegin', '<li class="inforuta"><p>Info</p></li>');
+    fäll_ut(list.querySelector('.sammankomst') as HTMLElement, true);
+    expect(listMarkup(list)).toBe(`<li class="inforuta"><p>Info</p></li>${rader().join('')}`);
   });
 });
 

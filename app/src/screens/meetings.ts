@@ -7,7 +7,7 @@ import { delad_bild } from './arms';
 import { tidstext } from './dates';
 import { valda_i_vyn, visa_valda } from './degrees';
 import { type Användarläge, type Möte, type Mötesmall, mötesrad, sortera_efter_start } from './meetingRow';
-import { bygg_lista, type Förberedd, förbered_lista } from './slices';
+import { showRows } from './rowWindow';
 
 export { type Möte, type Mötesmall, mötesrad };
 
@@ -90,7 +90,7 @@ export function förstaMöten(enhet: Enhet, möten: Möte[]): Möte[] {
 
 /** Puts new rows in place of a list's rows; its empty note stays, after them. */
 export function ersätt_rader(lista: Element, rader: SafeHtml): void {
-  bygg_lista(lista, 1, () => rader.markup);
+  showRows(lista, [rader.markup]);
 }
 
 function visaPlanerad(rad: HTMLElement, planerad: boolean): void {
@@ -138,21 +138,13 @@ function öppnaRader(lista: ParentNode): Set<string | undefined> {
   return new Set([...öppna].map((rad) => rad.dataset.sammankomst));
 }
 
-export interface Mötessteg {
-  /** Gives a meeting its texts just before its row is built. */
-  texter?: (möte: Möte) => void;
-  /** Runs once the rows are in place; with it a long list is built in slices. */
-  klar?: () => void;
-}
-
 /**
- * What readies new rows of a list before they go in, those parsed after the list went in too:
- * planned marks and degrees as they stand then, and the rows the user has open reopened, which a
- * slow build leaves him time to change.
+ * What readies a list's new rows as they go in: planned marks and degrees as they stand then, and
+ * the rows the user had open before the rebuild opened again, so a sync never closes one under his finger.
  */
 function återöppna(lista: Element): (rader: DocumentFragment) => void {
+  const öppna = öppnaRader(lista);
   return (rader) => {
-    const öppna = öppnaRader(lista);
     markera_planerade(rader);
     visa_valda(rader, valda_i_vyn(lista));
     if (öppna.size === 0) return;
@@ -162,44 +154,18 @@ function återöppna(lista: Element): (rader: DocumentFragment) => void {
   };
 }
 
-// A row's meeting, as its markup begins.
-const RADENS_ID = /^<li [^>]*?data-sammankomst="([^"]*)"/;
-
-/**
- * How many rows of a list must go in with the first: up to the last the user has open, so that a
- * list stored before the rest is parsed keeps them open.
- */
-function medÖppna(lista: Element, antal: number, id: (i: number) => string | undefined): number {
-  const öppna = öppnaRader(lista);
-  if (öppna.size === 0) return 0;
-  for (let i = antal - 1; i >= 0; i--) if (öppna.has(id(i))) return i + 1;
-  return 0;
+/** Puts meeting rows made elsewhere (in order) into a list, as `fyll_möteslista` would put them in. */
+export function visa_mötesrader(lista: Element, rader: readonly string[]): void {
+  showRows(lista, rader, { prepare: återöppna(lista) });
 }
 
-function mötesbygge(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg) {
-  const ordnade = sortera_efter_start(möten);
+/** Rebuilds a meetings list from its records, in order of start, planned meetings marked. */
+export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte[]): void {
   const läge = användarläge();
-  const rad = (i: number) => {
-    const möte = ordnade[i] as Möte;
-    steg.texter?.(möte);
-    return mötesrad(mall, möte, läge).markup;
-  };
-  return { antal: ordnade.length, rad, förbered: återöppna(lista) };
-}
-
-/**
- * Rebuilds a meetings list from its records, in order of start, planned meetings marked. A row the
- * user has open stays open: a sync that rebuilds the list must not close it under his finger.
- */
-export function fyll_möteslista(lista: Element, mall: Mötesmall, möten: Möte[], steg: Mötessteg = {}): void {
-  const { antal, rad, förbered } = mötesbygge(lista, mall, möten, steg);
-  bygg_lista(lista, antal, rad, { förbered, klar: steg.klar });
-}
-
-/** A meetings list from rows made elsewhere, in order, as `fyll_möteslista` would put them in. */
-export function förbered_mötesrader(lista: Element, rader: readonly string[]): Förberedd {
-  const huvud = medÖppna(lista, rader.length, (i) => RADENS_ID.exec(rader[i] ?? '')?.[1]);
-  return förbered_lista(lista, rader.length, (i) => rader[i] ?? '', { förbered: återöppna(lista), huvud });
+  visa_mötesrader(
+    lista,
+    sortera_efter_start(möten).map((möte) => mötesrad(mall, möte, läge).markup),
+  );
 }
 
 const INFORUTOR = {
@@ -245,12 +211,4 @@ export function fäll_ut(rad: HTMLElement, utfälld: boolean): void {
   if (utfälld && !rad.classList.contains('utfälld')) byggDetaljer(rad);
   rad.classList.toggle('utfälld', utfälld);
   rad.querySelector(':scope > .mötesrubrik')?.setAttribute('aria-expanded', String(utfälld));
-}
-
-/**
- * Rows put back open from a snapshot build their details again: the stored ones lost their
- * pictures to the cleaning and may speak another language.
- */
-export function bygg_öppna_rader(root: ParentNode): void {
-  for (const rad of root.querySelectorAll<HTMLElement>('li.sammankomst.utfälld')) byggDetaljer(rad);
 }

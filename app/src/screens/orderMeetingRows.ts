@@ -5,7 +5,7 @@ import { type Möte, mötesrad, sortera_efter_start } from './meetingRow';
 import { mötestexter } from './meetingTimes';
 
 /** What the all-units meetings rows are made for: the window of time, the language, the user's marks. */
-export interface Radbeställning {
+export interface MeetingRowOrder {
   nu: number;
   slut: number;
   /** The date locale's code. */
@@ -16,15 +16,15 @@ export interface Radbeställning {
 }
 
 /** The name the worker knows this reading by. */
-export const ORDENS_MÖTESRADER = 'ordens-mötesrader';
+export const ORDER_MEETING_ROWS = 'ordens-mötesrader';
 
 /**
  * The rows of an order's meetings list from its meetings reply: the meetings that start within the
  * window, earliest first, with their date and time texts, as their list shows them.
  */
-export function ordens_mötesrader(
+export function readOrderMeetingRows(
   reply: unknown,
-  beställning: Radbeställning,
+  beställning: MeetingRowOrder,
   locale: Locale | undefined,
 ): string[] {
   const { nu, slut } = beställning;

@@ -1,9 +1,10 @@
 import type { Enhet, EnhetMeta } from '../protocol/records';
 import { favoritenheterBland, readEnheter } from '../protocol/replies';
+import { searchText } from './searchText';
 import { enhetsrad, type Stjärnläge } from './unitRow';
 
 /** What an order's unit rows are made for: the user's favourites and the star's label. */
-export interface Enhetsbeställning {
+export interface UnitRowOrder {
   favoriter: string[];
   etikett: string;
 }
@@ -15,18 +16,19 @@ export interface Enhetskort {
   meta: Partial<Pick<EnhetMeta, 'orden' | 'typ' | 'ort' | 'geocode'>>;
 }
 
-/** An order's units, with the rows of its all-units list and of the search list. */
-export interface Ordensenheter {
+/** An order's units, with the rows of its all-units list, which the search list shows too. */
+export interface OrderUnits {
   /** Every unit, in reply order. */
   enheter: Enhetskort[];
   /** The favourites' units, whole. */
   favoriter: Enhet[];
   lista: string[];
-  sök: string[];
+  /** Each row's search text, made with it where the reply is parsed. */
+  söktexter: string[];
 }
 
 /** The stars and label a row is made with, from what its rows were made for. */
-export function stjärnläge_för({ favoriter, etikett }: Enhetsbeställning): Stjärnläge {
+export function starsFor({ favoriter, etikett }: UnitRowOrder): Stjärnläge {
   return { favoriter: new Set(favoriter), etikett };
 }
 
@@ -36,45 +38,41 @@ function kort({ post_name, post_title, meta }: Enhet): Enhetskort {
 }
 
 /** The name the worker knows this reading by. */
-export const ORDENS_ENHETER = 'ordens-enheter';
+export const ORDER_UNITS = 'ordens-enheter';
 
 /** An order's units from its units reply, with their rows as the all-units and search lists show them. */
-export function ordens_enheter(reply: unknown, beställning: Enhetsbeställning): Ordensenheter {
+export function readOrderUnits(reply: unknown, beställning: UnitRowOrder): OrderUnits {
   const enheter = readEnheter(reply);
-  const läge = stjärnläge_för(beställning);
+  const läge = starsFor(beställning);
+  const lista = enheter.map((enhet) => enhetsrad('enheter-mall', enhet, läge).markup);
   return {
     enheter: enheter.map(kort),
     favoriter: favoritenheterBland(enheter, beställning.favoriter),
-    lista: enheter.map((enhet) => enhetsrad('enheter-mall', enhet, läge).markup),
-    sök: enheter.map((enhet) => enhetsrad('sök-mall', enhet, läge).markup),
+    lista,
+    söktexter: lista.map(searchText),
   };
 }
 
 /** The favourites' units of a reply's two halves, in the order of the favourites, as of the whole. */
-export function favoriter_ur_halvor(
+function favouritesOfHalves(
   första: readonly Enhet[],
   andra: readonly Enhet[],
-  { favoriter }: Enhetsbeställning,
+  { favoriter }: UnitRowOrder,
 ): Enhet[] {
   // A unit that two favourites name is one record in its half, which makes it one in the whole.
   return favoritenheterBland([...new Set([...första, ...andra])], favoriter);
 }
 
 /** An order's units read from a reply's two halves, as from the whole reply. */
-export function ordens_enheter_ur_halvor(
-  första: Ordensenheter,
-  andra: Ordensenheter,
-  beställning: Enhetsbeställning,
-): Ordensenheter {
+export function joinOrderUnitHalves(
+  första: OrderUnits,
+  andra: OrderUnits,
+  beställning: UnitRowOrder,
+): OrderUnits {
   return {
     enheter: [...första.enheter, ...andra.enheter],
-    favoriter: favoriter_ur_halvor(första.favoriter, andra.favoriter, beställning),
+    favoriter: favouritesOfHalves(första.favoriter, andra.favoriter, beställning),
     lista: [...första.lista, ...andra.lista],
-    sök: [...första.sök, ...andra.sök],
+    söktexter: [...första.söktexter, ...andra.söktexter],
   };
-}
-
-/** The favourites' units of a units reply, which the page asks for first. */
-export function favoriternas_enheter(reply: unknown, { favoriter }: Enhetsbeställning): Enhet[] {
-  return favoritenheterBland(readEnheter(reply), favoriter);
 }

@@ -1,29 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dateLocale, loadTable, useLanguage } from '../core/i18n';
-import type { Del, Läsning } from '../protocol/replySlices';
+import type { ReplyBytes, ReplyPart } from '../protocol/replySlices';
 import { enhet, möte } from './listsTestkit';
-import { ORDENS_MÖTESRADER, ordens_mötesrader, type Radbeställning } from './orderMeetingRows';
-import {
-  type Enhetsbeställning,
-  favoriter_ur_halvor,
-  favoriternas_enheter,
-  ORDENS_ENHETER,
-  ordens_enheter,
-  ordens_enheter_ur_halvor,
-} from './orderUnitRows';
+import { type MeetingRowOrder, ORDER_MEETING_ROWS, readOrderMeetingRows } from './orderMeetingRows';
+import { joinOrderUnitHalves, ORDER_UNITS, readOrderUnits, type UnitRowOrder } from './orderUnitRows';
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
 /** The worker's answer to one reply, its listener caught as it is installed. */
-async function workerAnswer(läsning: Läsning): Promise<Del[]> {
-  let listener: ((event: { data: Läsning }) => void) | undefined;
-  const posted: Del[] = [];
+async function workerAnswer(läsning: ReplyBytes): Promise<ReplyPart[]> {
+  let listener: ((event: { data: ReplyBytes }) => void) | undefined;
+  const posted: ReplyPart[] = [];
   vi.stubGlobal('addEventListener', (_type: string, given: typeof listener) => {
     listener = given;
   });
-  vi.stubGlobal('postMessage', (del: Del) => posted.push(del));
+  vi.stubGlobal('postMessage', (del: ReplyPart) => posted.push(del));
   vi.resetModules();
   await import('./replyWorker');
   listener?.({ data: läsning });
@@ -44,7 +37,7 @@ describe("the worker's reading of an order's meetings", () => {
         möte(4, nu + 400 * dag),
       ],
     };
-    const beställning: Radbeställning = {
+    const beställning: MeetingRowOrder = {
       nu,
       slut: nu + 30 * dag,
       språk,
@@ -53,13 +46,13 @@ describe("the worker's reading of an order's meetings", () => {
       min_grad: 3,
     };
     const delar = await workerAnswer({
-      nummer: 1,
+      id: 1,
       bytes: new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer,
-      läsart: { namn: ORDENS_MÖTESRADER, data: beställning },
+      reading: { name: ORDER_MEETING_ROWS, data: beställning },
     });
-    const rows = ordens_mötesrader(structuredClone(reply), beställning, dateLocale());
+    const rows = readOrderMeetingRows(structuredClone(reply), beställning, dateLocale());
     expect(dateLocale()?.code).toBe(språk);
-    expect(delar).toEqual([{ nummer: 1, resten: rows }]);
+    expect(delar).toEqual([{ id: 1, rest: rows }]);
     const list = document.createElement('ul');
     list.innerHTML = rows.join('');
     expect(
@@ -76,7 +69,7 @@ describe("the worker's reading of an order's meetings", () => {
 });
 
 describe("the worker's reading of an order's units", () => {
-  it('tells the favourites first, then gives the units with the rows the page would make', async () => {
+  it('gives the units with the rows the page would make, the favourites whole', async () => {
     const kontakter = [[{ titel: 'Stolmester', namn: 'Ole Jensen' }]];
     const reply = {
       enheter: [
@@ -85,27 +78,22 @@ describe("the worker's reading of an order's units", () => {
         enhet('nordstjernen', 'N'),
       ],
     };
-    const beställning: Enhetsbeställning = { favoriter: ['nordstjernen', 'zetland'], etikett: 'Favorit' };
+    const beställning: UnitRowOrder = { favoriter: ['nordstjernen', 'zetland'], etikett: 'Favorit' };
     const delar = await workerAnswer({
-      nummer: 2,
+      id: 2,
       bytes: new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer,
-      läsart: { namn: ORDENS_ENHETER, data: beställning },
+      reading: { name: ORDER_UNITS, data: beställning },
     });
-    const först = favoriternas_enheter(reply, beställning);
-    expect(först.map((e) => e.post_name)).toEqual(['nordstjernen', 'zetland']);
-    expect(delar).toEqual([
-      { nummer: 2, förtur: först },
-      { nummer: 2, resten: ordens_enheter(reply, beställning) },
-    ]);
+    expect(delar).toEqual([{ id: 2, rest: readOrderUnits(reply, beställning) }]);
     const list = document.createElement('ul');
-    list.innerHTML = ordens_enheter(reply, beställning).lista.join('');
+    list.innerHTML = readOrderUnits(reply, beställning).lista.join('');
     expect(
       [...list.querySelectorAll('.favoritmarkera.aktiv')].map((b) => (b as HTMLElement).dataset.enhet),
     ).toEqual(['zetland', 'nordstjernen']);
     expect(list.querySelectorAll('b')).toHaveLength(0);
     // What the map draws crosses for every unit; the favourites' records cross whole.
-    const { enheter, favoriter } = ordens_enheter(reply, beställning);
-    expect(favoriter).toEqual(först);
+    const { enheter, favoriter } = readOrderUnits(reply, beställning);
+    expect(favoriter.map((e) => e.post_name)).toEqual(['nordstjernen', 'zetland']);
     expect(favoriter[1]?.meta.kontakter).toEqual(kontakter);
     expect(Object.keys(enheter[0]?.meta ?? {}).sort()).toEqual(['geocode', 'orden', 'ort', 'typ']);
   });
@@ -113,17 +101,16 @@ describe("the worker's reading of an order's units", () => {
 
 describe("an order's units read from the two halves of its reply", () => {
   const enheter = ['a', 'b', 'c', 'd', 'e'].map((slug) => enhet(slug, slug.toUpperCase()));
-  const beställning: Enhetsbeställning = { favoriter: ['d', 'a', 'e', 'a'], etikett: 'Favorit' };
+  const beställning: UnitRowOrder = { favoriter: ['d', 'a', 'e', 'a'], etikett: 'Favorit' };
   const [första, andra] = [{ enheter: enheter.slice(0, 2) }, { enheter: enheter.slice(2) }];
-  type Läs<T> = (reply: unknown, beställning: Enhetsbeställning) => T;
-  type Foga<T> = (a: T, b: T, beställning: Enhetsbeställning) => T;
 
-  it.each([
-    ['the favourites, in their order across both halves', favoriternas_enheter, favoriter_ur_halvor],
-    ['the units with their rows', ordens_enheter, ordens_enheter_ur_halvor],
-  ] as [string, Läs<unknown>, Foga<unknown>][])('are as of the whole reply: %s', (_, läs, foga) => {
-    expect(foga(läs(första, beställning), läs(andra, beställning), beställning)).toEqual(
-      läs({ enheter }, beställning),
-    );
+  it('are as of the whole reply: the units with their rows, the favourites in their order across both halves', () => {
+    expect(
+      joinOrderUnitHalves(
+        readOrderUnits(första, beställning),
+        readOrderUnits(andra, beställning),
+        beställning,
+      ),
+    ).toEqual(readOrderUnits({ enheter }, beställning));
   });
 });

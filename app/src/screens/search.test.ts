@@ -1,14 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultUser, replaceUser } from '../core/user';
 import type { Enhet } from '../protocol/records';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { enhet, loadPage, shown } from './listsTestkit';
+import { PAGE_ROWS } from './rowWindow';
 import { bygg_söklista, sökfiltrering } from './search';
-import { läs_listor, RADER_PER_BIT } from './slices';
+import { searchText } from './searchText';
 import { enhetsrader } from './units';
 
-/** Each unit's search row, as the units reply's reading makes them. */
-const sökrader = (enheter: Enhet[]) => enheter.map((e) => enhetsrader('sök-mall', [e]).markup);
+/** Each unit's row, as the units reply's reading makes them for the all-units and search lists. */
+const sökrader = (enheter: Enhet[]) => enheter.map((e) => enhetsrader('enheter-mall', [e]).markup);
 
 const visible = () => shown(document, '#sök li.enhet', 'enhet');
 const field = () => document.querySelector('#sökord') as HTMLInputElement;
@@ -26,12 +27,11 @@ beforeEach(() => {
       enhet('zetland', 'Zetland', { typ: 'PL', ort: 'Aarhus' }),
       enhet('kosmos-kbh', 'Kosmos', { typ: 'SAL', ort: 'København' }),
     ]),
-    () => {},
   );
 });
 
 describe('sökfiltrering', () => {
-  it('builds the rows hidden', () => {
+  it('shows no row before a term', () => {
     expect(visible()).toEqual([]);
   });
 
@@ -98,41 +98,42 @@ describe('search field and button', () => {
 });
 
 describe('a long search list', () => {
-  const LÅNG = RADER_PER_BIT * 2 + 3;
+  const LÅNG = PAGE_ROWS * 2 + 3;
   const many = sökrader(Array.from({ length: LÅNG }, (_, i) => enhet(`loge-${i}`, `Loge ${i}`)));
   const rows = () => document.querySelectorAll('#sök li.enhet').length;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('goes in with its first rows while no term is typed, and a term searches the rows still to come', () => {
-    const klar = vi.fn();
-    bygg_söklista(many, klar);
-    expect([rows(), klar.mock.calls.length]).toEqual([RADER_PER_BIT, 1]);
-    const stored = vi.fn();
-    läs_listor([document.querySelector('#sök ul.sök-lista') as HTMLElement], stored);
-    field().value = `loge ${LÅNG - 1}`;
-    sökfiltrering(field().value);
-    expect(visible()).toEqual([]);
-    vi.runAllTimers();
+  it('puts in only the rows a term shows, a screenful at a time, the rest as the user scrolls', () => {
+    bygg_söklista(many);
+    expect(rows()).toBe(0);
+    sökfiltrering('loge');
+    expect(rows()).toBe(PAGE_ROWS);
+    // Hidden, the list grows no further; shown, a scroll brings the rest, a screenful at a time.
+    document.dispatchEvent(new Event('scroll'));
+    expect(rows()).toBe(PAGE_ROWS);
+    for (let e = document.querySelector<HTMLElement>('#sök ul'); e; e = e.parentElement) e.hidden = false;
+    document.dispatchEvent(new Event('scroll'));
+    expect(visible()).toHaveLength(LÅNG);
+    sökfiltrering(`loge ${LÅNG - 1}`);
     expect(visible()).toEqual([`loge-${LÅNG - 1}`]);
-    const note = document.querySelector('#sök .sök-inget') as HTMLElement;
-    expect(note.hidden).toBe(true);
-    // Stored as the rows were before the term: all of them, all hidden.
-    const list = document.createElement('ul');
-    list.innerHTML = stored.mock.calls[0]?.[0]?.[0] ?? '';
-    expect([list.children.length, list.querySelectorAll('[hidden]').length]).toEqual([LÅNG, LÅNG]);
+    sökfiltrering('lo');
+    expect(rows()).toBe(0);
   });
 
-  it('goes in whole while a term is typed', () => {
-    field().value = 'loge';
-    bygg_söklista(many, () => {});
-    vi.runAllTimers();
-    expect(rows()).toBe(LÅNG);
+  it('shows a tapped star as it stands now, not as the row was built', () => {
+    bygg_söklista(many);
+    replaceUser({ ...defaultUser(), language: 'da', favoriter: ['loge-1'] });
+    sökfiltrering('loge 1');
+    const stars = [...document.querySelectorAll<HTMLElement>('#sök .favoritmarkera.aktiv')];
+    expect(stars.map((star) => star.dataset.enhet)).toEqual(['loge-1']);
+  });
+});
+
+describe("a row's search text", () => {
+  it("is the slug and the row's whole text, as the page reads it, entities and all", () => {
+    const unit = enhet('å-&-ø', 'Loge <"Ø">', { typ: 'S&J', ort: "L'Aa\u00A0by" });
+    const [markup = ''] = sökrader([unit]);
+    const row = Object.assign(document.createElement('template'), { innerHTML: markup }).content
+      .firstElementChild as HTMLElement;
+    expect(searchText(markup)).toBe(`${row.dataset.enhet} ${row.textContent}`.toLowerCase());
   });
 });

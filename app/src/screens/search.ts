@@ -1,4 +1,7 @@
-import { bygg_lista, när_hel, är_hel } from './slices';
+import { favoritlista } from './favoriteList';
+import { showRows } from './rowWindow';
+import { searchText } from './searchText';
+import { som_sökrad } from './unitRow';
 
 const MINSTA_SÖKORD = 3;
 
@@ -11,36 +14,31 @@ export function aktuellt_sökord(): string {
   return document.querySelector<HTMLInputElement>('#sökord')?.value ?? '';
 }
 
-// Each row's lower-cased search text, read once per row built (slice by slice) or restored.
-const söktexter = new WeakMap<Element, string>();
-
-function söktext(rad: HTMLElement): string {
-  let text = söktexter.get(rad);
-  if (text === undefined) {
-    text = `${rad.dataset.enhet} ${rad.textContent}`.toLowerCase();
-    söktexter.set(rad, text);
-  }
-  return text;
+/** Every unit's search row, and beside each the lower-cased text a term is looked for in. */
+interface SearchIndex {
+  rows: readonly string[];
+  texts: readonly string[];
+  /** The rows were read back from the device's store, not made by our own templates. */
+  stored: boolean;
 }
 
-function läsSöktexter(rader: Element[]): void {
-  for (const rad of rader) if (rad instanceof HTMLElement) söktext(rad);
+let index: SearchIndex = { rows: [], texts: [], stored: false };
+/** The lower-cased term whose rows the list shows; none while the list is empty. */
+let shownTerm: string | undefined;
+
+/**
+ * Takes every unit's row as the list to search; the rows go into the page only as a term shows
+ * them. `texts` are the rows' search texts where they were made with the rows.
+ */
+export function bygg_söklista(rows: readonly string[], texts?: readonly string[], stored = false): void {
+  index = { rows, texts: texts ?? rows.map(searchText), stored };
+  shownTerm = undefined;
+  söklista()?.replaceChildren();
 }
 
-// While no term is typed every row is hidden, so the list can go in with its first rows and the
-// rest follow: nobody can see it grow.
-const utanSökord = () => aktuellt_sökord().length < MINSTA_SÖKORD;
-
-/** Builds the search list from every unit's row, rows hidden until a term shows them; `klar` once it stands. */
-export function bygg_söklista(rader: readonly string[], klar: () => void): void {
-  const lista = söklista();
-  if (lista)
-    bygg_lista(lista, rader.length, (i) => rader[i] ?? '', {
-      tolkade: läsSöktexter,
-      klar,
-      restenSedan: utanSökord,
-    });
-  else klar();
+/** Whether the search list has rows to search, built or put back. */
+export function söklistan_byggd(): boolean {
+  return index.rows.length > 0;
 }
 
 function visa(selector: string, shown: boolean): void {
@@ -48,37 +46,44 @@ function visa(selector: string, shown: boolean): void {
   if (note) note.hidden = !shown;
 }
 
+/** Rows shown by a term: their stars as the user's favourites stand now, not as the rows were made. */
+function prepare(rows: DocumentFragment): void {
+  const favourites = new Set(favoritlista());
+  for (const row of rows.children) {
+    if (!(row instanceof HTMLElement)) continue;
+    som_sökrad(row);
+    const star = row.querySelector<HTMLElement>('.favoritmarkera');
+    if (!star) continue;
+    const favourite = favourites.has(row.dataset.enhet ?? '');
+    star.classList.toggle('aktiv', favourite);
+    star.setAttribute('aria-pressed', String(favourite));
+  }
+}
+
 /**
  * Shows the rows whose slug or text (name, type, town, star label) holds `sökord`, any case; below
  * three characters the hint shows instead, and a term that matches nothing says so.
  */
 export function sökfiltrering(sökord: string): void {
-  const lista = söklista();
   const kort = sökord.length < MINSTA_SÖKORD;
   visa('.sök-tips', kort);
-  // A term searches every unit: rows still to be parsed are waited for, the latest term then applied.
-  if (lista && !kort && !är_hel(lista)) {
-    if (väntarPå !== lista) när_hel(lista, sökIgen);
-    väntarPå = lista;
+  const lista = söklista();
+  if (kort) {
+    visa('.sök-inget', false);
+    // A short term costs nothing once the list is empty.
+    if (shownTerm !== undefined) lista?.replaceChildren();
+    shownTerm = undefined;
     return;
   }
-  const rader = lista?.querySelectorAll<HTMLElement>(':scope > li.enhet') ?? [];
   const term = sökord.toLowerCase();
-  let träffar = 0;
-  for (const rad of rader) {
-    const visas = !kort && söktext(rad).includes(term);
-    // Only rows that change are touched, so the page restyles no more than those.
-    if (rad.hidden === visas) rad.hidden = !visas;
-    if (visas) träffar += 1;
+  const rows: string[] = [];
+  const { texts } = index;
+  for (let i = 0; i < texts.length; i++) {
+    if (texts[i]?.includes(term)) rows.push(index.rows[i] ?? '');
   }
-  visa('.sök-inget', !kort && träffar === 0);
-}
-
-let väntarPå: Element | undefined;
-
-function sökIgen(): void {
-  väntarPå = undefined;
-  sökfiltrering(aktuellt_sökord());
+  shownTerm = term;
+  if (lista) showRows(lista, rows, { prepare, stored: index.stored });
+  visa('.sök-inget', rows.length === 0);
 }
 
 function sökfält(event: Event): HTMLInputElement | null {

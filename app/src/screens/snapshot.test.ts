@@ -1,14 +1,15 @@
-import LZString from 'lz-string';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultUser, replaceUser, user } from '../core/user';
 import { usePlatform } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { enhet, loadPage, möte } from './listsTestkit';
-import { bygg_öppna_rader, ersätt_rader, fyll_möteslista, fäll_ut } from './meetings';
+import { ersätt_rader, fyll_möteslista, fäll_ut } from './meetings';
 import { activate, activateInitialTabs, showView } from './nav';
+import { listMarkup, PAGE_ROWS } from './rowWindow';
+import { bygg_söklista, sökfiltrering } from './search';
 import { wireShell } from './shell';
-import { get_prerendered, SNAPSHOTS, snapshots_sparade, spara_snapshot } from './snapshot';
-import { försegla, packa, packa_upp } from './snapshotText';
+import { get_prerendered, SNAPSHOTS, snapshotsStored, spara_snapshot } from './snapshot';
+import { inflated, pack, seal, unpack } from './snapshotText';
 import { enhetsrader } from './units';
 
 let fake: FakePlatform;
@@ -29,7 +30,7 @@ async function buildLists(): Promise<void> {
   const arms = { vapen: { src: ARMS } };
   fyll_möteslista($('#enheter-möten-ddfo'), 'enheter-möten-mall', [möte(8, 2000, arms), möte(9, 2500, arms)]);
   for (const key of SNAPSHOTS) spara_snapshot(key);
-  await snapshots_sparade();
+  await snapshotsStored();
 }
 
 const snapshotMarkup = () =>
@@ -62,37 +63,36 @@ describe('stored form', () => {
     ],
     ['no lists', {}],
   ])('gives back %s exactly', (_, innehåll) => {
-    expect(packa_upp(packa(innehåll))).toEqual(innehåll);
+    expect(unpack(pack(innehåll))).toEqual(innehåll);
   });
 
   it('writes a repeated data URI once, so the stored value stays small', () => {
     const innehåll = { ddfo: armsRows(20), isfo: armsRows(3) };
-    const stored = packa(innehåll);
+    const stored = pack(innehåll);
     // After the version and the checksum comes the compressed text.
-    expect(LZString.decompressFromUTF16(stored.slice(10))?.split(ARMS)).toHaveLength(2);
+    expect(inflated(stored.slice(10))?.split(ARMS)).toHaveLength(2);
     expect(stored.length).toBeLessThan(ARMS.length);
   });
 
   it('never gives wrong content for a value with one character flipped, nor reads another version', () => {
     const innehåll = { möten: `${'<li>Nordstjernen</li>'.repeat(10)}${armsRows(2)}` };
-    const stored = packa(innehåll);
+    const stored = pack(innehåll);
     const outcomes = new Set<string>();
     for (let i = 2; i < stored.length; i += 1) {
       const flipped =
         stored.slice(0, i) + String.fromCharCode(stored.charCodeAt(i) ^ 1) + stored.slice(i + 1);
-      outcomes.add(JSON.stringify(packa_upp(flipped)));
+      outcomes.add(JSON.stringify(unpack(flipped)));
     }
     // Some flips only touch padding bits and still decode to the very same content.
     expect([...outcomes].every((outcome) => outcome === 'null' || outcome === JSON.stringify(innehåll))).toBe(
       true,
     );
     expect(outcomes.has('null')).toBe(true);
-    expect(packa_upp(`o1${stored.slice(2)}`)).toBeNull();
+    expect(unpack(`o1${stored.slice(2)}`)).toBeNull();
   });
 });
 
 describe('get_prerendered', () => {
-  // Idle time comes as timers here: the test document cannot tell when it is idle.
   const restore = () => {
     vi.useFakeTimers();
     get_prerendered();
@@ -101,7 +101,7 @@ describe('get_prerendered', () => {
     vi.useRealTimers();
   });
 
-  it('puts the list in front back at once and the hidden ones in idle time, folded rows loading no picture', async () => {
+  it('puts the list in front back at once and the hidden ones once read back off the page, folded rows loading no picture', async () => {
     await buildLists();
     const built = snapshotMarkup();
     expect([...fake.web_store.keys()]).toEqual([...SNAPSHOTS]);
@@ -117,55 +117,29 @@ describe('get_prerendered', () => {
     expect($('#enheter-lista-ddfo .favoritmarkera').classList.contains('aktiv')).toBe(true);
   });
 
-  it('brings a hidden list back whole, cleaned, the moment it is shown', async () => {
+  it('brings a hidden list back cleaned, a screenful in the page and every row kept for the next store', async () => {
     const hostile = '<li class="sammankomst" onclick="alert(1)">x<img src="x" onerror="alert(1)"></li>';
-    fake.web_store.set(FAV_MEETINGS, packa({ möten: `${hostile}<li class="sammankomst">y</li>`.repeat(60) }));
+    fake.web_store.set(FAV_MEETINGS, pack({ möten: `${hostile}<li class="sammankomst">y</li>`.repeat(200) }));
     restore();
-    // Until it is shown or the page is idle, no stored markup is in the page.
+    // Until it is read back off the page's thread, no stored markup is in the page.
     expect($(FAV_MEETINGS).querySelectorAll('li:not(.tomt)')).toHaveLength(0);
-    showView('favoriter');
-    activate($('#favoriter .flikar [data-visa="möten"]'));
-    await Promise.resolve();
-    expect($(FAV_MEETINGS).children).toHaveLength(120);
+    await vi.runAllTimersAsync();
+    expect($(FAV_MEETINGS).children).toHaveLength(PAGE_ROWS);
     expect($(FAV_MEETINGS).querySelectorAll('[onclick], [onerror], img[src]')).toHaveLength(0);
-  });
-
-  it('works a few milliseconds of each idle period, so a reply coming in waits for no long turn', async () => {
-    const turns: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => turns.push(work));
-    fake.web_store.set(FAV_MEETINGS, packa({ möten: '<li class="sammankomst">y</li>'.repeat(120) }));
-    restore();
-    // An idle period of 50 ms whose clock moves a millisecond with every look at it.
-    const turn = async () => {
-      let left = 50;
-      turns.shift()?.({ didTimeout: false, timeRemaining: () => left-- });
-      for (let tick = 0; tick < 10; tick++) await Promise.resolve();
-    };
-    const rows = () => $(FAV_MEETINGS).querySelectorAll('.sammankomst').length;
-    let taken = 0;
-    try {
-      while (rows() === 0 && turns.length > 0) {
-        await turn();
-        taken += 1;
-      }
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    expect([rows(), taken > 4]).toEqual([120, true]);
+    expect(listMarkup($(FAV_MEETINGS)).split('</li>')).toHaveLength(401);
   });
 
   it("a list shown while it is being read back off the page's thread comes in once, whole", async () => {
-    fake.web_store.set(FAV_MEETINGS, packa({ möten: '<li class="sammankomst">y</li>'.repeat(90) }));
+    fake.web_store.set(FAV_MEETINGS, pack({ möten: '<li class="sammankomst">y</li>'.repeat(90) }));
     restore();
-    // The first idle slice hands the entry to the packer; it is shown before the answer is back.
-    vi.advanceTimersByTime(20);
+    // It is shown before the packer's answer is back.
     showView('favoriter');
     activate($('#favoriter .flikar [data-visa="möten"]'));
     await vi.runAllTimersAsync();
     expect($(FAV_MEETINGS).querySelectorAll('.sammankomst')).toHaveLength(90);
   });
 
-  it('leaves a list that a refresh has built before the idle time came', async () => {
+  it('leaves a list that a refresh has built before it was read back', async () => {
     await buildLists();
     loadPage();
     restore();
@@ -222,7 +196,7 @@ describe('get_prerendered', () => {
     ['values that are no texts', '{"värden":[1],"listor":{"enheter":"<li>\uE000</li>"}}'],
     ['no values at all', '{"listor":{"enheter":"<li>x</li>"}}'],
   ])('drops an entry of the right checksum but with %s, and never throws', (_case, text) => {
-    fake.web_store.set(FAV_UNITS, försegla(text));
+    fake.web_store.set(FAV_UNITS, seal(text));
     expect(() => get_prerendered()).not.toThrow();
     expect($(FAV_UNITS).querySelector('li.enhet')).toBeNull();
     expect(fake.web_store.has(FAV_UNITS)).toBe(false);
@@ -242,25 +216,25 @@ describe('get_prerendered', () => {
     const hostile =
       '<li class="enhet" onclick="alert(1)">x<img src="x" onerror="alert(1)"><script>alert(1)</script></li>' +
       '<li><a href="javascript:alert(1)">y</a></li>'.repeat(2);
-    fake.web_store.set(FAV_UNITS, packa({ enheter: hostile }));
+    fake.web_store.set(FAV_UNITS, pack({ enheter: hostile }));
     get_prerendered();
     expect($(FAV_UNITS).innerHTML).toBe('<li class="enhet">x<img></li><li><a>y</a></li><li><a>y</a></li>');
   });
 
-  it('gives back rows that open with their details, planned state and shared arms; an open one is built again', async () => {
+  it('gives back rows as built, that open with their details, planned state and shared arms', async () => {
     user.planering = { tjänstgöring: [], besök: [6] };
     await buildLists();
     fäll_ut($(`${FAV_MEETINGS} [data-sammankomst="7"]`), true);
     spara_snapshot(FAV_MEETINGS);
-    await snapshots_sparade();
+    await snapshotsStored();
     loadPage();
     restore();
     await vi.runAllTimersAsync();
-    // As the start-up does with each list once it is back.
-    bygg_öppna_rader($(FAV_MEETINGS));
     const row = (id: number) => $(`${FAV_MEETINGS} [data-sammankomst="${id}"]`);
     const src = (id: number) => row(id).querySelector('img.vapen')?.getAttribute('src');
-    expect(row(7).classList).toContain('utfälld');
+    // A row opened after the build is stored as it was built.
+    expect(row(7).classList).not.toContain('utfälld');
+    fäll_ut(row(7), true);
     expect(src(7)).toMatch(/^blob:/);
     expect(row(6).querySelector('.detaljer')?.childElementCount).toBe(0);
     fäll_ut(row(6), true);
@@ -278,7 +252,7 @@ describe('get_prerendered', () => {
     const rows =
       '<li class="sammankomst" data-sammankomst="5" data-enhet="X" data-enhetsnummer="3" data-vapen="https://evil/t.png"><div class="detaljer"></div></li>' +
       '<li class="sammankomst" data-sammankomst="6" data-anm="<p>Middag</p><img src=x onerror=alert(1)>"><div class="detaljer"></div></li>';
-    fake.web_store.set(FAV_MEETINGS, packa({ möten: rows }));
+    fake.web_store.set(FAV_MEETINGS, pack({ möten: rows }));
     restore();
     await vi.runAllTimersAsync();
     for (const row of document.querySelectorAll<HTMLElement>(`${FAV_MEETINGS} li.sammankomst`))
@@ -287,6 +261,23 @@ describe('get_prerendered', () => {
     expect($(FAV_MEETINGS).querySelectorAll('img, script, [onerror]')).toHaveLength(0);
     expect($(`${FAV_MEETINGS} .anm`).innerHTML).toBe('<p>Middag</p>');
     expect($(FAV_MEETINGS).querySelectorAll('.planeringsmarkera')).toHaveLength(2);
+  });
+
+  it('lets the search find the restored all-units rows, unless a refresh has given it rows since', async () => {
+    await buildLists();
+    const search = () => {
+      sökfiltrering('zet');
+      return [...document.querySelectorAll<HTMLElement>('#sök li.enhet')].map((row) => row.dataset.enhet);
+    };
+    loadPage();
+    restore();
+    await vi.runAllTimersAsync();
+    expect(search()).toEqual(['zetland']);
+    loadPage();
+    restore();
+    bygg_söklista([enhetsrader('enheter-mall', [enhet('zeta', 'Zeta')]).markup]);
+    await vi.runAllTimersAsync();
+    expect(search()).toEqual(['zeta']);
   });
 
   it('shows the restored panels of the tabs already chosen', async () => {
@@ -315,41 +306,47 @@ describe('storing', () => {
     expect(setItems()).toEqual([]);
     ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('odin', 'Odin')]));
     for (const key of SNAPSHOTS) spara_snapshot(key);
-    await snapshots_sparade();
+    await snapshotsStored();
     expect(setItems()).toEqual([FAV_UNITS]);
+    // Content the store lost since, to the clean-up, is written again.
+    fake.web_store.delete(FAV_MEETINGS);
+    for (const key of SNAPSHOTS) spara_snapshot(key);
+    await snapshotsStored();
+    expect(setItems()).toEqual([FAV_UNITS, FAV_MEETINGS]);
   });
 
-  it('keeps the content of the latest build when an earlier one is packed after it', async () => {
+  it('packs one build of an entry at a time, then only the latest asked for meanwhile, which it keeps', async () => {
     fake.calls.length = 0;
-    ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('odin', 'Odin')]));
-    spara_snapshot(FAV_UNITS);
-    ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet('kosmos', 'Kosmos')]));
-    spara_snapshot(FAV_UNITS);
-    await snapshots_sparade();
-    expect(packa_upp(fake.web_store.get(FAV_UNITS) as string)?.enheter).toContain('Kosmos');
-    expect(setItems()).toEqual([FAV_UNITS]);
+    for (const name of ['Odin', 'Kosmos', 'Zetland']) {
+      ersätt_rader($(FAV_UNITS), enhetsrader('favoriter-enheter-mall', [enhet(name.toLowerCase(), name)]));
+      spara_snapshot(FAV_UNITS);
+    }
+    await snapshotsStored();
+    expect(unpack(fake.web_store.get(FAV_UNITS) as string)?.enheter).toContain('Zetland');
+    expect(setItems()).toEqual([FAV_UNITS, FAV_UNITS]);
   });
 });
 
 describe('a full web store', () => {
   it('skips the snapshots that do not fit and lets the pass go on', async () => {
-    fake.webQuota = 200;
+    // Less than any key with a value beside it.
+    fake.webQuota = 60;
     await expect(buildLists()).resolves.toBeUndefined();
     expect(SNAPSHOTS.slice(0, 4).filter((key) => fake.web_store.has(key))).toEqual([]);
   });
 
   it('gives way by the largest snapshot first, so the favourites are kept', async () => {
     await buildLists();
-    const many = Array.from({ length: 20 }, (_, i) => möte(100 + i, 3000 + i));
+    const many = Array.from({ length: 100 }, (_, i) => möte(100 + i, 3000 + i));
     fyll_möteslista($('#enheter-möten-ddfo'), 'enheter-möten-mall', many);
     spara_snapshot(SNAPSHOTS[3]);
-    await snapshots_sparade();
+    await snapshotsStored();
     const sizes = SNAPSHOTS.map((key) => key.length + (fake.web_store.get(key)?.length ?? 0));
     // Room for everything but the largest: the favourites lists are stored again and it gives way.
     fake.webQuota = sizes.reduce((sum, size) => sum + size, 0) - 1;
     fake.web_store.clear();
     for (const key of [...SNAPSHOTS].reverse()) spara_snapshot(key);
-    await snapshots_sparade();
+    await snapshotsStored();
     expect(SNAPSHOTS.filter((key) => !fake.web_store.has(key))).toEqual([SNAPSHOTS[3]]);
     expect(fake.web_store.has(FAV_UNITS) && fake.web_store.has(FAV_MEETINGS)).toBe(true);
   });
@@ -357,10 +354,10 @@ describe('a full web store', () => {
   it('skips an entry that is itself the largest, and keeps the smaller ones', async () => {
     await buildLists();
     const large = SNAPSHOTS[3];
-    const many = Array.from({ length: 20 }, (_, i) => möte(100 + i, 3000 + i));
+    const many = Array.from({ length: 100 }, (_, i) => möte(100 + i, 3000 + i));
     fyll_möteslista($('#enheter-möten-ddfo'), 'enheter-möten-mall', many);
     spara_snapshot(large);
-    await snapshots_sparade();
+    await snapshotsStored();
     const value = fake.web_store.get(large) ?? '';
     fake.web_store.delete(large);
     const kept = new Map(fake.web_store);
@@ -372,7 +369,7 @@ describe('a full web store', () => {
       value.length -
       1;
     spara_snapshot(large);
-    await snapshots_sparade();
+    await snapshotsStored();
     expect(fake.web_store.has(large)).toBe(false);
     expect(new Map(fake.web_store)).toEqual(kept);
   });

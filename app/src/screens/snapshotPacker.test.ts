@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { packa_upp } from './snapshotText';
-import { type Uppdrag, utför } from './snapshotUppdrag';
+import { perform, type SnapshotJob } from './snapshotJob';
+import { unpack } from './snapshotText';
 
 /** A worker that does the work the real one does, answering a moment later. */
 class FakeWorker extends EventTarget {
@@ -10,8 +10,8 @@ class FakeWorker extends EventTarget {
     super();
     FakeWorker.made.push(this);
   }
-  postMessage(uppdrag: Uppdrag): void {
-    setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: utför(uppdrag) })), 10);
+  postMessage(uppdrag: SnapshotJob): void {
+    setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: perform(uppdrag) })), 10);
   }
   terminate(): void {
     this.terminated = true;
@@ -29,17 +29,17 @@ describe('the packing worker', () => {
     vi.stubGlobal('Worker', FakeWorker);
     vi.resetModules();
     FakeWorker.made = [];
-    const { packa_i_bakgrunden } = await import('./snapshotPacker');
-    const first = packa_i_bakgrunden({ möten: '<li>a</li>' }, null);
-    void packa_i_bakgrunden({ möten: '<li>b</li>' }, null);
+    const { packOffThread } = await import('./snapshotPacker');
+    const first = packOffThread({ möten: ['<li>a', '</li>'] }, null);
+    void packOffThread({ möten: ['<li>b', '</li>'] }, null);
     await vi.advanceTimersByTimeAsync(1500);
     // Work that comes while it idles keeps it.
-    const third = packa_i_bakgrunden({ möten: '<li>c</li>' }, null);
+    const third = packOffThread({ möten: ['<li>c', '</li>'] }, null);
     await vi.advanceTimersByTimeAsync(1500);
     expect(FakeWorker.made.map((w) => w.terminated)).toEqual([false]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(FakeWorker.made.map((w) => w.terminated)).toEqual([true]);
-    const again = packa_i_bakgrunden({ möten: '<li>d</li>' }, null);
+    const again = packOffThread({ möten: ['<li>d', '</li>'] }, null);
     await vi.advanceTimersByTimeAsync(10);
     expect(FakeWorker.made.map((w) => w.terminated)).toEqual([true, false]);
     for (const [packed, markup] of [
@@ -47,7 +47,7 @@ describe('the packing worker', () => {
       [third, '<li>c</li>'],
       [again, '<li>d</li>'],
     ] as const) {
-      expect(packa_upp((await packed) ?? '')).toEqual({ möten: markup });
+      expect(unpack((await packed) ?? '')).toEqual({ möten: markup });
     }
   });
 });

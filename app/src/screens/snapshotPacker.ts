@@ -1,53 +1,62 @@
 import { helperThread } from '../core/helperThread';
-import type { Listinnehåll } from './snapshotText';
-import { type Packning, type Svar, type Uppackning, type Uppdrag, utför } from './snapshotUppdrag';
+import { type PackJob, perform, type SnapshotAnswer, type SnapshotJob, type UnpackJob } from './snapshotJob';
+import type { ListContents, ListParts } from './snapshotText';
 
 interface Väntande {
-  uppdrag: Uppdrag;
-  svar: (svar: Svar) => void;
+  job: SnapshotJob;
+  answer: (answer: SnapshotAnswer) => void;
 }
 
-let nästa = 0;
-const väntande = new Map<number, Väntande>();
+let next = 0;
+const waiting = new Map<number, Väntande>();
 
 /** The work on this thread, where no worker can run (tests, or a worker that failed to load). */
-function härPå(uppdrag: Uppdrag): Promise<Svar> {
-  return Promise.resolve().then(() => utför(uppdrag));
+function onPage(job: SnapshotJob): Promise<SnapshotAnswer> {
+  return Promise.resolve().then(() => perform(job));
 }
 
-const tråd = helperThread<Uppdrag, Svar>({
-  start: () => new Worker(new URL('./snapshotWorker.ts', import.meta.url), { type: 'module' }),
-  withoutIt: 'Listorna packas utan hjälptråd:',
-  onAnswer: (data) => {
-    väntande.get(data.nummer)?.svar(data);
-    väntande.delete(data.nummer);
-  },
-  awaited: () => väntande.size,
-  onLost: () => {
-    for (const { uppdrag, svar } of väntande.values()) void härPå(uppdrag).then(svar);
-    väntande.clear();
-  },
-});
+let made: ReturnType<typeof packer> | undefined;
 
-function iBakgrunden(uppdrag: Omit<Packning, 'nummer'> | Omit<Uppackning, 'nummer'>): Promise<Svar> {
-  const numrerat = { ...uppdrag, nummer: nästa++ } as Uppdrag;
-  return new Promise((svar) => {
-    väntande.set(numrerat.nummer, { uppdrag: numrerat, svar });
-    if (tråd.post(numrerat)) return;
-    väntande.delete(numrerat.nummer);
-    void härPå(numrerat).then(svar);
+/** The packing worker's handle, made at the first snapshot packed or read back. */
+function thread(): ReturnType<typeof packer> {
+  made ??= packer();
+  return made;
+}
+
+const packer = () =>
+  helperThread<SnapshotJob, SnapshotAnswer>({
+    start: () => new Worker(new URL('./snapshotWorker.ts', import.meta.url), { type: 'module' }),
+    withoutIt: 'Listorna packas utan hjälptråd:',
+    onAnswer: (data) => {
+      waiting.get(data.id)?.answer(data);
+      waiting.delete(data.id);
+    },
+    awaited: () => waiting.size,
+    onLost: () => {
+      for (const { job, answer } of waiting.values()) void onPage(job).then(answer);
+      waiting.clear();
+    },
+  });
+
+function offThread(job: Omit<PackJob, 'id'> | Omit<UnpackJob, 'id'>): Promise<SnapshotAnswer> {
+  const numbered = { ...job, id: next++ } as SnapshotJob;
+  return new Promise((answer) => {
+    waiting.set(numbered.id, { job: numbered, answer });
+    if (thread().post(numbered)) return;
+    waiting.delete(numbered.id);
+    void onPage(numbered).then(answer);
   });
 }
 
 /**
- * Packs an entry's content off the page's thread: its stored form, or null when `lagrat`, the mark
+ * Packs an entry's content off the page's thread: its stored form, or null when `stored`, the mark
  * of what is stored now, shows the content is unchanged.
  */
-export function packa_i_bakgrunden(innehåll: Listinnehåll, lagrat: string | null): Promise<string | null> {
-  return iBakgrunden({ innehåll, lagrat }).then((svar) => ('värde' in svar ? svar.värde : null));
+export function packOffThread(contents: ListParts, stored: string | null): Promise<string | null> {
+  return offThread({ contents, stored }).then((answer) => ('value' in answer ? answer.value : null));
 }
 
 /** Reads a stored entry back off the page's thread; null when it is of another version or damaged. */
-export function packa_upp_i_bakgrunden(packad: string): Promise<Listinnehåll | null> {
-  return iBakgrunden({ packad }).then((svar) => ('innehåll' in svar ? svar.innehåll : null));
+export function unpackOffThread(packed: string): Promise<ListContents | null> {
+  return offThread({ packed }).then((answer) => ('contents' in answer ? answer.contents : null));
 }

@@ -1,9 +1,9 @@
-import { type Svar, type Uppdrag, utför } from './snapshotUppdrag';
+import { perform, type SnapshotAnswer, type SnapshotJob } from './snapshotJob';
 
 // The worker's global scope, typed by what is used of it here.
 const scope = globalThis as unknown as {
-  addEventListener(type: 'message', listener: (event: MessageEvent<Uppdrag>) => void): void;
-  postMessage(message: Svar): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SnapshotJob>) => void): void;
+  postMessage(message: SnapshotAnswer): void;
 };
 
-scope.addEventListener('message', ({ data }) => scope.postMessage(utför(data)));
+scope.addEventListener('message', ({ data }) => scope.postMessage(perform(data)));

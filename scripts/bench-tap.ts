@@ -1,0 +1,302 @@
+/**
+ * What a user's tap and keystroke cost on a page whose lists are full, at the demo order's size and
+ * at two large orders': a real tap on a favourite star to the last list built and stored, and real
+ * key events in the search field to the next frame; then the renderer's memory and heap, the
+ * snapshots stored, and how each figure grows from the smaller large order to the larger.
+ */
+import type { Browser, Page } from '@playwright/test';
+import {
+  LISTS_BUILT,
+  lateNetwork,
+  type Measurement,
+  median,
+  ms,
+  type Probe,
+  type Row,
+  rendererMegabytes,
+  type Sized,
+  signedIn,
+  sized,
+  chain as untilBuilt,
+} from './bench-support';
+
+const TAPS = 5;
+const LATENCY = 60;
+const PACKING_WAIT = 60_000;
+// Copies of the demo order's 129 units beside it: 155 in all make 19,995.
+const HUGE_COPIES = 154;
+const STAR = '#enheter-lista-ddfo > li.enhet:first-child .favoritmarkera';
+// Keys as a user types, corrects and types again; "Log" shows the most rows of any term here.
+const KEYS = [
+  ...'Aarh',
+  ...Array(4).fill('Backspace'),
+  ...'Odense',
+  ...Array(6).fill('Backspace'),
+  ...'Loge',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  ...'og',
+  ...Array(3).fill('Backspace'),
+];
+const SNAPSHOT_KEYS = [
+  "#favoriter>.behållare>ul[data-flik='enheter']",
+  "#favoriter>.behållare>ul[data-flik='möten']",
+  "#enheter>.behållare div[data-underflik='lista']",
+  "#enheter>.behållare div[data-underflik='möten']",
+];
+const SNAPSHOT_NAMES = ['favourite units', 'favourite meetings', 'all units', 'all meetings'];
+
+interface TapFigures {
+  ratio: number;
+  total: number;
+  inFlight: number;
+  longestTask: number;
+  overFifty: number;
+}
+
+interface KeyFigures {
+  median: number;
+  worst: number;
+  /** The keystroke that completes "Log": the one that shows the most rows. */
+  log: number;
+}
+
+interface SizeFigures {
+  label: string;
+  tap: TapFigures;
+  keys: KeyFigures;
+  rendererMb: number;
+  heapMb: number;
+  nodes: number;
+  snapshots: string;
+  allStored: boolean;
+}
+
+// Written as text: the script runner would wrap a function declared inside in a helper the page lacks.
+const WATCH_INPUT = `(() => {
+  window.input = [];
+  for (const [type, key] of [['keydown', (e) => e.key], ['pointerdown', () => 'tap']]) {
+    document.addEventListener(type, (event) => {
+      const entry = { at: event.timeStamp, key: key(event) };
+      window.input.push(entry);
+      // A frame's callbacks run before it is drawn; a task queued from one runs once it is.
+      requestAnimationFrame(() => setTimeout(() => { entry.frame = performance.now(); }, 0));
+    }, true);
+  }
+})()`;
+
+/** Records each tap's and key's own time stamp, and when the frame after it was done. */
+async function watchInput(page: Page): Promise<void> {
+  await page.evaluate(WATCH_INPUT);
+}
+
+async function lastInput(page: Page): Promise<{ at: number; frame: number }> {
+  await page.waitForFunction(
+    () => (window as unknown as { input: { frame?: number }[] }).input.at(-1)?.frame !== undefined,
+  );
+  return page.evaluate(() => {
+    const entry = (window as unknown as { input: { at: number; frame: number }[] }).input.at(-1);
+    return { at: entry?.at ?? 0, frame: entry?.frame ?? 0 };
+  });
+}
+
+/** A real tap on a star in the all-units list, timed to the last list built and stored after it. */
+async function tapChain(page: Page): Promise<TapFigures> {
+  await page.locator(STAR).click();
+  const { at } = await lastInput(page);
+  await page.waitForFunction(
+    ({ mark, from }) => performance.getEntriesByName(mark).some((m) => m.startTime > from),
+    { mark: LISTS_BUILT, from: at },
+    { timeout: 120_000, polling: 100 },
+  );
+  // Snapshots written, and tasks run, after the last list was built belong to the tap too.
+  await page.waitForTimeout(2000);
+  return page.evaluate(
+    ({ mark, from }) => {
+      const { probe } = window as unknown as { probe: Probe };
+      const built = Math.max(...performance.getEntriesByName(mark).map((m) => m.startTime));
+      const stored = Math.max(
+        0,
+        ...probe.writes.filter((w) => w.at > from && w.key.startsWith('#')).map((w) => w.at),
+      );
+      const end = Math.max(built, stored);
+      const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime >= from && e.startTime <= end && /\/(api\/)?v5\//.test(e.name))
+        .map((e) => [e.startTime, e.responseEnd] as const)
+        .sort((a, b) => a[0] - b[0]);
+      let inFlight = 0;
+      let reach = 0;
+      for (const [start, stop] of spans) {
+        inFlight += Math.max(0, stop - Math.max(start, reach));
+        reach = Math.max(reach, stop);
+      }
+      const tasks = probe.longTasks.filter((t) => t.start + t.duration >= from);
+      return {
+        ratio: (end - from) / inFlight,
+        total: end - from,
+        inFlight,
+        longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+        overFifty: tasks.filter((t) => t.duration > 50).length,
+      };
+    },
+    { mark: LISTS_BUILT, from: at },
+  );
+}
+
+/** Real key events in the search field, each timed from its own time stamp to the frame after it. */
+async function keystrokes(page: Page): Promise<KeyFigures> {
+  await page.locator('#huvudmeny [data-vy="sök"]').click();
+  await page.locator('#sökord').focus();
+  const times: number[] = [];
+  let log = 0;
+  let typed = '';
+  for (const key of KEYS) {
+    await page.keyboard.press(key);
+    typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
+    const { at, frame } = await lastInput(page);
+    times.push(frame - at);
+    if (typed === 'Log') log = Math.max(log, frame - at);
+  }
+  return { median: median(times), worst: Math.max(...times), log };
+}
+
+async function memory(page: Page, browser: Browser) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const { nodes } = (await session.send('Memory.getDOMCounters')) as { nodes: number };
+  await session.detach();
+  return { heapMb: usedSize / 1024 / 1024, nodes, rendererMb: await rendererMegabytes(browser) };
+}
+
+async function snapshots(page: Page, skipped: string[]): Promise<{ text: string; all: boolean }> {
+  // The largest snapshot may still be packed in its worker: it is given time to be written or refused.
+  await page
+    .waitForFunction((keys) => keys.every((key) => localStorage.getItem(key) !== null), SNAPSHOT_KEYS, {
+      timeout: PACKING_WAIT,
+      polling: 500,
+    })
+    .catch(() => undefined);
+  const stored = await page.evaluate(
+    (keys) => keys.map((key) => localStorage.getItem(key)?.length ?? null),
+    SNAPSHOT_KEYS,
+  );
+  const text = stored
+    .map((length, i) => {
+      const name = SNAPSHOT_NAMES[i];
+      if (length !== null) return `${name} ${((length * 2) / 1024).toFixed(0)} KB`;
+      const why =
+        skipped.find((line) => line.includes(SNAPSHOT_KEYS[i] ?? '')) ??
+        `not written within ${PACKING_WAIT / 1000} s`;
+      return `${name} skipped (${why})`;
+    })
+    .join(', ');
+  return { text, all: stored.every((length) => length !== null) };
+}
+
+async function measureSize(browser: Browser, set: Sized): Promise<SizeFigures> {
+  const { context, page } = await signedIn(browser, set);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  try {
+    await untilBuilt(page);
+    await lateNetwork(page, LATENCY);
+    await page.locator('#huvudmeny [data-vy="enheter"]').click();
+    await page.locator(STAR).waitFor();
+    await watchInput(page);
+    const taps: TapFigures[] = [];
+    for (let run = 0; run < TAPS; run++) taps.push(await tapChain(page));
+    const pick = (key: keyof TapFigures) => median(taps.map((t) => t[key]));
+    const tap = {
+      ratio: pick('ratio'),
+      total: pick('total'),
+      inFlight: pick('inFlight'),
+      longestTask: Math.max(...taps.map((t) => t.longestTask)),
+      overFifty: Math.max(...taps.map((t) => t.overFifty)),
+    };
+    const keys = await keystrokes(page);
+    const mem = await memory(page, browser);
+    const stored = await snapshots(
+      page,
+      logged.filter((line) => line.includes('Webblagringen')),
+    );
+    return { label: set.label, tap, keys, ...mem, snapshots: stored.text, allStored: stored.all };
+  } finally {
+    await context.close();
+  }
+}
+
+function rowsOf(figures: SizeFigures[]): Row[] {
+  const rows: Row[] = [];
+  for (const [i, f] of figures.entries()) {
+    const largest = i === 2;
+    const limit = i === 0 ? 1.1 : largest ? 2 : 1.5;
+    rows.push(
+      {
+        measure: `star tap → last list built and stored, over in-flight time (median of ${TAPS}, requests ${LATENCY} ms late)`,
+        size: f.label,
+        value: `${f.tap.ratio.toFixed(2)}× (${ms(f.tap.total)} / ${ms(f.tap.inFlight)})`,
+        goal: `≤ ${limit}×`,
+        met: f.tap.ratio <= limit,
+      },
+      {
+        measure: 'longest main-thread task from the tap to 2 s after the chain (worst tap)',
+        size: f.label,
+        value: `${f.tap.longestTask === 0 ? 'none over 50 ms' : ms(f.tap.longestTask)}; ${f.tap.overFifty} over 50 ms`,
+        goal: '≤ 50 ms',
+        met: f.tap.longestTask <= 50,
+      },
+      {
+        measure: 'search key (real key event) → next frame, median / worst',
+        size: f.label,
+        value: `${ms(f.keys.median)} / ${ms(f.keys.worst)} ("Log": ${ms(f.keys.log)})`,
+        goal: `≤ 16.7 ms / ≤ ${largest ? 100 : 50} ms`,
+        met: f.keys.median <= 16.7 && f.keys.worst <= (largest ? 100 : 50),
+      },
+      {
+        measure: `renderer memory after ${TAPS} chains; JS heap after a collection; DOM nodes`,
+        size: f.label,
+        value: `${f.rendererMb.toFixed(0)} MB; ${f.heapMb.toFixed(1)} MB; ${f.nodes.toLocaleString('en')}`,
+        goal: '≤ 600 MB at 19,995',
+        met: f.rendererMb <= 600,
+      },
+      {
+        measure: 'snapshots stored after the chains',
+        size: f.label,
+        value: f.snapshots,
+        goal: 'every one that fits',
+        met: f.allStored,
+      },
+    );
+  }
+  const [, small, large] = figures;
+  if (small && large) {
+    const ratios = [
+      (f: SizeFigures) => f.tap.total - f.tap.inFlight,
+      (f: SizeFigures) => f.keys.worst,
+      (f: SizeFigures) => f.keys.median,
+      (f: SizeFigures) => f.heapMb,
+    ].map((figure) => figure(large) / figure(small));
+    rows.push({
+      measure:
+        'growth from the smaller to the larger order: tap chain beyond in-flight time, key worst, key median, heap',
+      size: `${small.label} → ${large.label}`,
+      value: ratios.map((ratio) => `${ratio.toFixed(2)}×`).join(', '),
+      goal: '≤ 4.5× (4× the units)',
+      met: ratios.every((ratio) => ratio <= 4.5),
+    });
+  }
+  return rows;
+}
+
+export const tap: Measurement = async ({ browser, demo, large }) => {
+  const figures = [await measureSize(browser, demo), await measureSize(browser, large)];
+  const huge = await sized(true, false, HUGE_COPIES);
+  try {
+    figures.push(await measureSize(browser, huge));
+  } finally {
+    await huge.system.stop();
+  }
+  return rowsOf(figures);
+};
