@@ -17,7 +17,7 @@ import {
 } from './orderUnitRows';
 
 /** A request given up after its retries: a pass that needs it has too little to rebuild from. */
-export class GivenUp extends Error {}
+class GivenUp extends Error {}
 
 /** A request that ended without reply, the data being gone: its order or unit counts as holding nothing. */
 class Dropped extends Error {}

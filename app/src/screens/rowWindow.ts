@@ -148,8 +148,3 @@ export function listParts(list: Element): readonly string[] {
 export function listMarkup(list: Element): string {
   return listParts(list).join('');
 }
-
-/** How many rows the list holds in all, in the page or still to go in. */
-export function rowCount(list: Element): number {
-  return windows.get(list)?.rows.length ?? list.children.length;
-}
