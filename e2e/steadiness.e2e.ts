@@ -171,8 +171,8 @@ test('with the data service down a sync keeps every list, alerts once and ends',
     favourites,
     meetings: page.locator('#favoriter-möten li.sammankomst'),
     units: page.locator('#enheter-lista-ddfo li.enhet'),
-    search: page.locator('#sök .sök-lista li.enhet'),
   };
+  // The search list's rows go into the page only as a term shows them: it is searched at the end.
   // The sign-in's passes have built every list, and the busy band has gone.
   for (const rows of Object.values(lists)) await expect(rows.first()).toBeAttached();
   await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
@@ -180,7 +180,6 @@ test('with the data service down a sync keeps every list, alerts once and ends',
     favourites: await lists.favourites.count(),
     meetings: await lists.meetings.count(),
     units: await lists.units.count(),
-    search: await lists.search.count(),
   });
   const built = await counts();
 

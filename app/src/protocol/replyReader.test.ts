@@ -132,7 +132,7 @@ describe('a long reply read off the page', () => {
     warmReplyThreads(1000);
     expect(FakeWorker.started).toHaveLength(0);
     warmReplyThreads(2_000_000);
-    expect(FakeWorker.started).toHaveLength(3);
+    expect(FakeWorker.started).toHaveLength(4);
     const read = readLongReply(bytesOf([1]));
     await vi.advanceTimersByTimeAsync(249);
     await expect(read).resolves.toEqual([1]);
@@ -140,9 +140,10 @@ describe('a long reply read off the page', () => {
       [1, false],
       [0, false],
       [0, false],
+      [0, false],
     ]);
     await vi.advanceTimersByTimeAsync(250);
-    expect(FakeWorker.started.map((w) => w.terminated)).toEqual([true, true, true]);
+    expect(FakeWorker.started.map((w) => w.terminated)).toEqual([true, true, true, true]);
   });
 
   it('rejects bytes that are no JSON, and goes on reading the next reply', async () => {

@@ -56,8 +56,8 @@ function wholeReply(parts: ReplyPart[]): unknown {
   return joined.reply;
 }
 
-// Two workers read the halves of a reply of one long list, and a third the reply that comes with it.
-const THREADS = 3;
+// A refresh's two long replies (an order's units and its meetings) are each read in halves, by two workers apiece.
+const THREADS = 4;
 // Above this a reply of one list is read in halves.
 const HALVES_BYTES = 4_000_000;
 // Each holds the heap of the reply it parsed, a hundred MB at a large order's size; the next long

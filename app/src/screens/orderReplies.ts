@@ -7,7 +7,13 @@ import { hämta_alla_enheter, hämta_enhet, hämta_ordens_sammankomster } from '
 import { månaderFramåt, tidsläge } from './dates';
 import { favoritlista } from './favoriteList';
 import { användarläge, förstaMöten, type Möte } from './meetings';
-import { type MeetingRowOrder, ORDER_MEETING_ROWS, readOrderMeetingRows } from './orderMeetingRows';
+import {
+  joinMeetingRowHalves,
+  type MeetingRowOrder,
+  type MeetingRows,
+  ORDER_MEETING_ROWS,
+  readOrderMeetingRows,
+} from './orderMeetingRows';
 import {
   joinOrderUnitHalves,
   ORDER_UNITS,
@@ -44,7 +50,7 @@ function asked<T>(send: (answer: (value: T) => void, ended: (utgång?: Utgång) 
  * marks of the moment it is asked for, where the reply is parsed, so thousands of meetings never
  * cross to the page as records.
  */
-function meetingRows(): Reading<string[]> {
+function meetingRows(): Reading<MeetingRows> {
   const { locale, nu } = tidsläge();
   const { planerade, dölj, min_grad } = användarläge();
   const order: MeetingRowOrder = {
@@ -59,6 +65,7 @@ function meetingRows(): Reading<string[]> {
     name: ORDER_MEETING_ROWS,
     data: order,
     here: (reply) => readOrderMeetingRows(reply, order, locale),
+    joinHalves: joinMeetingRowHalves,
   };
 }
 
@@ -95,9 +102,10 @@ function orElse<T>(promise: Promise<T>, value: T): Promise<T> {
  */
 export async function receiveOrder(orden: string): Promise<ReceivedOrder | undefined> {
   const units = asked<OrderUnits>((answer, ended) => hämta_alla_enheter(orden, unitRows(), answer, ended));
-  const meetings = asked<string[]>((answer, ended) =>
+  const meetings = asked<MeetingRows>((answer, ended) =>
     hämta_ordens_sammankomster(orden, user.antal_månader, meetingRows(), answer, ended),
-  );
+  ).then(({ rows }) => rows);
+  meetings.catch(() => {});
   const received = await orElse<OrderUnits | undefined>(units, undefined);
   return received && { units: received, meetings: orElse<string[] | undefined>(meetings, undefined) };
 }

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dateLocale, loadTable, useLanguage } from '../core/i18n';
 import type { ReplyBytes, ReplyPart } from '../protocol/replySlices';
 import { enhet, möte } from './listsTestkit';
-import { type MeetingRowOrder, ORDER_MEETING_ROWS, readOrderMeetingRows } from './orderMeetingRows';
+import {
+  joinMeetingRowHalves,
+  type MeetingRowOrder,
+  ORDER_MEETING_ROWS,
+  readOrderMeetingRows,
+} from './orderMeetingRows';
 import { joinOrderUnitHalves, ORDER_UNITS, readOrderUnits, type UnitRowOrder } from './orderUnitRows';
 
 afterEach(() => {
@@ -54,7 +59,7 @@ describe("the worker's reading of an order's meetings", () => {
     expect(dateLocale()?.code).toBe(språk);
     expect(delar).toEqual([{ id: 1, rest: rows }]);
     const list = document.createElement('ul');
-    list.innerHTML = rows.join('');
+    list.innerHTML = rows.rows.join('');
     expect(
       [...list.children].map((row) => [
         (row as HTMLElement).dataset.sammankomst,
@@ -112,5 +117,32 @@ describe("an order's units read from the two halves of its reply", () => {
         beställning,
       ),
     ).toEqual(readOrderUnits({ enheter }, beställning));
+  });
+});
+
+describe("an order's meetings read from the two halves of its reply", () => {
+  it('are as of the whole reply: in order of start, equal starts in the order the reply gives them', () => {
+    const nu = Date.UTC(2026, 11, 24, 12);
+    const timme = 3_600_000;
+    // Starts out of order and shared across the cut.
+    const starts = [5, 1, 3, 3, 8, 3, 1, 9, 2].map((h) => nu + h * timme);
+    const sammankomster = starts.map((start, i) => möte(i + 1, start));
+    const order: MeetingRowOrder = {
+      nu,
+      slut: nu + 30 * 24 * timme,
+      språk: 'sv',
+      planerade: [],
+      dölj: false,
+      min_grad: 1,
+    };
+    const read = (from: number, to: number) =>
+      readOrderMeetingRows(
+        { sammankomster: structuredClone(sammankomster.slice(from, to)) },
+        order,
+        undefined,
+      );
+    for (const cut of [0, 1, 4, 9]) {
+      expect(joinMeetingRowHalves(read(0, cut), read(cut, 9))).toEqual(read(0, 9));
+    }
   });
 });
