@@ -11,7 +11,7 @@ import { type ReceivedOrder, receiveOrder, requestFavouriteMeetings } from './or
 import { efter_planering } from './planning';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering } from './search';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
-import { enhetsrader, uppdatera_samtliga } from './units';
+import { enhetsrader, förbered_samtliga, uppdatera_samtliga } from './units';
 
 const [FAVORITENHETER, FAVORITMÖTEN] = SNAPSHOTS;
 
@@ -116,6 +116,7 @@ export async function uppdatera_favoriter(): Promise<void> {
   const renderar = t('Renderar…');
   spinner_show(renderar);
   byggFavoriter(received, favoritenheter);
+  förbered_samtliga(received);
   if (!favoritmöten) {
     byggFavoritmöteslista([]);
     spinner_hide(renderar, 10);

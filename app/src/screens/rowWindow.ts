@@ -144,6 +144,11 @@ export function listParts(list: Element): readonly string[] {
   return [outer(nodes.slice(0, from)), ...state.rows, outer(nodes.slice(to + 1))];
 }
 
+/** What `listParts` gives of a list that `showRows` filled with `rows` and that holds nothing else. */
+export function partsOf(rows: readonly string[]): readonly string[] {
+  return rows.length > 0 ? ['', ...rows, ''] : [''];
+}
+
 /** The list's content as `listParts` gives it, joined. */
 export function listMarkup(list: Element): string {
   return listParts(list).join('');

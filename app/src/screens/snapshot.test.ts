@@ -5,10 +5,10 @@ import { FakePlatform } from '../platform/fake';
 import { enhet, loadPage, möte } from './listsTestkit';
 import { ersätt_rader, fyll_möteslista, fäll_ut } from './meetings';
 import { activate, activateInitialTabs, showView } from './nav';
-import { listMarkup, PAGE_ROWS } from './rowWindow';
+import { listMarkup, PAGE_ROWS, partsOf, showRows } from './rowWindow';
 import { bygg_söklista, sökfiltrering } from './search';
 import { wireShell } from './shell';
-import { get_prerendered, SNAPSHOTS, snapshotsStored, spara_snapshot } from './snapshot';
+import { get_prerendered, packa_i_förväg, SNAPSHOTS, snapshotsStored, spara_snapshot } from './snapshot';
 import { inflated, pack, seal, unpack } from './snapshotText';
 import { enhetsrader } from './units';
 
@@ -59,7 +59,9 @@ describe('stored form', () => {
     ["a quoted value in a row's text", { möten: '<li title="Nordstjernen">src="Nordstjernen"</li>' }],
     [
       'more long values than there are references',
-      { möten: Array.from({ length: 6600 }, (_, i) => `<i title="titel-${i}"></i>`).join('') },
+      {
+        möten: Array.from({ length: 6600 }, (_, i) => `<i title="${'titel'.repeat(13)}-${i}"></i>`).join(''),
+      },
     ],
     ['no lists', {}],
   ])('gives back %s exactly', (_, innehåll) => {
@@ -313,6 +315,30 @@ describe('storing', () => {
     for (const key of SNAPSHOTS) spara_snapshot(key);
     await snapshotsStored();
     expect(setItems()).toEqual([FAV_UNITS, FAV_MEETINGS]);
+  });
+
+  it('stores what the lists hold when stored, whether or not a packing begun ahead foresaw it', async () => {
+    const panel = SNAPSHOTS[2];
+    const rowsOf = (names: string[]) =>
+      names.map((name) => enhetsrader('enheter-mall', [enhet(name.toLowerCase(), name)]).markup);
+    const cases: [string[], string[]][] = [
+      [
+        ['Odin', 'Tor'],
+        ['Odin', 'Tor'],
+      ],
+      [
+        ['Odin', 'Tor'],
+        ['Odin', 'Frej'],
+      ],
+    ];
+    for (const [ahead, built] of cases) {
+      const foreseen = rowsOf(ahead);
+      packa_i_förväg(panel, (lista) => (lista.dataset.flik === 'ddfo' ? partsOf(foreseen) : undefined));
+      showRows($('#enheter-lista-ddfo'), rowsOf(built));
+      spara_snapshot(panel);
+      await snapshotsStored();
+      expect(unpack(fake.web_store.get(panel) as string)?.ddfo).toBe(rowsOf(built).join(''));
+    }
   });
 
   it('packs one build of an entry at a time, then only the latest asked for meanwhile, which it keeps', async () => {

@@ -63,6 +63,35 @@ function lagra(nyckel: Snapshot, värde: string): boolean {
   }
 }
 
+/** Packings begun ahead of their store: the store that asks for the same parts takes the one under way. */
+const ahead = new Map<Snapshot, { innehåll: ListParts; packad: Promise<string | null> }>();
+
+/** The mark of what an entry holds now, by which a packing sees that it holds this content already. */
+function lagratsMärke(nyckel: Snapshot): string | null {
+  const lagrat = platform().webStore.getItem(nyckel);
+  return lagrat === null ? null : markOf(lagrat);
+}
+
+/**
+ * Begins packing an entry's content as it will stand once a pass has built its lists: `delar` gives
+ * the parts of the lists the pass rebuilds, the others are taken as they stand. A packing can take
+ * as long as the requests a pass still waits for, and is then ready when the pass stores the entry.
+ */
+export function packa_i_förväg(
+  nyckel: Snapshot,
+  delar: (lista: HTMLElement) => readonly string[] | undefined,
+): void {
+  const element = document.querySelector(nyckel);
+  if (!element) return;
+  const innehåll = Object.fromEntries(
+    listor(element).map((lista) => [flik(lista), delar(lista) ?? listParts(lista)]),
+  );
+  const packad = packOffThread(innehåll, lagratsMärke(nyckel));
+  // A packing no store takes up is let go; one that fails fails the store that takes it.
+  packad.catch(() => {});
+  ahead.set(nyckel, { innehåll, packad });
+}
+
 /** Entries being packed, each with the content asked for since, which is packed once it is done. */
 const packing = new Map<Snapshot, { next?: ListParts }>();
 /** What each entry holds, as this page wrote or found it: the same again (a list a rebuild left as it was) is not sent. */
@@ -89,9 +118,14 @@ function packa_och_lagra(nyckel: Snapshot, innehåll: ListParts): Promise<void> 
   }
   const denna: { next?: ListParts } = {};
   packing.set(nyckel, denna);
-  const lagrat = platform().webStore.getItem(nyckel);
+  const förväg = ahead.get(nyckel);
+  ahead.delete(nyckel);
   lagrade.delete(nyckel);
-  return packOffThread(innehåll, lagrat === null ? null : markOf(lagrat))
+  const packad =
+    förväg && sammaDelar(innehåll, förväg.innehåll)
+      ? förväg.packad
+      : packOffThread(innehåll, lagratsMärke(nyckel));
+  return packad
     .then((värde) => {
       // Unchanged (null), the entry already holds this content.
       if (värde === null || lagra(nyckel, värde)) lagrade.set(nyckel, innehåll);

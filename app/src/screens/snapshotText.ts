@@ -26,13 +26,14 @@ interface Snapshottext {
 const VERSION = 'o3';
 const CHECKSUM_LENGTH = 8;
 
-// Quoted values of eight characters or more (a row's coat of arms is a data URI of ~500) are
-// written once and referenced by one private-use character each; markup that already holds such a
+// Quoted values of 64 characters or more (a row's coat of arms is a data URI of ~500, repeated in
+// rows too far apart for the compressor to see) are written once and referenced by one private-use
+// character each; shorter ones the compressor finds itself. Markup that already holds such a
 // character is written as it stands.
 const FÖRSTA_REFERENS = 0xe000;
 const ANTAL_REFERENSER = 0xf900 - FÖRSTA_REFERENS;
 const REFERENS = /[\uE000-\uF8FF]/g;
-const LÅNGT_VÄRDE = /="([^"]{8,})"/g;
+const LÅNGT_VÄRDE = /="([^"]{64,})"/g;
 
 /** FNV-1a over the UTF-16 code units, as eight hex digits. */
 function checksum(text: string): string {

@@ -7,8 +7,8 @@ import { dölj_grader } from './degrees';
 import { sätt_inforuta, visa_mötesrader } from './meetings';
 import { type ReceivedOrder, receiveOrder, unitRowOrder } from './orderReplies';
 import { starsFor } from './orderUnitRows';
-import { showRows } from './rowWindow';
-import { SNAPSHOTS, spara_snapshot } from './snapshot';
+import { partsOf, showRows } from './rowWindow';
+import { packa_i_förväg, SNAPSHOTS, spara_snapshot } from './snapshot';
 import { type Enhetsmall, enhetsrad } from './unitRow';
 
 export type { Enhetsmall };
@@ -46,6 +46,17 @@ function avsluta(callback: (() => void) | undefined): void {
   callback?.();
   // Where a refresh chain ends, for the benchmark and for traces of the running app.
   performance.mark('listorna-byggda');
+}
+
+/**
+ * Begins packing the all-units lists' snapshot as this pass will build them from `received`, while
+ * the refresh still waits for the favourites' meetings and the plans.
+ */
+export function förbered_samtliga(received: ReadonlyMap<string, ReceivedOrder>): void {
+  packa_i_förväg(SNAPSHOTS[2], (lista) => {
+    const order = received.get(lista.dataset.flik ?? '');
+    return order && partsOf(order.units.lista);
+  });
 }
 
 /** An order's two lists: its units as soon as they are there, its meetings once they have come too. */
