@@ -7,7 +7,7 @@ import { uppdatera_favoriter } from './favorites';
 import { wireListsOnFakePlatform } from './listsSetup';
 import { busy, enhet, loadPage, möte, net, settle, shown } from './listsTestkit';
 import { onTap } from './nav';
-import { PAGE_ROWS } from './rowWindow';
+import { listMarkup, PAGE_ROWS } from './rowWindow';
 import { sökfiltrering } from './search';
 import { SNAPSHOTS, snapshotsStored } from './snapshot';
 
@@ -184,6 +184,8 @@ describe('uppdatera_favoriter', () => {
     await settle();
     expect(shown($('#favoriter-enheter'), 'li.enhet', 'enhet')).toEqual(['kosmos', 'zetland', 'absalon']);
     expect($('#favoriter-enheter .tomt').hidden).toBe(true);
+    // What its snapshot stores is what the list shows, each row once, in order.
+    expect(listMarkup($('#favoriter-enheter'))).toBe($('#favoriter-enheter').innerHTML);
     expect(user.favoriter).toContain('ukendt');
   });
 

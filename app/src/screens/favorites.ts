@@ -6,20 +6,20 @@ import { user } from '../core/user';
 import type { Enhet } from '../protocol/records';
 import { dölj_grader } from './degrees';
 import { render_marker } from './map';
-import { ersätt_rader, fyll_möteslista, type Möte, sätt_inforuta } from './meetings';
+import { fyll_möteslista, type Möte, sätt_inforuta } from './meetings';
 import { type ReceivedOrder, receiveOrder, requestFavouriteMeetings } from './orderReplies';
 import { efter_planering } from './planning';
+import { showRows } from './rowWindow';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering } from './search';
+import { rowText } from './searchText';
 import { SNAPSHOTS, spara_snapshot } from './snapshot';
 import { enhetsrader, förbered_samtliga, uppdatera_samtliga } from './units';
 
 const [FAVORITENHETER, FAVORITMÖTEN] = SNAPSHOTS;
 
 /** Sorts rows by their whole text, comparing character codes (upper case before lower case). */
-function efterText(a: Element, b: Element): number {
-  const x = a.textContent ?? '';
-  const y = b.textContent ?? '';
-  return x < y ? -1 : x > y ? 1 : 0;
+function efterText(a: { text: string }, b: { text: string }): number {
+  return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
 }
 
 function visaTomt(lista: Element, antal: number): void {
@@ -55,9 +55,15 @@ function slutaVänta(): void {
 function byggFavoritenheter(enheter: Enhet[]): void {
   const lista = document.querySelector(FAVORITENHETER);
   if (!lista) return;
-  ersätt_rader(lista, enhetsrader('favoriter-enheter-mall', enheter));
+  const rader = enheter
+    .map((enhet) => enhetsrader('favoriter-enheter-mall', [enhet]).markup)
+    .map((rad) => ({ rad, text: rowText(rad) }))
+    .sort(efterText);
+  showRows(
+    lista,
+    rader.map(({ rad }) => rad),
+  );
   visaTomt(lista, enheter.length);
-  lista.prepend(...[...lista.querySelectorAll(':scope > li.enhet')].sort(efterText));
 }
 
 /** Fills the favourites meetings list; its empty note shows when no favourite has a coming meeting. */

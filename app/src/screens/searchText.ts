@@ -19,8 +19,12 @@ function decode(text: string): string {
   );
 }
 
+/** A row's whole text, as the page reads it once the row is in. */
+export function rowText(row: string): string {
+  return decode(row.replace(TAG, ''));
+}
+
 /** The lower-cased text a term is looked for in: the row's slug, a space and the row's whole text. */
 export function searchText(row: string): string {
-  const slug = SLUG.exec(row)?.[1] ?? '';
-  return decode(`${slug} ${row.replace(TAG, '')}`).toLowerCase();
+  return `${decode(SLUG.exec(row)?.[1] ?? '')} ${rowText(row)}`.toLowerCase();
 }
