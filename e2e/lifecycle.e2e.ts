@@ -37,8 +37,9 @@ test.describe('return to the foreground', () => {
     'a star set while the account service is down reaches it when the page is shown again',
     async ({ page, browser, baseURL }) => {
       await signIn(page);
-      // The sign-in's own sync builds the search list; the service goes down only once it stands.
-      await expect(page.locator('#sök .sök-lista li.enhet').first()).toBeAttached();
+      // The sign-in's own sync builds the search list and then the all-units lists; the service goes
+      // down only once they stand.
+      await expect(page.locator('#enheter-lista-ddfo li.enhet').first()).toBeAttached();
       await page.route('**/api/v5/**', (route) => route.abort('connectionrefused'));
       await page.locator(menu('sök')).click();
       await page.locator('#sökord').pressSequentially('Ode');
