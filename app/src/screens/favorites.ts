@@ -107,11 +107,11 @@ export async function uppdatera_favoriter(): Promise<void> {
   let received: Map<string, ReceivedOrder>;
   try {
     received = await receiveOrders();
-  } catch {
+  } catch (error) {
     slutaVänta();
     spinner_hide(hämtar, 15);
     // An order whose units did not come would rebuild every list from nothing: what is shown stays.
-    log('Listorna byggs inte om: enheterna kunde inte hämtas');
+    log('Listorna byggs inte om: enheterna kunde inte hämtas', String(error));
     return;
   }
   const favoritenheter = config.ordnar.flatMap((orden) => received.get(orden)?.units.favoriter ?? []);
@@ -133,11 +133,11 @@ export async function uppdatera_favoriter(): Promise<void> {
   let möten: Möte[];
   try {
     möten = await favoritmöten;
-  } catch {
+  } catch (error) {
     spara_snapshot(FAVORITENHETER);
     slutaVänta();
     // Without every favourite's meetings the list shown stays, and the pass ends here.
-    log('Favoritmötena byggs inte om: alla möten kunde inte hämtas');
+    log('Favoritmötena byggs inte om: alla möten kunde inte hämtas', String(error));
     spinner_hide(renderar, 16);
     return;
   }

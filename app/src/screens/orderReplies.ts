@@ -23,10 +23,18 @@ import {
 } from './orderUnitRows';
 
 /** A request given up after its retries: a pass that needs it has too little to rebuild from. */
-class GivenUp extends Error {}
+class GivenUp extends Error {
+  constructor() {
+    super('uppgiven');
+  }
+}
 
 /** A request that ended without reply, the data being gone: its order or unit counts as holding nothing. */
-class Dropped extends Error {}
+class Dropped extends Error {
+  constructor() {
+    super('saknas');
+  }
+}
 
 /** The favourites and star label of now, which unit rows are made with. */
 export function unitRowOrder(): UnitRowOrder {

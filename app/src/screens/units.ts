@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { html, type SafeHtml } from '../core/html';
 import { t, översätt } from '../core/i18n';
+import { log } from '../core/log';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import type { Enhet } from '../protocol/records';
 import { dölj_grader } from './degrees';
@@ -84,9 +85,10 @@ export async function uppdatera_samtliga(
   spinner_show(hämtar);
   try {
     await Promise.all(config.ordnar.map((orden) => buildOrder(orden, received?.get(orden))));
-  } catch {
+  } catch (error) {
     spinner_hide(hämtar, 20);
     // Lists whose data did not come keep what they show, and their snapshots stay as they were.
+    log('Samtliga enheter byggs inte om:', String(error));
     callback?.();
     return;
   }
