@@ -72,6 +72,9 @@ for (const { locale, table } of [
       }
 
       await page.locator('#flik-favoriter-möten').click();
+      // The degree buttons take as many rows as they need; none is pushed past the screen's edge.
+      await expect(page.locator('#favoriter-grader button.grad')).toHaveCount(9);
+      expect(await overflowing(page.locator('#favoriter-grader'))).toEqual([]);
       const row = page.locator('#favoriter-möten li.sammankomst').first();
       await row.locator('.mötesrubrik').click();
       await expect(row).toHaveClass(/\butfälld\b/);

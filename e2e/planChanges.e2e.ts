@@ -121,6 +121,13 @@ test('a planned meeting moved by an import shows its change and its reminder fol
   await page.locator('#sidhuvud .till-inställningar').click();
   const create = page.locator('#inställningar .skapa-kalenderflöde');
   await create.scrollIntoViewIfNeeded();
+  // The row's heading is one line of its text, with the explanation right under it.
+  const headingLines = await page.locator('#inställningar .kalenderflöde .etikett').evaluate((heading) => {
+    const text = document.createRange();
+    text.selectNodeContents(heading);
+    return heading.getBoundingClientRect().height / text.getBoundingClientRect().height;
+  });
+  expect(headingLines).toBeLessThan(2);
   await page.screenshot({ path: `${shots}/settings-calendar-feed-none.png` });
   await create.click();
   const address = page.locator('#inställningar .kalenderflöde-adress');
