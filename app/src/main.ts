@@ -7,7 +7,7 @@ import { startSpinner } from './core/spinner';
 import { init } from './core/startup';
 import { usePlatform } from './platform';
 import { choosePlatform } from './platform/choose';
-import { useHost } from './platform/host';
+import { inBackground, useHost } from './platform/host';
 
 const SHELL_AT_THE_LATEST_MS = 3000;
 let shellInstalled = false;
@@ -16,7 +16,10 @@ let shellInstalled = false;
 function installShell(): void {
   if (shellInstalled) return;
   shellInstalled = true;
-  void import('./platform/web/shellWorker').then(({ startShellWorker }) => startShellWorker());
+  inBackground(
+    import('./platform/web/shellWorker').then(({ startShellWorker }) => startShellWorker()),
+    'Offlineskalet kunde inte laddas',
+  );
 }
 
 // The platform keeps time and logs through the app's own clock and log line.

@@ -1,5 +1,6 @@
 import type { Locale } from 'date-fns';
 import { config } from '../config';
+import { inBackground } from '../platform/host';
 import { log } from './log';
 import { user } from './user';
 
@@ -43,7 +44,10 @@ export function loadTable(code: string): Promise<void> {
     );
     loading.set(code, done);
     // A failed load may be tried again at the next change of language.
-    void done.finally(() => loading.delete(code));
+    inBackground(
+      done.finally(() => loading.delete(code)),
+      'Språktabellen kunde inte laddas',
+    );
   }
   return done;
 }
@@ -108,7 +112,7 @@ export function useLanguage(code: string): Promise<void> {
   if (inForce && tableLoaded(inForce) && hasTable(code) && !tableLoaded(code))
     return loadTable(code).then(switchTo);
   switchTo();
-  void loadTable(code);
+  inBackground(loadTable(code), 'Språktabellen kunde inte laddas');
   return Promise.resolve();
 }
 
@@ -186,7 +190,7 @@ export function översätt(): void {
   // A language chosen while its table is still on the way is translated once it has come.
   const pending = loading.get(user.language);
   if (pending) {
-    void pending.then(översätt);
+    inBackground(pending.then(översätt), 'Sidan kunde inte översättas');
     return;
   }
   const table = activeTable();

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import { clock, type TimerId } from './clock';
 import { runHook } from './hooks';
 import { chooseLanguage, t, useLanguage, översätt } from './i18n';
@@ -47,12 +48,15 @@ let noticeOpen = false;
 function showNotice(): void {
   if (!user.notis || noticeOpen) return;
   noticeOpen = true;
-  void platform()
-    .dialogs.alert(user.notis, t('Meddelande från utvecklaren'), t('OK'))
-    .then(() => {
-      noticeOpen = false;
-      notis_cancel();
-    });
+  inBackground(
+    platform()
+      .dialogs.alert(user.notis, t('Meddelande från utvecklaren'), t('OK'))
+      .then(() => {
+        noticeOpen = false;
+        notis_cancel();
+      }),
+    'Meddelandet från utvecklaren kunde inte visas',
+  );
 }
 
 function afterForegroundSync(ok: boolean): void {
@@ -67,7 +71,7 @@ function afterForegroundSync(ok: boolean): void {
       .notifications.setBadge(-1)
       .catch((error) => log('Ikonens märke kunde inte nollställas', error));
   }
-  void rensa_storage(['user'], false);
+  inBackground(rensa_storage(['user'], false), 'Lagringen kunde inte rensas');
 }
 
 function translateSignedOut(): void {
@@ -104,10 +108,13 @@ function notis_cancel(): void {
 let offlineShown = false;
 
 export function offline(): void {
-  void platform().dialogs.alert(
-    t('Du måste vara uppkopplad för att kunna använda appen'),
-    t('Uppkopplingsstatus'),
-    t('OK'),
+  inBackground(
+    platform().dialogs.alert(
+      t('Du måste vara uppkopplad för att kunna använda appen'),
+      t('Uppkopplingsstatus'),
+      t('OK'),
+    ),
+    'Dialogen kunde inte visas',
   );
   offlineShown = true;
   runHook('offline');
@@ -128,12 +135,15 @@ let shakeAsked = false;
 export function skakning(): void {
   if (shakeAsked) return;
   shakeAsked = true;
-  void platform()
-    .dialogs.confirm(t('Vill du rensa och ladda om all data?'), t('Rensa data'), [t('Ja'), t('Avbryt')])
-    .then((button) => {
-      shakeAsked = false;
-      if (button !== 1) return;
-      void rensa_storage(['user'], true);
-      resume();
-    });
+  inBackground(
+    platform()
+      .dialogs.confirm(t('Vill du rensa och ladda om all data?'), t('Rensa data'), [t('Ja'), t('Avbryt')])
+      .then((button) => {
+        shakeAsked = false;
+        if (button !== 1) return;
+        inBackground(rensa_storage(['user'], true), 'Lagringen kunde inte rensas');
+        resume();
+      }),
+    'Frågan om att rensa data misslyckades',
+  );
 }

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import type { DeviceInfo } from '../platform/types';
 import { loadPassword } from './credentials';
 import { runHook } from './hooks';
@@ -17,12 +18,12 @@ export function platformClass(info: DeviceInfo): string {
 
 /** Entry point: waits for the device, loads the record and the password, then prepares the app. */
 export async function init(): Promise<void> {
-  void loadTable(languageOfWebCopy());
+  inBackground(loadTable(languageOfWebCopy()), 'Språktabellen kunde inte laddas');
   await platform().device.ready();
   // The password is read while the record is; the record's language decides which table is used.
   const passwordRead = loadPassword();
   await loadStoredUser();
-  void loadTable(user.language);
+  inBackground(loadTable(user.language), 'Språktabellen kunde inte laddas');
   await passwordRead;
   load();
 }
@@ -39,11 +40,14 @@ function whenLanguageKnown(): void {
   const code = user.language;
   if (tableLoaded(code)) goOn();
   else {
-    void loadTable(code).then(() => {
-      // A table that cannot be loaded leaves the page in its own texts rather than never started.
-      if (!tableLoaded(code) && user.language === code) goOn();
-      else whenLanguageKnown();
-    });
+    inBackground(
+      loadTable(code).then(() => {
+        // A table that cannot be loaded leaves the page in its own texts rather than never started.
+        if (!tableLoaded(code) && user.language === code) goOn();
+        else whenLanguageKnown();
+      }),
+      'Språktabellen kunde inte laddas',
+    );
   }
 }
 

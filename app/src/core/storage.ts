@@ -1,6 +1,7 @@
 import { addWeeks } from 'date-fns';
 import { config } from '../config';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import { MissingKeyError, QuotaExceededError } from '../platform/types';
 import { clock } from './clock';
 import { savePassword } from './credentials';
@@ -134,7 +135,7 @@ function write(cleanUpIfFull: boolean): void {
       log('Användaren kunde inte sparas i webblagringen', error);
     } else if (cleanUpIfFull) {
       log('QUOTA_EXCEEDED_ERR i app.store_user()');
-      void rensa_storage([USER_KEY], true);
+      inBackground(rensa_storage([USER_KEY], true), 'Lagringen kunde inte rensas');
       write(false);
     } else {
       // The device store still holds the record; the next store tries the web store again.

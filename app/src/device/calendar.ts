@@ -5,6 +5,7 @@ import { log } from '../core/log';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { asInt } from '../core/user';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import type { CalendarEvent } from '../platform/types';
 import { REMINDER_AHEAD_MS } from './reminders';
 
@@ -65,32 +66,38 @@ export function spara_i_kalender(knapp: HTMLElement, event?: Event): void {
       () =>
         new Promise<void>((klar) => {
           clock.setTimeout(() => {
-            void meddela(t('Sammankomsten är nu tillagd i kalendern.'), t('Kalender'), 'OK').then(klar);
+            inBackground(
+              meddela(t('Sammankomsten är nu tillagd i kalendern.'), t('Kalender'), 'OK').then(klar),
+              'Kalender: meddelandet kunde inte visas',
+            );
           }, SUCCESS_PAUSE_MS);
         }),
       fel,
     );
   // The question stays Swedish in every language.
-  void försök(() =>
-    dialogs.confirm(`Vill du lägga till "${händelse.title}" ${datum}?`, 'Lägg till i kalendern', [
-      'Avbryt',
-      'Lägg till',
-    ]),
-  )
-    .then((svar) => {
-      if (svar !== 2) {
-        släpp();
-        return;
-      }
-      return försök(() => calendar.find(händelse)).then((funna) => {
-        if (funna.length > 0) {
-          return meddela(t('Sammankomsten finns redan tillagd i kalendern.'), t('Finns redan'), t('OK'));
+  inBackground(
+    försök(() =>
+      dialogs.confirm(`Vill du lägga till "${händelse.title}" ${datum}?`, 'Lägg till i kalendern', [
+        'Avbryt',
+        'Lägg till',
+      ]),
+    )
+      .then((svar) => {
+        if (svar !== 2) {
+          släpp();
+          return;
         }
-        return skapa();
-      }, fel);
-    })
-    .catch((error) => {
-      log('Kalendern: frågan misslyckades', error);
-      släpp();
-    });
+        return försök(() => calendar.find(händelse)).then((funna) => {
+          if (funna.length > 0) {
+            return meddela(t('Sammankomsten finns redan tillagd i kalendern.'), t('Finns redan'), t('OK'));
+          }
+          return skapa();
+        }, fel);
+      })
+      .catch((error) => {
+        log('Kalendern: frågan misslyckades', error);
+        släpp();
+      }),
+    'Kalender: exporten misslyckades',
+  );
 }

@@ -3,16 +3,20 @@ import { log } from '../core/log';
 import { användardatanyckel } from '../core/storage';
 import { asInt, user } from '../core/user';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import type { ScheduledNotification } from '../platform/types';
 
 /**
  * Runs one call on the notification service. A missing service or a failing call is only written to
- * the log: planning, unplanning and sign-out go on as if it had worked.
+ * the log: planning, unplanning and sign-out go on as if it had worked. The promise it gives never
+ * fails, so a caller may leave it.
  */
 function vakta<T>(vad: string, anrop: () => Promise<T>, sedan?: (svar: T) => void): Promise<void> {
   const fel = (error: unknown) => log(`Påminnelser: ${vad} misslyckades`, error);
   try {
-    return anrop().then((svar) => sedan?.(svar), fel);
+    return anrop()
+      .then((svar) => sedan?.(svar))
+      .catch(fel);
   } catch (error) {
     fel(error);
     return Promise.resolve();
@@ -20,7 +24,7 @@ function vakta<T>(vad: string, anrop: () => Promise<T>, sedan?: (svar: T) => voi
 }
 
 function loggaPåminnelser(): void {
-  void vakta(
+  vakta(
     'listan',
     () => platform().notifications.scheduledIds(),
     (ids) => log('Påminnelser:', ids),
@@ -62,12 +66,12 @@ export function schemalägg_notis(id: number, tid: number, rubrik: string, medde
     badge: 1,
     data: { id, title: rubrik, text: meddelande },
   };
-  void vakta(
+  vakta(
     'schemaläggning',
     () => platform().notifications.schedule(notis),
     () => {
       loggaPåminnelser();
-      void vakta('frågan om exakta alarm', askForExactAlarms);
+      vakta('frågan om exakta alarm', askForExactAlarms);
     },
   );
 }
@@ -80,7 +84,7 @@ async function avbrytOchRensa(id: number): Promise<void> {
 
 /** Cancels the reminder of one meeting and takes it off the shown notifications. */
 export function radera_notis(id: number): void {
-  void avbrytOchRensa(id).then(loggaPåminnelser);
+  inBackground(avbrytOchRensa(id).then(loggaPåminnelser), 'Påminnelser: borttagningen misslyckades');
 }
 
 /** Cancels every reminder the service holds; settles once each has been cancelled and cleared. */
@@ -98,7 +102,7 @@ export async function radera_alla_notiser(): Promise<void> {
 
 /** Cancels the reminders of meetings no longer planned; the plan is read when the service answers. */
 export function städa_notiser(): void {
-  void vakta(
+  vakta(
     'listan',
     () => platform().notifications.scheduledIds(),
     (ids) => {
@@ -111,7 +115,7 @@ export function städa_notiser(): void {
 
 /** Hands taps on reminders to `handler`; registered once, when the events are wired. */
 export function när_påminnelse_trycks(handler: (id: number) => void): void {
-  void vakta('registreringen av tryck', async () =>
+  vakta('registreringen av tryck', async () =>
     platform().notifications.onTap((notis) => handler(asInt(notis.id))),
   );
 }

@@ -34,3 +34,11 @@ export function host(): Host {
 export function useHost(replacement: Host | null): void {
   current = replacement ?? system;
 }
+
+/**
+ * Lets a promise run on without waiting for it; should it fail, the failure is written to the app's
+ * log as `what`, never left to surface as an unhandled error of the page.
+ */
+export function inBackground(promise: PromiseLike<unknown>, what: string): void {
+  Promise.resolve(promise).catch((error: unknown) => host().log(what, error));
+}

@@ -7,6 +7,7 @@ import { spinner_hide } from '../core/spinner';
 import { localStorage_space, store_user, userWithoutPassword } from '../core/storage';
 import { normaliseUser, user } from '../core/user';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import { sendOnce } from './channel';
 import { keepDeviceToken } from './device';
 import { loginHeaders, resetHeaders, syncHeaders } from './headers';
@@ -34,7 +35,10 @@ function loginFailure(outcome: Outcome): string {
 
 /** Tells that signing in failed; unless told why, the address and password were refused. */
 export function alertLoginFailed(message = t(LOGIN_FAILED)): void {
-  void platform().dialogs.alert(message, t('Inloggning misslyckades'), t('OK'));
+  inBackground(
+    platform().dialogs.alert(message, t('Inloggning misslyckades'), t('OK')),
+    'Dialogen kunde inte visas',
+  );
 }
 
 /** The user values an account reply decides, at sign-in and at every sync. */
@@ -113,20 +117,23 @@ export function login(username: string, password: string): void {
     }
     // The record says "signed in" only once the password is kept, so a reload in between
     // cannot start signed in without one.
-    void savePassword(password)
-      .catch((error) => log('Lösenordet kunde inte sparas:', error))
-      .then(() => {
-        user.account_type = 'cloud';
-        user.username = username;
-        keepDeviceToken(outcome);
-        takePlan(reply.user);
-        takeAccountFields(reply.user);
-        takeNotice(reply.user);
-        passTexts(reply);
-        store_user();
-        runHook('signedIn');
-        spinner_hide(busy, 102);
-      });
+    inBackground(
+      savePassword(password)
+        .catch((error) => log('Lösenordet kunde inte sparas:', error))
+        .then(() => {
+          user.account_type = 'cloud';
+          user.username = username;
+          keepDeviceToken(outcome);
+          takePlan(reply.user);
+          takeAccountFields(reply.user);
+          takeNotice(reply.user);
+          passTexts(reply);
+          store_user();
+          runHook('signedIn');
+          spinner_hide(busy, 102);
+        }),
+      'Inloggningen kunde inte slutföras',
+    );
   });
 }
 
@@ -139,15 +146,19 @@ export function nollställ(epost: string): void {
   const handle = (outcome: Outcome) => {
     const dialogs = platform().dialogs;
     if (!outcome.ok) {
-      void dialogs.alert(t(NO_CONTACT), t('Fel'), t('OK'));
+      inBackground(dialogs.alert(t(NO_CONTACT), t('Fel'), t('OK')), 'Dialogen kunde inte visas');
     } else if (isRecord(outcome.reply)) {
       const { success, message, title } = outcome.reply;
       if (success === true) {
-        void dialogs
-          .alert(String(message ?? ''), String(title ?? ''), t('OK'))
-          .then(() => runHook('resetSent'));
+        inBackground(
+          dialogs.alert(String(message ?? ''), String(title ?? ''), t('OK')).then(() => runHook('resetSent')),
+          'Dialogen kunde inte visas',
+        );
       } else if (success === false) {
-        void dialogs.alert(String(message ?? ''), String(title ?? ''), t('Avbryt'));
+        inBackground(
+          dialogs.alert(String(message ?? ''), String(title ?? ''), t('Avbryt')),
+          'Dialogen kunde inte visas',
+        );
       }
     }
     // Released as soon as the alert is up, not when it is dismissed.

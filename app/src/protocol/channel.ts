@@ -7,6 +7,7 @@ import { spinner_hide, spinner_show } from '../core/spinner';
 import { userWithoutPassword } from '../core/storage';
 import { user } from '../core/user';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import { dataHeaders } from './headers';
 import { ajaxQueue } from './queue';
 import type { Reading } from './replyReader';
@@ -36,10 +37,13 @@ let outageReported = false;
 function reportOutage(): void {
   if (outageReported) return;
   outageReported = true;
-  void platform().dialogs.alert(
-    t('Det gick inte att hämta enheter från servern.'),
-    t('Inloggning misslyckades'),
-    t('OK'),
+  inBackground(
+    platform().dialogs.alert(
+      t('Det gick inte att hämta enheter från servern.'),
+      t('Inloggning misslyckades'),
+      t('OK'),
+    ),
+    'Dialogen kunde inte visas',
   );
 }
 
@@ -73,7 +77,7 @@ function dataRequest(request: HttpRequest, busy: string, callback: ReplyCallback
       whenEnded?.('uppgiven');
     },
   };
-  void perform(attempt);
+  inBackground(perform(attempt), 'Begäran misslyckades');
   spinner_show(busy);
 }
 
@@ -129,5 +133,5 @@ export function sendOnce(
 ): void {
   const exchange: Exchange = { request, onSend: () => spinner_show(busy), handle };
   if (options.queued) ajaxQueue(exchange);
-  else void perform(exchange);
+  else inBackground(perform(exchange), 'Begäran misslyckades');
 }

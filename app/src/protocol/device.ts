@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { deviceToken, saveDeviceToken } from '../core/credentials';
-import { log } from '../core/log';
 import { user } from '../core/user';
+import { inBackground } from '../platform/host';
 import { signOutHeaders } from './headers';
 import { buildRequest, type Outcome, perform } from './request';
 
@@ -9,7 +9,7 @@ import { buildRequest, type Outcome, perform } from './request';
 export function keepDeviceToken(outcome: Outcome): void {
   // A reply that arrives after sign-out must not leave a token behind.
   if (!outcome.ok || !outcome.deviceToken || user.account_type !== 'cloud') return;
-  void saveDeviceToken(outcome.deviceToken).catch((error) => log('Enhetsnyckeln kunde inte sparas:', error));
+  inBackground(saveDeviceToken(outcome.deviceToken), 'Enhetsnyckeln kunde inte sparas:');
 }
 
 /**
@@ -20,5 +20,8 @@ export function forgetDevice(): void {
   const token = deviceToken();
   if (!token) return;
   const request = buildRequest(config.user_backend, ['signout'], signOutHeaders(token), {});
-  void perform({ request: { ...request, keepalive: true }, handle: () => {} });
+  inBackground(
+    perform({ request: { ...request, keepalive: true }, handle: () => {} }),
+    'Utloggningen av enheten misslyckades',
+  );
 }

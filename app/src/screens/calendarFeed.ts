@@ -3,6 +3,7 @@ import { t } from '../core/i18n';
 import { log } from '../core/log';
 import { användardatanyckel } from '../core/storage';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import { alertLoginFailed } from '../protocol/account';
 import { hämta_kalenderflöde, type Kalenderflöde, NEKAD } from '../protocol/calendarFeed';
 import { onTap } from './nav';
@@ -67,10 +68,13 @@ function status(key: string): void {
 }
 
 function kontaktfel(): void {
-  void platform().dialogs.alert(
-    t('Det gick inte att kontakta servern. Försök igen om en liten stund.'),
-    t('Fel'),
-    t('OK'),
+  inBackground(
+    platform().dialogs.alert(
+      t('Det gick inte att kontakta servern. Försök igen om en liten stund.'),
+      t('Fel'),
+      t('OK'),
+    ),
+    'Dialogen kunde inte visas',
   );
 }
 
@@ -95,17 +99,20 @@ function hämta(förnya: boolean): void {
 }
 
 function förnya(): void {
-  void platform()
-    .dialogs.confirm(
-      t(
-        'Kalendrar som prenumererar på den nuvarande adressen slutar att uppdateras. Vill du förnya adressen?',
-      ),
-      t('Förnya adressen'),
-      [t('Avbryt'), t('Förnya')],
-    )
-    .then((svar) => {
-      if (svar === 2) hämta(true);
-    });
+  inBackground(
+    platform()
+      .dialogs.confirm(
+        t(
+          'Kalendrar som prenumererar på den nuvarande adressen slutar att uppdateras. Vill du förnya adressen?',
+        ),
+        t('Förnya adressen'),
+        [t('Avbryt'), t('Förnya')],
+      )
+      .then((svar) => {
+        if (svar === 2) hämta(true);
+      }),
+    'Kalenderflöde: frågan om förnyelse misslyckades',
+  );
 }
 
 function kopiera(): void {

@@ -5,6 +5,7 @@ import { is_ios } from '../core/phone';
 import { plainText, sanitize } from '../core/sanitize';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import { type KontaktLänk, kontakter } from '../protocol/contacts';
 import { given, isRecord } from '../protocol/presence';
 import type { Enhet, EnhetMeta, Maltidsanmalan, SammankomstEnhetsform } from '../protocol/records';
@@ -258,7 +259,11 @@ export function öppna_enhet(orden: string, nyckel: string): void {
         Object.assign(nav_historia, historia);
         sidhuvud.återställ();
         // A request given up has been told of already, once for the whole outage; a missing unit has not.
-        if (utgång === 'saknas') void platform().dialogs.alert(t(ENHET_SAKNAS), t('Fel'), t('OK'));
+        if (utgång === 'saknas')
+          inBackground(
+            platform().dialogs.alert(t(ENHET_SAKNAS), t('Fel'), t('OK')),
+            'Dialogen kunde inte visas',
+          );
       }
       spinner_hide(meddelande, 31);
     },

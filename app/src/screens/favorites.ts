@@ -3,6 +3,7 @@ import { t } from '../core/i18n';
 import { log } from '../core/log';
 import { spinner_hide, spinner_show } from '../core/spinner';
 import { user } from '../core/user';
+import { inBackground } from '../platform/host';
 import type { Enhet } from '../protocol/records';
 import { dölj_grader } from './degrees';
 import { render_marker } from './map';
@@ -149,6 +150,9 @@ export async function uppdatera_favoriter(): Promise<void> {
   dölj_grader();
   efter_planering(() => {
     spinner_hide(renderar, 12);
-    void uppdatera_samtliga(() => spinner_hide(renderar, 13), received);
+    inBackground(
+      uppdatera_samtliga(() => spinner_hide(renderar, 13), received),
+      'Alla enheter kunde inte byggas',
+    );
   });
 }

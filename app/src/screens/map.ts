@@ -13,6 +13,7 @@ import { spinner_hide, spinner_show } from '../core/spinner';
 import { store_user } from '../core/storage';
 import { is_loggedin, user } from '../core/user';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import { type GeoPosition, type MapMarker, type MapWidget, PositionError } from '../platform/types';
 import { isRecord } from '../protocol/presence';
 import type { Enhet } from '../protocol/records';
@@ -231,7 +232,10 @@ function visaEnheter(närliggande: Enhet[], meddelande: string, fix: GeoPosition
           ),
         ),
     );
-    void Promise.all(möten).then((alla) => byggMöten(alla.flat(), meddelande));
+    inBackground(
+      Promise.all(möten).then((alla) => byggMöten(alla.flat(), meddelande)),
+      'Mötena i närheten kunde inte visas',
+    );
   }
   översätt();
 }
@@ -239,19 +243,25 @@ function visaEnheter(närliggande: Enhet[], meddelande: string, fix: GeoPosition
 function ingenPosition(error: unknown): void {
   const { dialogs, position } = platform();
   if (error instanceof PositionError && error.reason === 'denied') {
-    void dialogs
-      .confirm(
-        t('Appen saknar tillgång till GPS:en. Aktivera rättigheterna i inställningarna.'),
-        t('Positionering'),
-        [t('Avbryt'), t('Öppna inställningar')],
-      )
-      .then((knapp) => {
-        if (knapp === 2) return position.openSettings(is_android() ? 'location' : 'app');
-      })
-      .catch((fel) => log('Inställningarna kunde inte öppnas', fel));
+    inBackground(
+      dialogs
+        .confirm(
+          t('Appen saknar tillgång till GPS:en. Aktivera rättigheterna i inställningarna.'),
+          t('Positionering'),
+          [t('Avbryt'), t('Öppna inställningar')],
+        )
+        .then((knapp) => {
+          if (knapp === 2) return position.openSettings(is_android() ? 'location' : 'app');
+        })
+        .catch((fel) => log('Inställningarna kunde inte öppnas', fel)),
+      'Positionering: frågan om inställningarna misslyckades',
+    );
     return;
   }
-  void dialogs.alert(t('Det gick inte att hämta din nuvarande position.'), t('Positionering'), t('OK'));
+  inBackground(
+    dialogs.alert(t('Det gick inte att hämta din nuvarande position.'), t('Positionering'), t('OK')),
+    'Dialogen kunde inte visas',
+  );
 }
 
 /** The nearby view asks for a position each time it is put in front; its map lays itself out when its tab is. */

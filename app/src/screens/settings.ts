@@ -5,6 +5,7 @@ import { rensa_storage, store_user, stäng_lagringen } from '../core/storage';
 import { asInt, defaultUser, isOn, replaceUser, user } from '../core/user';
 import { radera_alla_notiser } from '../device/reminders';
 import { platform } from '../platform';
+import { inBackground } from '../platform/host';
 import { message_send, save_userdata } from '../protocol/account';
 import { forgetDevice } from '../protocol/device';
 import { dölj_grader, markera_inaktiva_grader } from './degrees';
@@ -162,23 +163,29 @@ export function openMessage(text: string): void {
 function sänd(text: string): void {
   message_send(text);
   stäng_popover();
-  void platform().dialogs.alert(t('Meddelandet skickades utan problem.'), t('Meddelande'), t('OK'));
+  inBackground(
+    platform().dialogs.alert(t('Meddelandet skickades utan problem.'), t('Meddelande'), t('OK')),
+    'Dialogen kunde inte visas',
+  );
 }
 
 // A user name that is no mail address needs a sender address; without an "@" the prompt comes back.
 function frågaAvsändare(text: string): void {
-  void platform()
-    .dialogs.prompt(t('Ange din e-postadress'), t('E-postadress'), [t('Avbryt'), t('OK')], '')
-    .then(({ buttonIndex, input }) => {
-      if (buttonIndex === 1) return;
-      if (!input.includes('@')) {
-        frågaAvsändare(text);
-        return;
-      }
-      user.from = input;
-      store_user();
-      sänd(text);
-    });
+  inBackground(
+    platform()
+      .dialogs.prompt(t('Ange din e-postadress'), t('E-postadress'), [t('Avbryt'), t('OK')], '')
+      .then(({ buttonIndex, input }) => {
+        if (buttonIndex === 1) return;
+        if (!input.includes('@')) {
+          frågaAvsändare(text);
+          return;
+        }
+        user.from = input;
+        store_user();
+        sänd(text);
+      }),
+    'Frågan om avsändaradress misslyckades',
+  );
 }
 
 function skicka_meddelande(): void {
@@ -201,7 +208,7 @@ async function logga_ut(): Promise<void> {
   await forgetPassword().catch((error) => log('Lösenordet kunde inte tas bort', error));
   await rensa_storage([], true);
   // Lists that a late answer rebuilt and stored meanwhile go too, in the same step as the restart.
-  void rensa_storage([], true);
+  inBackground(rensa_storage([], true), 'Lagringen kunde inte rensas');
   platform().device.reload();
 }
 
@@ -235,7 +242,7 @@ export function wireSettings(): void {
     `${VY} .logga-ut`,
     (_knapp, event) => {
       event.preventDefault();
-      void logga_ut();
+      inBackground(logga_ut(), 'Utloggningen misslyckades');
     },
     { honourSwipe: true },
   );

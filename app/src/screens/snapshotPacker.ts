@@ -1,4 +1,5 @@
 import { helperThread } from '../core/helperThread';
+import { inBackground } from '../platform/host';
 import { type PackJob, perform, type SnapshotAnswer, type SnapshotJob, type UnpackJob } from './snapshotJob';
 import type { ListContents, ListParts } from './snapshotText';
 
@@ -33,7 +34,8 @@ const packer = () =>
     },
     awaited: () => waiting.size,
     onLost: () => {
-      for (const { job, answer } of waiting.values()) void onPage(job).then(answer);
+      for (const { job, answer } of waiting.values())
+        inBackground(onPage(job).then(answer), 'Listan kunde inte packas');
       waiting.clear();
     },
   });
@@ -44,7 +46,7 @@ function offThread(job: Omit<PackJob, 'id'> | Omit<UnpackJob, 'id'>): Promise<Sn
     waiting.set(numbered.id, { job: numbered, answer });
     if (thread().post(numbered)) return;
     waiting.delete(numbered.id);
-    void onPage(numbered).then(answer);
+    inBackground(onPage(numbered).then(answer), 'Listan kunde inte packas');
   });
 }
 

@@ -1,4 +1,5 @@
 import { Style } from '@capacitor/status-bar';
+import { inBackground } from '../host';
 import { shakeDetector } from '../shake';
 import type { ConnectionType, Device, DeviceInfo, LifecycleEvent } from '../types';
 import type { PhonePlugins } from './plugins';
@@ -35,7 +36,10 @@ export function phoneDevice(plugins: PhonePlugins): Device {
       connection = status.value.connectionType;
       connected = status.value.connected;
     }
-    void plugins.network.addListener('networkStatusChange', noteNetwork);
+    inBackground(
+      plugins.network.addListener('networkStatusChange', noteNetwork),
+      'Nätverkets ändringar kan inte följas',
+    );
   }
 
   function listenForShakes(): void {
@@ -44,16 +48,22 @@ export function phoneDevice(plugins: PhonePlugins): Device {
     const detect = shakeDetector(plugins.now, () => {
       for (const handler of handlers.shake) handler();
     });
-    void plugins.motion.addListener('accel', detect);
+    inBackground(plugins.motion.addListener('accel', detect), 'Skakningar kan inte följas');
   }
 
   function on(event: LifecycleEvent, handler: () => void): void {
     switch (event) {
       case 'resume':
-        void plugins.app.addListener('resume', handler);
+        inBackground(
+          plugins.app.addListener('resume', handler),
+          'Återkomsten till förgrunden kan inte följas',
+        );
         return;
       case 'backbutton':
-        void plugins.app.addListener('backButton', () => handler());
+        inBackground(
+          plugins.app.addListener('backButton', () => handler()),
+          'Tillbakaknappen kan inte följas',
+        );
         return;
       case 'statustap':
         plugins.window.addEventListener('statusTap', () => handler());
@@ -77,17 +87,18 @@ export function phoneDevice(plugins: PhonePlugins): Device {
     preferredLanguage: async () => (await plugins.device.getLanguageTag()).value,
     connectionType: () => connection,
     on,
-    // The splash also hides itself after a while, so a failure here needs no answer.
-    hideSplash: () => void plugins.splashScreen.hide().catch(() => undefined),
+    // The splash also hides itself after a while, so a failure here is only logged.
+    hideSplash: () => inBackground(plugins.splashScreen.hide(), 'Startbilden kunde inte döljas'),
     statusBar(style, overlay) {
       // The plugin names the style by the background it suits: light text is its "dark" style.
-      void plugins.statusBar
-        .setStyle({ style: style === 'light' ? Style.Dark : Style.Light })
-        .catch(() => undefined);
+      inBackground(
+        plugins.statusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }),
+        'Statusraden kunde inte ändras',
+      );
       if (overlay !== undefined)
-        void plugins.statusBar.setOverlaysWebView({ overlay }).catch(() => undefined);
+        inBackground(plugins.statusBar.setOverlaysWebView({ overlay }), 'Statusraden kunde inte ändras');
     },
-    openExternal: (url) => void plugins.appLauncher.openUrl({ url }).catch(() => undefined),
+    openExternal: (url) => inBackground(plugins.appLauncher.openUrl({ url }), 'Adressen kunde inte öppnas'),
     copyText: (text) => plugins.clipboard.write({ string: text }),
     reload: () => plugins.reload(),
     // A phone's back button is its own; there is no history to keep.

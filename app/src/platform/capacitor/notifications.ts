@@ -1,4 +1,5 @@
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import { inBackground } from '../host';
 import type { Notifications, ScheduledNotification } from '../types';
 import type { PhonePlugins } from './plugins';
 
@@ -52,8 +53,11 @@ export function phoneNotifications(
       notifications.removeDeliveredNotifications({ notifications: [{ id, title: '', body: '' }] }),
     scheduledIds: async () => (await notifications.getPending()).notifications.map((n) => n.id),
     onTap(handler) {
-      void notifications.addListener('localNotificationActionPerformed', ({ notification }) =>
-        handler(asReminder(notification)),
+      inBackground(
+        notifications.addListener('localNotificationActionPerformed', ({ notification }) =>
+          handler(asReminder(notification)),
+        ),
+        'Påminnelser: trycken kan inte tas emot',
       );
     },
     setBadge: (value) => (value > 0 ? badge.set({ count: value }) : badge.clear()),

@@ -1,5 +1,5 @@
 import { createStore, del, entries, get, keys, promisifyRequest, set } from 'idb-keyval';
-import { type HostTimerId, host } from '../host';
+import { type HostTimerId, host, inBackground } from '../host';
 import type { Notifications, ScheduledNotification } from '../types';
 
 /** A reminder as this device keeps it: once shown it stays held until it is cancelled or cleared. */
@@ -26,11 +26,14 @@ async function activeWorker(): Promise<ServiceWorkerRegistration | undefined> {
 
 function askPermission(): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  void Notification.requestPermission().then(
-    (answer) => {
-      if (answer !== 'granted') host().log('Påminnelser: webbläsaren tillåter inga notiser');
-    },
-    (error) => host().log('Påminnelser: frågan om notiser misslyckades', error),
+  inBackground(
+    Notification.requestPermission().then(
+      (answer) => {
+        if (answer !== 'granted') host().log('Påminnelser: webbläsaren tillåter inga notiser');
+      },
+      (error) => host().log('Påminnelser: frågan om notiser misslyckades', error),
+    ),
+    'Påminnelser: frågan om notiser misslyckades',
   );
 }
 
@@ -69,7 +72,8 @@ export function webNotifications(): Notifications {
 
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
     const message = event.data as { type?: unknown; data?: unknown } | null;
-    if (message?.type === REMINDER_TAP) void tapFromWorker(message.data);
+    if (message?.type === REMINDER_TAP)
+      inBackground(tapFromWorker(message.data), 'Påminnelser: trycket kunde inte tas emot');
   });
 
   async function display(notification: ScheduledNotification): Promise<void> {
@@ -125,7 +129,7 @@ export function webNotifications(): Notifications {
     const step = Math.min(Math.max(delay, 0), MAX_DELAY_MS);
     const fire = () => {
       if (held.at - host().clock.now() > 0) arm(held);
-      else void showDue(held.id).catch((error) => host().log('Påminnelser: visningen misslyckades', error));
+      else inBackground(showDue(held.id), 'Påminnelser: visningen misslyckades');
     };
     timers.set(held.id, host().clock.setTimeout(fire, step));
   }
@@ -185,7 +189,7 @@ export function webNotifications(): Notifications {
     onTap(handler) {
       handlers.push(handler);
       for (const notification of waitingTaps.splice(0)) handler(notification);
-      void wake().catch((error) => host().log('Påminnelser: de sparade kunde inte läsas', error));
+      inBackground(wake(), 'Påminnelser: de sparade kunde inte läsas');
     },
     async setBadge(value) {
       if (!navigator.setAppBadge) return;

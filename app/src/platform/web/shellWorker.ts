@@ -1,4 +1,5 @@
 import { Workbox } from 'workbox-window';
+import { inBackground } from '../host';
 
 /**
  * Installs the offline shell. A build that arrives while the app runs waits; when the app next starts
@@ -16,5 +17,5 @@ export function startShellWorker(): void {
   shell.addEventListener('waiting', (event) => {
     if (event.wasWaitingBeforeRegister) shell.messageSkipWaiting();
   });
-  void shell.register();
+  inBackground(shell.register(), 'Offlineskalet kunde inte installeras');
 }
