@@ -124,6 +124,32 @@ describe('opening a unit', () => {
     expect($('#sidhuvud .rubrik').textContent).toBe('B');
   });
 
+  it.each([
+    ['back', 'arrives', '#tillbaka', 'enheter'],
+    ['back', 'is missing', '#tillbaka', 'enheter'],
+    ['the settings', 'arrives', '#sidhuvud .till-inställningar', 'inställningar'],
+    ['the settings', 'is missing', '#sidhuvud .till-inställningar', 'inställningar'],
+  ])(
+    'stays in the view the user went to by %s while the unit was on its way, when it %s',
+    (_how, outcome, link, view) => {
+      user.language = 'da';
+      open(kosmos());
+      $('#enheter-lista-ddfo').innerHTML =
+        '<li class="enhet" data-enhet="borta" data-orden="ddfo">Borta</li>';
+      tap($('#tillbaka'));
+      tap($('#enheter-lista-ddfo li.enhet'));
+      expect($('#tillbaka').dataset.vy).toBe('enheter');
+      tap($(link));
+      if (outcome === 'arrives') net.unit.at(-1)?.answer(enhet('borta', 'Borta'), []);
+      else net.unit.at(-1)?.end('saknas');
+      expect($(`#${view}`).hidden).toBe(false);
+      expect(detail().hidden).toBe(true);
+      expect(nav_historia.aktiv).toBe(view);
+      expect(busy.pending()).toEqual([]);
+      expect(fake.openDialogs).toEqual([]);
+    },
+  );
+
   it('shows the unit tapped last, whichever reply comes last', () => {
     $('#enheter-lista-ddfo').innerHTML =
       '<li class="enhet" data-enhet="a" data-orden="ddfo">A</li><li class="enhet" data-enhet="b" data-orden="ddfo">B</li>';

@@ -16,7 +16,7 @@ import { dölj_grader, filtrera_grader } from './degrees';
 import { favoritlista } from './favoriteList';
 import { fokusera_vyrubrik, lämna_fokus, stäng_med_escape, ta_fokus } from './focus';
 import { fyll_möteslista, type Möte } from './meetings';
-import { nav_historia, onTap, shiftHistory, showView, uppdatera_navigering } from './nav';
+import { nav_historia, onTap, setBackTarget, shiftHistory, showView, uppdatera_navigering } from './nav';
 import { openMessage } from './settings';
 
 const HÄMTAR = 'Hämtar enhet…';
@@ -244,18 +244,22 @@ export function öppna_enhet(orden: string, nyckel: string): void {
   const sidhuvud = sidhuvudsläge();
   sidhuvud.visaFörEnhet();
   shiftHistory('detaljvy');
+  // Back, shown while the unit is on its way, leads to the view it was opened from.
+  setBackTarget(nav_historia.förra);
   const öppning = ++senasteÖppning;
+  // A slow reply for an earlier tap must not replace the unit tapped after it, nor take the user
+  // from a view he went to while waiting.
+  const väntas = () => öppning === senasteÖppning && nav_historia.aktiv === 'detaljvy';
   hämta_enhet(
     orden,
     nyckel,
     (enhet, sammankomster) => {
-      // A slow reply for an earlier tap must not replace the unit tapped after it.
-      if (öppning === senasteÖppning) visaEnhet(enhet, sammankomster);
+      if (väntas()) visaEnhet(enhet, sammankomster);
       spinner_hide(meddelande, 30);
     },
     (utgång) => {
       // Nothing arrived: the user stays where he was, with nothing left spinning.
-      if (öppning === senasteÖppning) {
+      if (väntas()) {
         Object.assign(nav_historia, historia);
         sidhuvud.återställ();
         // A request given up has been told of already, once for the whole outage; a missing unit has not.

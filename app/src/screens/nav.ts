@@ -123,6 +123,15 @@ export function shiftHistory(dest: string): void {
   nav_historia.aktiv = dest;
 }
 
+/** Where the header's back link leads. */
+export function setBackTarget(target: string): void {
+  const back = byId('tillbaka');
+  if (back) {
+    back.dataset.vy = target;
+    back.setAttribute('href', `#${target}`);
+  }
+}
+
 /** Sets the back target and the header title from the history. */
 export function uppdatera_navigering(): void {
   let target = nav_historia.förra;
@@ -138,11 +147,7 @@ export function uppdatera_navigering(): void {
   }
   // Once signed in, the signed-out views are behind the user: back from a signed-in view never leads there.
   if (!SIGNED_OUT_VIEWS.includes(nav_historia.aktiv) && SIGNED_OUT_VIEWS.includes(target)) target = '';
-  const back = byId('tillbaka');
-  if (back) {
-    back.dataset.vy = target;
-    back.setAttribute('href', `#${target}`);
-  }
+  setBackTarget(target);
   const title = document.querySelector('#sidhuvud .rubrik');
   if (title) title.textContent = view(nav_historia.aktiv)?.dataset.rubrik ?? '';
 }
