@@ -162,13 +162,27 @@ testOnOwnSystem(
     const events = feed.getAllSubcomponents('vevent');
     expect(events.map((event) => new ICAL.Event(event).uid)).toContain(`meeting-${id}@orvanta`);
 
-    // The trip is kept on the device, and shown again after a reload.
+    // The trip is kept on the device, and shown again after a reload; opened before the units have
+    // come, it says it is fetching them and lists itself once they are there.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const unitsReply = (url: URL) => url.pathname === '/v5/ddfo/alla/';
+    await page.route(unitsReply, async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.reload();
     await expect(page.locator('#favoriter')).toBeVisible();
     await openTrip(page);
     await expect(town).toHaveValue(TOWN);
     await expect(until).toHaveValue(last);
+    await expect(note).toHaveText('Henter enhederne…');
+    release();
     await expect(rows).toHaveCount(expected.length);
+    await expect(note).toBeHidden();
+    await page.unroute(unitsReply);
 
     // Sign-out takes it with the rest of the user's data.
     await page.locator('#sidhuvud .till-inställningar').click();

@@ -207,8 +207,7 @@ export default {
     'Ingen møder i nærheden af byen på de valgte dage.',
   'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.':
     'Tjenesten kunne ikke nås. De viste møder er måske ikke opdaterede.',
-  'Enheterna har inte hämtats än. Försök igen om en stund.':
-    'Enhederne er ikke hentet endnu. Prøv igen om lidt.',
+  'Hämtar enheterna…': 'Henter enhederne…',
   'i %s': 'i %s',
   '%s från %s': '%s fra %s',
   // Reminders on the minute

@@ -209,8 +209,7 @@ export default {
   'Inga möten i närheten av orten under de valda dagarna.': 'Engir fundir nálægt staðnum á völdum dögum.',
   'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.':
     'Ekki náðist samband við þjónustuna. Fundirnir sem sjást gætu verið úreltir.',
-  'Enheterna har inte hämtats än. Försök igen om en stund.':
-    'Einingarnar hafa ekki verið sóttar enn. Reyndu aftur eftir smástund.',
+  'Hämtar enheterna…': 'Sæki einingarnar…',
   'i %s': 'í %s',
   '%s från %s': '%s frá %s',
   // Reminders on the minute

@@ -208,8 +208,7 @@ export default {
     'Ingen møter i nærheten av stedet på de valgte dagene.',
   'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.':
     'Tjenesten kunne ikke nås. Møtene som vises, kan være utdaterte.',
-  'Enheterna har inte hämtats än. Försök igen om en stund.':
-    'Enhetene er ikke hentet ennå. Prøv igjen om litt.',
+  'Hämtar enheterna…': 'Henter enhetene…',
   'i %s': 'i %s',
   '%s från %s': '%s fra %s',
   // Reminders on the minute

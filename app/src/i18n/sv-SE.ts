@@ -212,8 +212,7 @@ export default {
     'Inga möten i närheten av orten under de valda dagarna.',
   'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.':
     'Tjänsten gick inte att nå. Mötena som visas kan vara inaktuella.',
-  'Enheterna har inte hämtats än. Försök igen om en stund.':
-    'Enheterna har inte hämtats än. Försök igen om en stund.',
+  'Hämtar enheterna…': 'Hämtar enheterna…',
   'i %s': 'i %s',
   '%s från %s': '%s från %s',
   // Reminders on the minute

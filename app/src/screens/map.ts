@@ -161,14 +161,23 @@ function skapaKarta(): void {
 }
 
 /** The units of the served orders that the map was last given; none before the first pass has them. */
-export function kända_enheter(): readonly Enhetskort[] {
+export function knownUnits(): readonly Enhetskort[] {
   return enheter;
+}
+
+const waitingForUnits: (() => void)[] = [];
+
+/** Runs `then` once the units of the served orders are known: at once when they are. */
+export function whenUnitsKnown(then: () => void): void {
+  if (enheter.length > 0) then();
+  else waitingForUnits.push(then);
 }
 
 /** Hands every unit of the served orders to the map; the pins of the previous call give way. */
 export function render_marker(lista: Enhetskort[]): void {
   enheter = lista;
   if (widget) ritaNålar(widget);
+  if (lista.length > 0) for (const then of waitingForUnits.splice(0)) then();
 }
 
 /** The nearby view's map. */

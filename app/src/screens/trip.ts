@@ -11,7 +11,7 @@ import { hämta_enhet } from '../protocol/resources';
 import { datumtext, tidstext } from './dates';
 import { valda_i_vyn, visa_valda } from './degrees';
 import { kilometreText } from './distance';
-import { kända_enheter } from './map';
+import { knownUnits, whenUnitsKnown } from './map';
 import { användarläge, type Möte, mötesrad } from './meetings';
 import { onTap } from './nav';
 import {
@@ -75,7 +75,7 @@ function say(key: string | null): void {
 }
 
 function towns(): string[] {
-  return townsOf(kända_enheter(), user.language || 'da');
+  return townsOf(knownUnits(), user.language || 'da');
 }
 
 // Suggestions of the town field: a list box the field owns, moved through with the arrow keys.
@@ -223,7 +223,11 @@ async function showTrip(): Promise<void> {
   }
   const known = towns();
   if (known.length === 0) {
-    say('Enheterna har inte hämtats än. Försök igen om en stund.');
+    // Opened before the first pass has brought the units: the trip follows them when they come.
+    say('Hämtar enheterna…');
+    whenUnitsKnown(() => {
+      if (mine === generation) listTrip();
+    });
     return;
   }
   const town = knownTown(known, ort);
@@ -232,7 +236,7 @@ async function showTrip(): Promise<void> {
     return;
   }
   store({ ort: town, från, till });
-  const onTrip = unitsForTrip(kända_enheter(), town, Number(user.radie) || 0);
+  const onTrip = unitsForTrip(knownUnits(), town, Number(user.radie) || 0);
   const busy = t('Uppdaterar…');
   spinner_show(busy);
   const fetched = await Promise.all(onTrip.map(meetingsOf));
