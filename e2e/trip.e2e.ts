@@ -53,6 +53,20 @@ const trip = (page: Page) => {
   };
 };
 
+/** Holds the demo order's units replies back until the returned function is called; later ones pass. */
+async function holdUnits(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const unitsReply = (url: URL) => url.pathname === '/v5/ddfo/alla/';
+  await page.route(unitsReply, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 async function openTrip(page: Page) {
   await page.locator(menu('planering')).click();
   await page.locator('#planering .öppna-resa').click();
@@ -71,6 +85,8 @@ testOnOwnSystem(
         'user[radie]': String(RADIUS_KM),
       },
     });
+    // The units come only once the town is typed: its suggestions follow them.
+    const releaseUnits = await holdUnits(page);
     await signIn(page);
     // Opened from the keyboard, the view puts the focus on its heading.
     await page.locator(menu('planering')).click();
@@ -100,6 +116,8 @@ testOnOwnSystem(
 
     await town.pressSequentially('ode');
     const suggestion = view.locator('.resa-förslag [role="option"]', { hasText: TOWN });
+    await expect(suggestion).toHaveCount(0);
+    releaseUnits();
     await expect(suggestion).toBeVisible();
     await expectAccessible(page, 'the trip view with its suggestions');
     await suggestion.click();
@@ -164,25 +182,16 @@ testOnOwnSystem(
 
     // The trip is kept on the device, and shown again after a reload; opened before the units have
     // come, it says it is fetching them and lists itself once they are there.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const unitsReply = (url: URL) => url.pathname === '/v5/ddfo/alla/';
-    await page.route(unitsReply, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const releaseAgain = await holdUnits(page);
     await page.reload();
     await expect(page.locator('#favoriter')).toBeVisible();
     await openTrip(page);
     await expect(town).toHaveValue(TOWN);
     await expect(until).toHaveValue(last);
     await expect(note).toHaveText('Henter enhederne…');
-    release();
+    releaseAgain();
     await expect(rows).toHaveCount(expected.length);
     await expect(note).toBeHidden();
-    await page.unroute(unitsReply);
 
     // Sign-out takes it with the rest of the user's data.
     await page.locator('#sidhuvud .till-inställningar').click();

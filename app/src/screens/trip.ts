@@ -110,6 +110,24 @@ function highlight(index: number): void {
   input.setAttribute('aria-activedescendant', `resa-förslag-${highlighted}`);
 }
 
+let suggestionsWaiting = false;
+
+/** Suggests the towns for what the field holds; typed before the units have come, once they are there. */
+function suggest(): void {
+  const typed = field('ort')?.value ?? '';
+  if (knownUnits().length > 0) {
+    showSuggestions(suggestTowns(towns(), typed));
+    return;
+  }
+  if (suggestionsWaiting) return;
+  suggestionsWaiting = true;
+  whenUnitsKnown(() => {
+    suggestionsWaiting = false;
+    // A field the user has left since asks for nothing.
+    if (document.activeElement === field('ort')) suggest();
+  });
+}
+
 function chooseTown(town: string): void {
   const input = field('ort');
   if (input) input.value = town;
@@ -293,7 +311,7 @@ export function wireTrip(): void {
   onTap(`a[data-vy="resa"]`, onShown);
   onTap(`${VIEW} .resa-förslag [data-ort]`, (option) => chooseTown(option.dataset.ort ?? ''));
   const input = field('ort');
-  input?.addEventListener('input', () => showSuggestions(suggestTowns(towns(), input.value)));
+  input?.addEventListener('input', suggest);
   input?.addEventListener('keydown', onTownKey);
   for (const name of ['från', 'till']) field(name)?.addEventListener('change', listTrip);
   part<HTMLFormElement>('form')?.addEventListener('submit', (event) => {
