@@ -60,6 +60,46 @@ test.describe('signing in', () => {
   });
 });
 
+testOnOwnSystem(
+  'a start from a web copy of the record that the device store does not hold starts again from the device store, sending nothing of the copy',
+  async ({ page }) => {
+    await signIn(page);
+    const stored = () =>
+      page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('orvanta-device');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const record = await new Promise<string>((resolve, reject) => {
+          const read = db.transaction('texts').objectStore('texts').get('user');
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        });
+        db.close();
+        return { device: record, mirror: localStorage.getItem('user') };
+      });
+    await expect.poll(async () => JSON.parse((await stored()).device).favoriter.length).toBeGreaterThan(0);
+    const { device } = await stored();
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('user') ?? '{}');
+      localStorage.setItem('user', JSON.stringify({ ...record, favoriter: ['fremmed-loge'] }));
+    });
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(request.postData() ?? ''));
+    let loads = 0;
+    page.on('load', () => loads++);
+
+    await page.reload();
+    await expect.poll(() => loads).toBe(2);
+    await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeVisible();
+    const after = await stored();
+    expect(after.mirror).toBe(after.device);
+    expect(JSON.parse(after.device).favoriter).toEqual(JSON.parse(device).favoriter);
+    expect(sent.filter((body) => body.includes('fremmed-loge'))).toEqual([]);
+  },
+);
+
 test.describe('the signed-out views', () => {
   test('start, login, new password, back, back ends on start', async ({ page }) => {
     await openApp(page);

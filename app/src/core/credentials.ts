@@ -14,12 +14,27 @@ export function deviceToken(): string {
   return device;
 }
 
+let reading: Promise<void> | null = null;
+
 /**
  * Reads the stored password and device token into memory; called once at start-up, alongside the
  * record's loading. A password that an old record handed over meanwhile is newer than the one read,
  * and stays.
  */
-export async function loadPassword(): Promise<void> {
+export function loadPassword(): Promise<void> {
+  const read = readCredentials().finally(() => {
+    reading = null;
+  });
+  reading = read;
+  return read;
+}
+
+/** Settles once the start's read of the credentials has; null when none is under way. */
+export function credentialsPending(): Promise<void> | null {
+  return reading;
+}
+
+async function readCredentials(): Promise<void> {
   const store = platform().secureStore;
   const [stored, token] = await Promise.allSettled([store.get(), store.getDeviceToken()]);
   if (stored.status === 'fulfilled') {

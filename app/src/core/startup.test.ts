@@ -1,4 +1,3 @@
-import { da } from 'date-fns/locale/da';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { usePlatform } from '../platform';
@@ -9,6 +8,7 @@ import { i18n } from './i18n';
 import { resume } from './lifecycle';
 import { is_android, is_ios } from './phone';
 import { init, platformClass, start } from './startup';
+import { storesPending } from './storage';
 import { defaultUser, replaceUser, user } from './user';
 
 // The screens' steps, registered as the app's composition registers them.
@@ -26,25 +26,6 @@ beforeAll(() => {
   onHook('started', login_screen);
   onHook('shown', shown);
 });
-
-// The Danish table's file, held back until a test lets it come; the codes of the files fetched.
-let tableArrives: Promise<void> = Promise.resolve();
-const tablesFetched: string[] = [];
-vi.mock('../i18n/da-DK', async () => {
-  tablesFetched.push('da');
-  await tableArrives;
-  return { default: { 'Organisera dina logebesök': 'Organiser dine logebesøg' }, datumspråk: da };
-});
-for (const [code, file] of [
-  ['sv', '../i18n/sv-SE'],
-  ['nb', '../i18n/nb-NO'],
-  ['is', '../i18n/is-IS'],
-]) {
-  vi.doMock(file!, () => {
-    tablesFetched.push(code!);
-    return { default: {}, datumspråk: da };
-  });
-}
 
 vi.mock('./lifecycle', () => ({
   resume: vi.fn(),
@@ -127,24 +108,6 @@ describe('start-up', () => {
     expect(user.language).toBe('da');
   });
 
-  it('waits for the table of the chosen language and goes on the moment it has come, fetching no other', async () => {
-    delete i18n.da;
-    let arrive!: () => void;
-    tableArrives = new Promise((resolve) => {
-      arrive = resolve;
-    });
-    await init();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(login_screen).not.toHaveBeenCalled();
-    arrive();
-    await vi.waitFor(() => expect(login_screen).toHaveBeenCalledOnce());
-    expect(heading()).toBe('Organiser dine logebesøg');
-    // No poll goes on: once the first frame is past, no timer is left.
-    await vi.advanceTimersByTimeAsync(100);
-    expect(vi.getTimerCount()).toBe(0);
-    expect(tablesFetched).toEqual(['da']);
-  });
-
   it('starts within init, on no timer, when the stored language and its table are known', async () => {
     fake.device_store.set('user', JSON.stringify({ ...defaultUser(), language: 'da' }));
     await init();
@@ -152,20 +115,20 @@ describe('start-up', () => {
     expect(heading()).toBe('Organiser dine logebesøg');
   });
 
-  it('fetches the table that the web copy of the record names while the device store is still read', async () => {
+  it('goes on from the web copy of the record, in its language, before the device store has answered', async () => {
     delete i18n.da;
     const record = JSON.stringify({ ...defaultUser(), language: 'da' });
     fake.web_store.set('user', record);
     let answer!: (text: string) => void;
     fake.script('deviceStore.get', { value: new Promise<string>((resolve) => (answer = resolve)) });
-    const started = init();
+    await init();
     await vi.advanceTimersByTimeAsync(0);
-    expect(i18n.da).toBeDefined();
-    expect(login_screen).not.toHaveBeenCalled();
-    answer(record);
-    await started;
     expect(login_screen).toHaveBeenCalledOnce();
     expect(heading()).toBe('Organiser dine logebesøg');
+    expect(storesPending()).not.toBeNull();
+    answer(record);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storesPending()).toBeNull();
   });
 
   it('leaves what the first face does not need, the upgrade of the record too, until that face is drawn', async () => {

@@ -4,11 +4,11 @@ import { inBackground } from '../platform/host';
 import type { DeviceInfo } from '../platform/types';
 import { loadPassword } from './credentials';
 import { runHook } from './hooks';
-import { chooseLanguage, hasTable, loadTable, tableLoaded, useLanguage, översätt } from './i18n';
+import { chooseLanguage, hasTable, loadTable, useLanguage, översätt } from './i18n';
 import { efterNästaBild } from './idle';
 import { goback, offline, online, resume, skakning } from './lifecycle';
 import { log } from './log';
-import { languageOfWebCopy, loadStoredUser, uppgradera_data } from './storage';
+import { loadStoredUser, uppgradera_data } from './storage';
 import { is_loggedin, user } from './user';
 
 /** The page root's style class: platform name in lower case and the first two characters of the OS version. */
@@ -16,39 +16,25 @@ export function platformClass(info: DeviceInfo): string {
   return `${(info.platform ?? '').toLowerCase()}${(info.version ?? '').slice(0, 2)}`;
 }
 
-/** Entry point: waits for the device, loads the record and the password, then prepares the app. */
+/**
+ * Entry point: waits for the device, loads the record, then prepares the app. The password is read
+ * meanwhile; nothing that needs it goes out before it has come.
+ */
 export async function init(): Promise<void> {
-  inBackground(loadTable(languageOfWebCopy()), 'Språktabellen kunde inte laddas');
   await platform().device.ready();
-  // The password is read while the record is; the record's language decides which table is used.
-  const passwordRead = loadPassword();
+  inBackground(loadPassword(), 'Lösenordet kunde inte läsas');
   await loadStoredUser();
-  inBackground(loadTable(user.language), 'Språktabellen kunde inte laddas');
-  await passwordRead;
   load();
 }
 
 let waitingForLanguage = false;
 
-/**
- * Goes on with start-up the moment a language is known and its table has come: called when load
- * ends, when the platform names the language and when the table arrives.
- */
+/** Goes on with start-up the moment a language is known: called when load ends and when the platform names it. */
 function whenLanguageKnown(): void {
   if (!waitingForLanguage || user.language === '') return;
   if (!hasTable(user.language)) useLanguage(config.lang);
-  const code = user.language;
-  if (tableLoaded(code)) goOn();
-  else {
-    inBackground(
-      loadTable(code).then(() => {
-        // A table that cannot be loaded leaves the page in its own texts rather than never started.
-        if (!tableLoaded(code) && user.language === code) goOn();
-        else whenLanguageKnown();
-      }),
-      'Språktabellen kunde inte laddas',
-    );
-  }
+  loadTable(user.language);
+  goOn();
 }
 
 function goOn(): void {

@@ -96,7 +96,6 @@ describe('loading the stored record', () => {
     ['any other device store error', () => fake.script('deviceStore.get', fails(new Error('broken')))],
     ['an unreadable record', () => fake.device_store.set('user', '{not json')],
   ])('keeps the default record on %s', async (_, arrange) => {
-    fake.web_store.set('user', earlier);
     arrange();
     await loadStoredUser();
     expect(user).toEqual(defaultUser());

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { inBackground } from '../platform/host';
 import { MissingKeyError, QuotaExceededError } from '../platform/types';
 import { clock } from './clock';
-import { savePassword } from './credentials';
+import { credentialsPending, savePassword } from './credentials';
 import { chooseLanguage, översätt } from './i18n';
 import { log } from './log';
 import { normaliseUser, replaceUser, type UserRecord, user } from './user';
@@ -66,19 +66,8 @@ async function adopt(text: string): Promise<boolean> {
   return true;
 }
 
-/**
- * The language of the record's web-store copy, read at once: start-up fetches its table while the
- * device store, which holds the record that counts, is still being read.
- */
-export function languageOfWebCopy(): string {
-  const text = platform().webStore.getItem(USER_KEY);
-  const language = text === null ? undefined : parse(text)?.language;
-  return typeof language === 'string' ? language : '';
-}
-
-/** Copies a record found only in the web store to the device store; the outcome is only logged. */
-async function moveFromWebStore(text: string, removeWebCopy: boolean): Promise<void> {
-  if (!(await adopt(text))) return;
+/** Copies the record to the device store, which lacks it; the outcome is only logged. */
+function copyToDeviceStore(removeWebCopy: boolean): void {
   platform()
     .deviceStore.set(USER_KEY, JSON.stringify(userWithoutPassword()))
     .then(
@@ -90,9 +79,73 @@ async function moveFromWebStore(text: string, removeWebCopy: boolean): Promise<v
     );
 }
 
-/** Fills `user` from the device store, moving a copy left in the web store by an earlier version. */
+/** Copies a record found only in the web store to the device store. */
+async function moveFromWebStore(text: string, removeWebCopy: boolean): Promise<void> {
+  if (await adopt(text)) copyToDeviceStore(removeWebCopy);
+}
+
+/**
+ * Set while the run goes on from the web store's mirror of the record and the device store has not
+ * yet answered: nothing is stored or sent before it has.
+ */
+let confirmation: Promise<void> | null = null;
+
+/**
+ * The device store's copy counts. One that differs from the mirror the run started from, or none
+ * that can be read, becomes the mirror, and the app starts again from it; that run never confirms.
+ */
+function restartFrom(answer: string | null): Promise<void> {
+  const { device, webStore } = platform();
+  log('Webblagringens kopia av användaren stämde inte med enhetens lagring; appen startar om');
+  stäng_lagringen();
+  try {
+    if (answer === null) webStore.removeItem(USER_KEY);
+    else webStore.setItem(USER_KEY, answer);
+  } catch {
+    webStore.removeItem(USER_KEY);
+  }
+  device.reload();
+  return new Promise(() => {});
+}
+
+async function confirmMirror(mirror: string): Promise<void> {
+  let answer: string | null;
+  try {
+    answer = await platform().deviceStore.get(USER_KEY);
+  } catch (error) {
+    if (error instanceof MissingKeyError) return copyToDeviceStore(true);
+    log('Enhetens lagring kunde inte läsas', error);
+    return restartFrom(null);
+  }
+  if (!answer) return copyToDeviceStore(false);
+  if (answer !== mirror) return restartFrom(answer);
+}
+
+/** Settles when the stores have given the record and the credentials; null once they have. */
+export function storesPending(): Promise<unknown> | null {
+  const waits = [confirmation, credentialsPending()].filter((wait) => wait !== null);
+  return waits.length === 0 ? null : Promise.all(waits);
+}
+
+/**
+ * Fills `user` from the device store, moving a copy left in the web store by an earlier version.
+ * The web store's mirror, when it holds the record, is taken at once: the device store's round
+ * trip would hold back the first face, and it confirms the mirror before anything leaves the page.
+ */
 export async function loadStoredUser(): Promise<void> {
   const { deviceStore, webStore } = platform();
+  const mirror = webStore.getItem(USER_KEY);
+  const record = mirror === null ? null : parse(mirror);
+  // A record that still holds a password is taken from the device store, which moves the password.
+  if (mirror !== null && record && !Object.hasOwn(record, 'password')) {
+    replaceUser(record);
+    normaliseUser();
+    const confirming = confirmMirror(mirror).finally(() => {
+      confirmation = null;
+    });
+    confirmation = confirming;
+    return;
+  }
   let answer: string | null;
   try {
     answer = await deviceStore.get(USER_KEY);
@@ -120,8 +173,24 @@ export function stäng_lagringen(): void {
   closed = true;
 }
 
+let writeWaiting = false;
+
 function write(cleanUpIfFull: boolean): void {
   if (closed) return;
+  if (confirmation) {
+    // Written once the device store has confirmed the record, with what it holds by then.
+    if (!writeWaiting) {
+      writeWaiting = true;
+      inBackground(
+        confirmation.then(() => {
+          writeWaiting = false;
+          write(cleanUpIfFull);
+        }),
+        'Användaren kunde inte sparas',
+      );
+    }
+    return;
+  }
   const { deviceStore, webStore } = platform();
   const text = JSON.stringify(userWithoutPassword());
   deviceStore.set(USER_KEY, text).then(

@@ -11,7 +11,11 @@ import { buildRequest } from './request';
 const spinner = vi.hoisted(() => ({ spinner_show: vi.fn(), spinner_hide: vi.fn() }));
 vi.mock('../core/spinner', () => spinner);
 vi.mock('../core/log', () => ({ log: () => {} }));
-vi.mock('../core/credentials', () => ({ password: () => 'hemligt', deviceToken: () => '' }));
+vi.mock('../core/credentials', () => ({
+  password: () => 'hemligt',
+  deviceToken: () => '',
+  credentialsPending: () => null,
+}));
 const warmed = vi.hoisted(() => vi.fn());
 vi.mock('./replyReader', async (original) => {
   const reader = await original<typeof import('./replyReader')>();

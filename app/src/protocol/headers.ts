@@ -2,8 +2,11 @@ import { config } from '../config';
 import { deviceToken, password } from '../core/credentials';
 import { user } from '../core/user';
 
-/** Ordered header names and plain-text values, as each request sends them. */
-export type HeaderSet = readonly (readonly [name: string, value: string])[];
+/**
+ * Ordered header names and plain-text values, as each request sends them. A credential is read as
+ * the request goes out: at start-up a request may be built before the stores have given it.
+ */
+export type HeaderSet = readonly (readonly [name: string, value: string | (() => string)])[];
 
 const utf8 = new TextEncoder();
 
@@ -30,14 +33,14 @@ const NO_DEVICE_TOKEN = 'new';
  * judge this device's sign-ins by its own failures alone.
  */
 function withDevice(headers: HeaderSet): HeaderSet {
-  return [...headers, [DEVICE_HEADER, deviceToken() || NO_DEVICE_TOKEN]];
+  return [...headers, [DEVICE_HEADER, () => deviceToken() || NO_DEVICE_TOKEN]];
 }
 
 export function dataHeaders(): HeaderSet {
   return withDevice([
     ['UUID', config.UUID],
     ['username', user.username],
-    ['password', password()],
+    ['password', password],
   ]);
 }
 
@@ -53,7 +56,7 @@ export function loginHeaders(username: string, typedPassword: string): HeaderSet
 export function syncHeaders(): HeaderSet {
   return withDevice([
     ['username', user.username],
-    ['password', password()],
+    ['password', password],
   ]);
 }
 

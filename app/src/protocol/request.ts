@@ -1,4 +1,5 @@
 import { clock, type TimerId } from '../core/clock';
+import { storesPending } from '../core/storage';
 import { encodeForm } from './form';
 import { DEVICE_HEADER, type HeaderSet, headerValue } from './headers';
 import { type Reading, readReply, warmReplyThreads } from './replyReader';
@@ -67,7 +68,10 @@ async function exchangeOver(request: HttpRequest, signal: AbortSignal): Promise<
       signal,
       ...(request.keepalive && { keepalive: true }),
       headers: [
-        ...request.headers.map(([name, value]): [string, string] => [name, headerValue(value)]),
+        ...request.headers.map(([name, value]): [string, string] => [
+          name,
+          headerValue(typeof value === 'string' ? value : value()),
+        ]),
         ['Accept', 'application/json'],
         ['Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8'],
       ],
@@ -113,6 +117,9 @@ async function transmit(request: HttpRequest): Promise<Outcome> {
 
 /** Sends the request and hands its outcome over; settles once the handling has run. */
 export async function perform(exchange: Exchange): Promise<void> {
+  // A start that went on from the record's mirror sends nothing before the stores have answered.
+  const pending = storesPending();
+  if (pending) await pending;
   const outcome = transmit(exchange.request);
   // Just after it is handed over, in the same task: the lines `onSend` logs would hold it back.
   exchange.onSend?.();
