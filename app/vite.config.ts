@@ -31,29 +31,6 @@ const scriptBeforeFirstFrame: Plugin = {
   },
 };
 
-/**
- * The small first script (src/early.ts) is an entry of its own, put first in the page's head and run
- * as soon as it arrives, before the app's own script has been compiled.
- */
-const earlyScriptFirst: Plugin = {
-  name: 'early-script-first',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler: (html, { bundle }) => {
-      const early = Object.values(bundle ?? {}).find(
-        (output) => output.type === 'chunk' && output.isEntry && output.name === 'early',
-      );
-      const charset = '<meta charset="utf-8" />';
-      if (!early || !html.includes(charset)) throw new Error('The page has no place for src/early.ts');
-      return html.replace(
-        charset,
-        `${charset}\n    <script type="module" async crossorigin src="./${early.fileName}"></script>`,
-      );
-    },
-  },
-};
-
 export default defineConfig(({ mode }) => {
   checkPhoneSettings(mode);
   return {
@@ -65,13 +42,11 @@ export default defineConfig(({ mode }) => {
       // ride in the style sheet, ready with it.
       assetsInlineLimit: (file: string) =>
         file.endsWith('.png') && !file.includes('/images/masker/') ? false : undefined,
-      rollupOptions: { input: { index: 'index.html', early: 'src/early.ts' } },
     },
     // The snapshot packer and the long-reply reader run as module workers, each in a chunk of its own.
     worker: { format: 'es' as const },
     plugins: [
       scriptBeforeFirstFrame,
-      earlyScriptFirst,
       // Brotli and gzip copies beside each text file for the server to send; a phone reads its own files.
       mode !== 'phone' &&
         compression({

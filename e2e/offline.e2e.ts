@@ -24,8 +24,7 @@ async function buildAnother(): Promise<string> {
   return folder;
 }
 
-/** The app's script the page runs, which names the build it came from (the small first script is
- * the same in every build). */
+/** The app's script the page runs, which names the build it came from. */
 const buildOf = (page: Page) =>
   page.evaluate(
     () => document.querySelector('script[type="module"][src*="/index-"]')?.getAttribute('src') ?? '',

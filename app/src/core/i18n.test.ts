@@ -119,16 +119,6 @@ describe('översätt', () => {
     expect(document.getElementById('start')!.dataset.rubrik).toBe('');
   });
 
-  it('waits for a served table that is still loading rather than showing the keys', async () => {
-    delete i18n.da;
-    const loaded = loadTables();
-    översätt();
-    expect(text('finns')).toBe('Sök');
-    await loaded;
-    await Promise.resolve();
-    expect(text('finns')).toBe('Søg');
-  });
-
   it('never touches the detail view title, nor the header while it is active', () => {
     document.getElementById('favoriter')!.classList.remove('aktiv');
     document.getElementById('detaljvy')!.classList.add('aktiv');

@@ -1,7 +1,9 @@
 import type { Locale } from 'date-fns';
 import { config } from '../config';
-import { inBackground } from '../platform/host';
-import { log } from './log';
+import * as daPack from '../i18n/da-DK';
+import * as isPack from '../i18n/is-IS';
+import * as nbPack from '../i18n/nb-NO';
+import * as svPack from '../i18n/sv-SE';
 import { user } from './user';
 
 export type Table = Record<string, string>;
@@ -17,52 +19,30 @@ interface Pack {
   datumspråk: Locale;
 }
 
-// A language's file holds its table and its date locale: neither is of use without the other.
-const packs: Record<string, () => Promise<Pack>> = {
-  da: () => import('../i18n/da-DK'),
-  is: () => import('../i18n/is-IS'),
-  nb: () => import('../i18n/nb-NO'),
-  sv: () => import('../i18n/sv-SE'),
-};
+// A language's file holds its table and its date locale: neither is of use without the other. All
+// four ride in the app's script, so the start translates the page in the task that runs it.
+const packs: Record<string, Pack> = { da: daPack, is: isPack, nb: nbPack, sv: svPack };
 
 const dateLocales: Record<string, Locale> = {};
 
-const loading = new Map<string, Promise<void>>();
-
-/** Loads one language's table and date locale, once; settles when they have come or could not be loaded. */
-export function loadTable(code: string): Promise<void> {
-  const load = hasTable(code) && !i18n[code] ? packs[code] : undefined;
-  if (!load) return Promise.resolve();
-  let done = loading.get(code);
-  if (!done) {
-    done = load().then(
-      (pack) => {
-        dateLocales[code] = pack.datumspråk;
-        i18n[code] = pack.default;
-      },
-      (error) => log('Översättningen kunde inte laddas:', code, error),
-    );
-    loading.set(code, done);
-    // A failed load may be tried again at the next change of language.
-    inBackground(
-      done.finally(() => loading.delete(code)),
-      'Språktabellen kunde inte laddas',
-    );
-  }
-  return done;
+/** Puts one language's table and date locale in place, once. */
+export function loadTable(code: string): void {
+  const pack = hasTable(code) && !i18n[code] ? packs[code] : undefined;
+  if (!pack) return;
+  dateLocales[code] = pack.datumspråk;
+  i18n[code] = pack.default;
 }
 
-/** Loads all four tables, as a language change would one by one. */
-export function loadTables(): Promise<void> {
-  return Promise.all(Object.keys(packs).map(loadTable)).then(() => undefined);
+/** Puts all four tables in place, as a language change would one by one. */
+export function loadTables(): void {
+  for (const code of Object.keys(packs)) loadTable(code);
 }
 
-// A language counts as served before its file has loaded, so an early answer is not turned away.
 export function hasTable(code: string): boolean {
   return code.length === 2 && code in packs;
 }
 
-export function tableLoaded(code: string): boolean {
+function tableLoaded(code: string): boolean {
   return hasTable(code) && i18n[code] !== undefined;
 }
 
@@ -95,24 +75,10 @@ export function chooseLanguage(tag: string): Promise<void> {
   return useLanguage(hasTable(code) ? code : config.lang);
 }
 
-let chosen = '';
-
-/**
- * Makes `code` the active language, at once or, while a language in force has its table and date
- * locale and `code` has not, once they have come: nothing is made in a language half there.
- * Settles when `code` is in force.
- */
+/** Makes `code` the active language, with its table and date locale; settles when it is in force. */
 export function useLanguage(code: string): Promise<void> {
-  chosen = code;
-  const switchTo = () => {
-    // A later choice made while this one's files were on the way wins.
-    if (chosen === code) user.language = code;
-  };
-  const inForce: string | undefined = user.language;
-  if (inForce && tableLoaded(inForce) && hasTable(code) && !tableLoaded(code))
-    return loadTable(code).then(switchTo);
-  switchTo();
-  inBackground(loadTable(code), 'Språktabellen kunde inte laddas');
+  loadTable(code);
+  user.language = code;
   return Promise.resolve();
 }
 
@@ -187,12 +153,6 @@ function nycklade(språk: string | undefined): HTMLElement[] {
 
 /** Applies the active table to every keyed element of the page. */
 export function översätt(): void {
-  // A language chosen while its table is still on the way is translated once it has come.
-  const pending = loading.get(user.language);
-  if (pending) {
-    inBackground(pending.then(översätt), 'Sidan kunde inte översättas');
-    return;
-  }
   const table = activeTable();
   // Screen readers pick their voice from the page's language.
   if (table && document.documentElement.lang !== user.language) document.documentElement.lang = user.language;

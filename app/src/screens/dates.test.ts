@@ -32,25 +32,17 @@ describe('time and date texts', () => {
     expect(datumtext({ start_timestamp: String(nextYear) })).toBe(dateNext);
   });
 
-  it('stay in the language in force until a new language has come with its date locale', async () => {
-    // Modules of their own, in which no language has loaded yet.
+  it('follow a new language at once, its date locale with it', async () => {
+    // Modules of their own, in which no language has been put in place yet.
     vi.resetModules();
     const i18n = await import('../core/i18n');
     const record = await import('../core/user');
     const dates = await import('./dates');
-    await i18n.loadTable('da');
     record.replaceUser({ ...record.defaultUser(), language: 'da' });
+    i18n.loadTable('da');
     const texts = () => [record.user.language, dates.datumtext({ start_timestamp: thisYear })];
-
-    const toSwedish = i18n.useLanguage('sv');
     expect(texts()).toEqual(['da', 'mandag 10. mar.']);
-    await toSwedish;
-    expect(texts()).toEqual(['sv', 'måndag 10 mars']);
-
-    // A choice made while another's files are on the way wins over it.
-    const toIcelandic = i18n.useLanguage('is');
-    await i18n.useLanguage('sv');
-    await toIcelandic;
+    void i18n.useLanguage('sv');
     expect(texts()).toEqual(['sv', 'måndag 10 mars']);
   });
 

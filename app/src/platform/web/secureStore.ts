@@ -1,7 +1,6 @@
-import { delMany, set } from 'idb-keyval';
+import { createStore, delMany, get, set } from 'idb-keyval';
 import { host } from '../host';
 import type { SecureStore } from '../types';
-import { openStore, readStored, SECURE_SEALED, written } from './firstDatabases';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -19,17 +18,16 @@ const NAMED: Record<string, string> = { [PASSWORD]: 'lösenordet', [DEVICE_TOKEN
  * from the browser; the key itself is kept in IndexedDB, so only this origin can use it.
  */
 export function webSecureStore(): SecureStore {
-  const store = openStore(SECURE_SEALED);
+  const store = createStore('orvanta-secure', 'sealed');
   let key: Promise<CryptoKey> | null = null;
 
   function cryptoKey(): Promise<CryptoKey> {
-    key ??= readStored<CryptoKey>(SECURE_SEALED, KEY, store).then(async (existing) => {
+    key ??= get<CryptoKey>(KEY, store).then(async (existing) => {
       if (existing) return existing;
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      written(SECURE_SEALED, KEY);
       await set(KEY, fresh, store);
       return fresh;
     });
@@ -40,7 +38,7 @@ export function webSecureStore(): SecureStore {
   }
 
   async function unseal(name: string): Promise<string | null> {
-    const sealed = await readStored<Sealed>(SECURE_SEALED, name, store);
+    const sealed = await get<Sealed>(name, store);
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -56,7 +54,6 @@ export function webSecureStore(): SecureStore {
   }
 
   async function seal(name: string, text: string): Promise<void> {
-    written(SECURE_SEALED, name);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -74,7 +71,6 @@ export function webSecureStore(): SecureStore {
     // The key goes with them: nothing of the account stays behind after sign-out.
     async clear() {
       key = null;
-      written(SECURE_SEALED, PASSWORD, DEVICE_TOKEN, KEY);
       await delMany([PASSWORD, DEVICE_TOKEN, KEY], store);
     },
   };
