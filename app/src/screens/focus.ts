@@ -1,3 +1,5 @@
+import { efterNästaBild } from '../core/idle';
+
 /** Where the keyboard's focus goes when a view or a popover comes and goes. */
 
 const synlig = (element: Element) => element.closest('[hidden], [inert]') === null;
@@ -7,6 +9,12 @@ const synlig = (element: Element) => element.closest('[hidden], [inert]') === nu
  * user now is: the header's title, or the view's own heading while the header is hidden.
  */
 export function fokusera_vyrubrik(): void {
+  // Asking where focus may go lays the page out: the start's first face moves it once it is drawn.
+  if (document.getElementById('sida')?.getAttribute('aria-busy') === 'true') efterNästaBild(fokusera);
+  else fokusera();
+}
+
+function fokusera(): void {
   const titel = document.querySelector<HTMLElement>('#sidhuvud .rubrik');
   const vy = document.querySelector<HTMLElement>('#satsyta > .vy.aktiv');
   const rubrik =

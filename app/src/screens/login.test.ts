@@ -110,6 +110,9 @@ describe('login_screen', () => {
 });
 
 describe('the signed-out views', () => {
+  // Reached once start-up has chosen the signed-out face.
+  beforeEach(login_screen);
+
   it('"Logga in" sends the fields as they stand and lets the keyboard go 300 ms later', () => {
     tap($('#start a[data-vy="logga-in"]'));
     field('#logga-in input[name="epost"]').value = ' bror@loge.dk ';

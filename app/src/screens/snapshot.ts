@@ -1,3 +1,4 @@
+import { efterNästaBild } from '../core/idle';
 import { log } from '../core/log';
 import { platform } from '../platform';
 import { QuotaExceededError } from '../platform/types';
@@ -199,6 +200,11 @@ function sättTillbaka(nyckel: Snapshot, element: Element, innehåll: ListConten
 
 const synlig = (element: Element) => element.closest('[hidden]') === null;
 
+/** What an entry holds, while its lists are still empty. */
+function lagrat(nyckel: Snapshot, element: Element): string | null {
+  return listor(element).some(harRader) ? null : platform().webStore.getItem(nyckel);
+}
+
 /**
  * Puts the stored lists back into lists that are still empty: the list in front, and any shown,
  * at once; the others once they are unpacked off the page's thread.
@@ -206,15 +212,20 @@ const synlig = (element: Element) => element.closest('[hidden]') === null;
 export function get_prerendered(): void {
   for (const nyckel of SNAPSHOTS) {
     const element = document.querySelector(nyckel);
-    if (!element || listor(element).some(harRader)) continue;
-    const värde = platform().webStore.getItem(nyckel);
-    if (värde === null) continue;
+    if (!element) continue;
     if (nyckel === FRAMME || synlig(element)) {
-      sättTillbaka(nyckel, element, unpack(värde));
+      const värde = lagrat(nyckel, element);
+      if (värde !== null) sättTillbaka(nyckel, element, unpack(värde));
       continue;
     }
-    unpackOffThread(värde)
-      .then((innehåll) => sättTillbaka(nyckel, element, innehåll))
-      .catch((error: unknown) => log('Den sparade listan kunde inte läsas:', nyckel, String(error)));
+    // Read and handed over once the first face is drawn: a long list's text alone is megabytes to
+    // copy, and starting the helper thread takes the page's thread too.
+    efterNästaBild(() => {
+      const värde = lagrat(nyckel, element);
+      if (värde === null) return;
+      unpackOffThread(värde)
+        .then((innehåll) => sättTillbaka(nyckel, element, innehåll))
+        .catch((error: unknown) => log('Den sparade listan kunde inte läsas:', nyckel, String(error)));
+    });
   }
 }
