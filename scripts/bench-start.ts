@@ -18,8 +18,10 @@ import {
   sized,
 } from './bench-support';
 
-const RUNS = 5;
+const RUNS = 15;
 const FLOOR_RUNS = 15;
+// Long enough for the work that follows the first row (the other lists put back) to end.
+const SETTLE_MS = 1000;
 const FRAME_MS = 1000 / 60;
 const SERVICES = /\/(api\/)?v5\//;
 const PAINTED = 'first favourite row painted';
@@ -125,6 +127,9 @@ async function still(page: Page): Promise<Still> {
 async function paintedReloads<T>(page: Page, runs: number, read: () => T): Promise<T[]> {
   const readings: T[] = [];
   for (let run = 0; run < runs; run++) {
+    // Each start begins from a page at rest, as an app opened again does: a reload straight after
+    // the first row would cut into the work that follows it and time that instead.
+    if (run > 0) await page.waitForTimeout(SETTLE_MS);
     const shown = page.waitForEvent('console', {
       predicate: (message) => message.text() === PAINTED,
       timeout: 120_000,
@@ -141,7 +146,7 @@ async function firstPaint(
   browser: Browser,
   sizedSet: Sized,
   large: boolean,
-): Promise<{ rows: Row[]; still: Still }> {
+): Promise<{ rows: Row[]; still: Still; script: number }> {
   const { context, page } = await signedIn(browser, sizedSet);
   try {
     await chain(page);
@@ -149,9 +154,8 @@ async function firstPaint(
     await watchStart(page);
     await context.route(SERVICES, (route) => route.abort());
     const starts = await paintedReloads(page, RUNS, () => {
-      // The app's first script to arrive: its own, or the small one that goes ahead of it.
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
-        /\/assets\/(?:index|early)-[^/]*\.js$/.test(e.name),
+        /\/assets\/index-[^/]*\.js$/.test(e.name),
       );
       const { startProbe } = window as unknown as { startProbe: StartProbe };
       return { arrival: Math.min(...scripts.map((e) => e.responseEnd)), ...startProbe };
@@ -183,7 +187,7 @@ async function firstPaint(
         goal: "informs: the page's own work",
       },
     ];
-    return { rows, still: stillPage };
+    return { rows, still: stillPage, script };
   } finally {
     await context.close();
   }
@@ -216,7 +220,7 @@ async function floors(
   browser: Browser,
   { system, label }: Sized,
   { page: look, rows }: Still,
-): Promise<Row[]> {
+): Promise<{ rows: Row[]; appPage: number }> {
   const script = putIn(rows);
   const pages = [
     {
@@ -238,6 +242,7 @@ async function floors(
   try {
     const page = await context.newPage();
     const figures: Row[] = [];
+    let appPage = Number.NaN;
     for (const { name, what, body } of pages) {
       await context.route(`**/floor-${name}.html`, (route) =>
         route.fulfill({ contentType: 'text/html', body }),
@@ -247,14 +252,16 @@ async function floors(
         const { began, painted } = window as unknown as { began: number; painted: number };
         return painted - began;
       });
+      const figure = median(times);
+      if (name === 'look') appPage = figure;
       figures.push({
         measure: `the same rows put into ${what} by one statement → painted`,
         size: label,
-        value: ms(median(times)),
+        value: ms(figure),
         goal: "informs: the browser's floor",
       });
     }
-    return figures;
+    return { rows: figures, appPage };
   } finally {
     await context.close();
   }
@@ -316,7 +323,15 @@ export const start: Measurement = async ({ browser, demo, large }) => {
   const rows = [await scriptBytes(browser, demo)];
   rows.push(...(await firstPaint(browser, demo, false)).rows);
   const atScale = await firstPaint(browser, large, true);
-  rows.push(...atScale.rows, ...(await floors(browser, large, atScale.still)));
+  const floor = await floors(browser, large, atScale.still);
+  const times = atScale.script / floor.appPage;
+  rows.push(...atScale.rows, ...floor.rows, {
+    measure: "script arrival → first favourite row painted, over the app's page without its script",
+    size: large.label,
+    value: `${times.toFixed(2)}×`,
+    goal: '≤ 2×',
+    met: times <= 2,
+  });
   const distinct = await sized(true, true);
   try {
     rows.push(...(await armsAfterBuild(browser, distinct)));
