@@ -98,24 +98,50 @@ function coveredByBusy(page: Page): Promise<string[]> {
   });
 }
 
-test('the busy band of a sync moves no row of the view in front and covers nothing to read or tap', async ({
-  page,
-}, testInfo) => {
-  await signIn(page);
-  await page.locator(menu('enheter')).click();
-  const first = page.locator('#enheter-lista-ddfo li.enhet').first();
-  await expect(first).toBeVisible();
-  await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
-  const before = await first.boundingBox();
-  await slowData(page);
-  await page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera:not(.aktiv)').first().click();
-  await expect(spinner(page)).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('all-units-during-sync.png') });
-  expect(await first.boundingBox()).toEqual(before);
-  expect(await coveredByBusy(page)).toEqual([]);
-  await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
-  expect(await first.boundingBox()).toEqual(before);
-});
+/** Whether the busy indicator's message shows whole: nothing of it cut, all of it inside the pill and on screen. */
+function busyMessageWhole(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const pill = document.getElementById('spinner')?.getBoundingClientRect();
+    const message = document.querySelector<HTMLElement>('#spinner .spinner-meddelande');
+    if (!pill || !message?.textContent?.trim()) return false;
+    const text = document.createRange();
+    text.selectNodeContents(message);
+    const box = text.getBoundingClientRect();
+    return (
+      message.scrollWidth <= message.clientWidth + 1 &&
+      message.scrollHeight <= message.clientHeight + 1 &&
+      box.left >= Math.max(pill.left, 0) - 0.5 &&
+      box.right <= Math.min(pill.right, innerWidth) + 0.5 &&
+      box.top >= pill.top - 0.5 &&
+      box.bottom <= pill.bottom + 0.5
+    );
+  });
+}
+
+for (const size of ['100%', '200%']) {
+  test(`with the text at ${size} the busy band of a sync moves no row of the view in front, covers nothing to read or tap and shows its message whole`, async ({
+    page,
+  }, testInfo) => {
+    await signIn(page);
+    await page.evaluate((value) => {
+      document.documentElement.style.fontSize = value;
+    }, size);
+    await page.locator(menu('enheter')).click();
+    const first = page.locator('#enheter-lista-ddfo li.enhet').first();
+    await expect(first).toBeVisible();
+    await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
+    const before = await first.boundingBox();
+    await slowData(page);
+    await page.locator('#enheter-lista-ddfo li.enhet .favoritmarkera:not(.aktiv)').first().click();
+    await expect(spinner(page)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('all-units-during-sync.png') });
+    expect(await first.boundingBox()).toEqual(before);
+    expect(await coveredByBusy(page)).toEqual([]);
+    expect(await busyMessageWhole(page)).toBe(true);
+    await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
+    expect(await first.boundingBox()).toEqual(before);
+  });
+}
 
 test('a slow first sign-in says the favourites are on their way, never that there are none', async ({
   page,
