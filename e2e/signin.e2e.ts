@@ -81,7 +81,10 @@ testOnOwnSystem(
       });
     await expect.poll(async () => JSON.parse((await stored()).device).favoriter.length).toBeGreaterThan(0);
     const { device } = await stored();
-    await page.evaluate(() => {
+    // Altered as the next page begins, so that no store of the page before can put it right.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('ändrad')) return;
+      sessionStorage.setItem('ändrad', 'ja');
       const record = JSON.parse(localStorage.getItem('user') ?? '{}');
       localStorage.setItem('user', JSON.stringify({ ...record, favoriter: ['fremmed-loge'] }));
     });
@@ -93,9 +96,9 @@ testOnOwnSystem(
     await page.reload();
     await expect.poll(() => loads).toBe(2);
     await expect(page.locator('#favoriter-enheter li.enhet').first()).toBeVisible();
-    const after = await stored();
-    expect(after.mirror).toBe(after.device);
-    expect(JSON.parse(after.device).favoriter).toEqual(JSON.parse(device).favoriter);
+    // The start stores the record again; the two copies agree once that write has landed.
+    await expect.poll(async () => (({ mirror, device }) => mirror === device)(await stored())).toBe(true);
+    expect(JSON.parse((await stored()).device).favoriter).toEqual(JSON.parse(device).favoriter);
     expect(sent.filter((body) => body.includes('fremmed-loge'))).toEqual([]);
   },
 );
