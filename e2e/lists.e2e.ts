@@ -86,13 +86,20 @@ test.describe('all units', () => {
     await view.evaluate((element) => {
       element.scrollTop = 1500;
     });
-    await page.locator(menu('favoriter')).click();
+    // Read as the view is left, in one task: a rebuild still under way above the rows moves the offset
+    // as the browser keeps the rows in sight, and that is where the view was.
+    const left = await view.evaluate((element, entry) => {
+      const at = element.scrollTop;
+      document.querySelector<HTMLElement>(entry)?.click();
+      return at;
+    }, menu('favoriter'));
+    expect(left).toBeGreaterThan(1000);
     await expect(page.locator('#favoriter')).toBeVisible();
     // Its rows are skipped by the browser: neither styled, laid out nor painted while the view is away.
     expect(await page.locator('#enheter-lista-ddfo').evaluate((list) => list.checkVisibility())).toBe(false);
     await page.locator(menu('enheter')).click();
     await expect(view).toBeVisible();
-    expect(await view.evaluate((element) => element.scrollTop)).toBe(1500);
+    expect(await view.evaluate((element) => element.scrollTop)).toBe(left);
   });
 
   test('selecting degrees I and III leaves only those rows', async ({ page }) => {
