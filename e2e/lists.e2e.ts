@@ -83,11 +83,14 @@ test.describe('all units', () => {
     await page.locator(menu('enheter')).click();
     const view = page.locator('#enheter');
     await expect(page.locator('#enheter-lista-ddfo li.enhet').nth(60)).toBeAttached();
+    // The sync after sign-in rebuilds the lists: scrolled before it ends, the browser moves the offset
+    // to keep the rows in sight as the rows above change.
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('#spinner')).toBeHidden();
     await view.evaluate((element) => {
       element.scrollTop = 1500;
     });
-    // Read as the view is left, in one task: a rebuild still under way above the rows moves the offset
-    // as the browser keeps the rows in sight, and that is where the view was.
+    // Read as the view is left, in one task, so nothing can move it in between.
     const left = await view.evaluate((element, entry) => {
       const at = element.scrollTop;
       document.querySelector<HTMLElement>(entry)?.click();
