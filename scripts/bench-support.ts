@@ -150,6 +150,11 @@ export interface Probe {
   writes: { key: string; at: number; length: number }[];
   longTasks: { start: number; duration: number }[];
   firstFavourite?: number;
+  /**
+   * From `from` to the last list built or snapshot stored after it (`end`), and the time within it
+   * that some service request was in flight.
+   */
+  span(from: number, mark: string): { end: number; inFlight: number };
 }
 
 export interface SignedIn {
@@ -176,7 +181,30 @@ export async function signedIn(
   });
   await context.addInitScript(
     ({ favouriteRow }) => {
-      const probe: Probe = { syncs: [], writes: [], longTasks: [] };
+      const probe: Probe = {
+        syncs: [],
+        writes: [],
+        longTasks: [],
+        span(from, mark) {
+          const built = Math.max(...performance.getEntriesByName(mark).map((m) => m.startTime));
+          const stored = Math.max(
+            0,
+            ...probe.writes.filter((w) => w.at > from && w.key.startsWith('#')).map((w) => w.at),
+          );
+          const end = Math.max(built, stored);
+          const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.startTime >= from && e.startTime <= end && /\/(api\/)?v5\//.test(e.name))
+            .map((e) => [e.startTime, e.responseEnd] as const)
+            .sort((a, b) => a[0] - b[0]);
+          let inFlight = 0;
+          let reach = 0;
+          for (const [start, stop] of spans) {
+            inFlight += Math.max(0, stop - Math.max(start, reach));
+            reach = Math.max(reach, stop);
+          }
+          return { end, inFlight };
+        },
+      };
       (window as unknown as { probe: Probe }).probe = probe;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
@@ -281,22 +309,7 @@ export async function chain(page: Page): Promise<Chain> {
   return page.evaluate((mark) => {
     const { probe } = window as unknown as { probe: Probe };
     const from = probe.syncs.at(-1) ?? 0;
-    const built = Math.max(...performance.getEntriesByName(mark).map((m) => m.startTime));
-    const stored = Math.max(
-      0,
-      ...probe.writes.filter((w) => w.at > from && w.key.startsWith('#')).map((w) => w.at),
-    );
-    const end = Math.max(built, stored);
-    const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.startTime >= from && e.startTime <= end && /\/(api\/)?v5\//.test(e.name))
-      .map((e) => [e.startTime, e.responseEnd] as const)
-      .sort((a, b) => a[0] - b[0]);
-    let inFlight = 0;
-    let reach = 0;
-    for (const [start, stop] of spans) {
-      inFlight += Math.max(0, stop - Math.max(start, reach));
-      reach = Math.max(reach, stop);
-    }
+    const { end, inFlight } = probe.span(from, mark);
     // The task that sent the sync belongs to the start; every task after it to the chain.
     const tasks = probe.longTasks.filter((t) => t.start >= from && t.start < end);
     return { total: end - from, inFlight, longestTask: Math.max(0, ...tasks.map((t) => t.duration)) };

@@ -122,22 +122,7 @@ async function tapChain(page: Page): Promise<TapFigures> {
   return page.evaluate(
     ({ mark, from }) => {
       const { probe } = window as unknown as { probe: Probe };
-      const built = Math.max(...performance.getEntriesByName(mark).map((m) => m.startTime));
-      const stored = Math.max(
-        0,
-        ...probe.writes.filter((w) => w.at > from && w.key.startsWith('#')).map((w) => w.at),
-      );
-      const end = Math.max(built, stored);
-      const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.startTime >= from && e.startTime <= end && /\/(api\/)?v5\//.test(e.name))
-        .map((e) => [e.startTime, e.responseEnd] as const)
-        .sort((a, b) => a[0] - b[0]);
-      let inFlight = 0;
-      let reach = 0;
-      for (const [start, stop] of spans) {
-        inFlight += Math.max(0, stop - Math.max(start, reach));
-        reach = Math.max(reach, stop);
-      }
+      const { end, inFlight } = probe.span(from, mark);
       const tasks = probe.longTasks.filter((t) => t.start + t.duration >= from);
       return {
         ratio: (end - from) / inFlight,
