@@ -1,5 +1,14 @@
 import da from '../app/src/i18n/da-DK';
-import { dialog, expect, loginForm, openApp, signIn, test, testOnOwnSystem } from './support/fixtures';
+import {
+  dialog,
+  expect,
+  loginForm,
+  openApp,
+  signIn,
+  storedValues,
+  test,
+  testOnOwnSystem,
+} from './support/fixtures';
 import { DEMO_PASSWORD, DEMO_USER } from './support/system';
 
 test.describe('signing in', () => {
@@ -64,21 +73,10 @@ testOnOwnSystem(
   'a start from a web copy of the record that the device store does not hold starts again from the device store, sending nothing of the copy',
   async ({ page }) => {
     await signIn(page);
-    const stored = () =>
-      page.evaluate(async () => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open('orvanta-device');
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        const record = await new Promise<string>((resolve, reject) => {
-          const read = db.transaction('texts').objectStore('texts').get('user');
-          read.onsuccess = () => resolve(read.result);
-          read.onerror = () => reject(read.error);
-        });
-        db.close();
-        return { device: record, mirror: localStorage.getItem('user') };
-      });
+    const stored = async () => {
+      const [device] = await storedValues<string>(page, 'orvanta-device', 'texts', 'user');
+      return { device: device ?? '', mirror: await page.evaluate(() => localStorage.getItem('user')) };
+    };
     await expect.poll(async () => JSON.parse((await stored()).device).favoriter.length).toBeGreaterThan(0);
     const { device } = await stored();
     // Altered as the next page begins, so that no store of the page before can put it right.

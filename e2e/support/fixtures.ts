@@ -149,17 +149,34 @@ export async function hideAndShow(page: Page): Promise<void> {
   });
 }
 
-/** The reminders this browser keeps: id, time and text. */
-export function keptReminders(page: Page): Promise<{ id: number; at: number; text: string }[]> {
+/** What a store of one of the page's databases holds: every value, or with `key` the one under it. */
+export function storedValues<T>(page: Page, database: string, store: string, key?: string): Promise<T[]> {
   return page.evaluate(
-    () =>
-      new Promise<{ id: number; at: number; text: string }[]>((resolve, reject) => {
-        const opening = indexedDB.open('orvanta-reminders');
+    ({ database, store, key }) =>
+      new Promise<T[]>((resolve, reject) => {
+        const opening = indexedDB.open(database);
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
-          const all = opening.result.transaction('reminders').objectStore('reminders').getAll();
-          all.onsuccess = () => resolve(all.result.map(({ id, at, text }) => ({ id, at, text })));
+          const db = opening.result;
+          const values = db.transaction(store).objectStore(store);
+          const read = key === undefined ? values.getAll() : values.get(key);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            db.close();
+            resolve(key === undefined ? read.result : [read.result]);
+          };
         };
       }),
+    { database, store, key },
   );
+}
+
+/** The reminders this browser keeps: id, time and text. */
+export async function keptReminders(page: Page): Promise<{ id: number; at: number; text: string }[]> {
+  const kept = await storedValues<{ id: number; at: number; text: string }>(
+    page,
+    'orvanta-reminders',
+    'reminders',
+  );
+  return kept.map(({ id, at, text }) => ({ id, at, text }));
 }
