@@ -23,7 +23,9 @@ const FLOOR_RUNS = 15;
 // Long enough for the work that follows the first row (the other lists put back) to end.
 const SETTLE_MS = 1000;
 const FRAME_MS = 1000 / 60;
-const SERVICES = /\/(api\/)?v5\//;
+// Blocked by the browser's own network layer: a test tool's interception of the page's requests
+// would also keep the browser from using the script's compiled code that it keeps from earlier runs.
+const SERVICES = '*/v5/*';
 const PAINTED = 'first favourite row painted';
 const FAVOURITE_UNITS = FAVOURITE_UNIT_ROW.replace(/>li\.enhet$/, '');
 /**
@@ -152,7 +154,9 @@ async function firstPaint(
     await chain(page);
     const stillPage = await still(page);
     await watchStart(page);
-    await context.route(SERVICES, (route) => route.abort());
+    const network = await context.newCDPSession(page);
+    await network.send('Network.enable');
+    await network.send('Network.setBlockedURLs', { urls: [SERVICES] });
     const starts = await paintedReloads(page, RUNS, () => {
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
         /\/assets\/index-[^/]*\.js$/.test(e.name),

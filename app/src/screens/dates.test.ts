@@ -50,6 +50,19 @@ describe('time and date texts', () => {
     expect(tidstext({ tid: '', start_timestamp: thisYear })).toBe('19:15');
   });
 
+  it.each([
+    ['0930', '09:30'],
+    ['930', ''],
+    ['2359', '23:59'],
+    ['2400', ''],
+    ['1860', ''],
+    ['18300', ''],
+    ['9', ''],
+  ])('reads tid %s as %s', (tid, text) => {
+    user.language = 'da';
+    expect(tidstext({ tid, start_timestamp: thisYear })).toBe(text);
+  });
+
   it('gives no text for a record it cannot read, instead of failing the list', () => {
     expect(tidstext({ tid: 'kl. 7', start_timestamp: thisYear })).toBe('');
     expect(datumtext({ start_timestamp: 'snart' })).toBe('');

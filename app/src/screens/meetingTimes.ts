@@ -1,4 +1,4 @@
-import { format, isValid, type Locale, parse } from 'date-fns';
+import { format, isValid, type Locale } from 'date-fns';
 import { readTime } from '../protocol/records';
 
 /** What the time and date texts are read from. */
@@ -18,10 +18,24 @@ function text(when: Date, pattern: string, { locale }: Tidsläge): string {
   return isValid(when) ? format(when, pattern, { locale }) : '';
 }
 
+// Hours then minutes, each of one or two digits, the hours taking two where they can.
+const KLOCKSLAG = /^(\d{1,2})(\d{1,2})$/;
+
+/** A clock time "HHmm" on the day of `dag`; an invalid date for anything else. */
+function klockslag(tid: string, dag: number): Date {
+  const [, timmar, minuter] = KLOCKSLAG.exec(tid) ?? [];
+  const h = Number(timmar);
+  const m = Number(minuter);
+  if (!(h <= 23 && m <= 59)) return new Date(Number.NaN);
+  const when = new Date(dag);
+  when.setHours(h, m, 0, 0);
+  return when;
+}
+
 /** The short time of the language: from `tid` ("HHmm") when given, else from the start. */
 export function tidstext_för(möte: Mötestid, läge: Tidsläge): string {
   const tid = String(möte.tid ?? '');
-  const when = tid !== '' ? parse(tid, 'HHmm', new Date(läge.nu)) : new Date(readTime(möte.start_timestamp));
+  const when = tid !== '' ? klockslag(tid, läge.nu) : new Date(readTime(möte.start_timestamp));
   return text(when, 'p', läge);
 }
 

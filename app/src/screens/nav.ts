@@ -111,7 +111,8 @@ export function showView(id: string): void {
   if (shownView()?.id !== id) platform().device.viewShifted();
   for (const v of document.querySelectorAll<HTMLElement>('#satsyta > .vy')) {
     const shown = v.id === id;
-    v.hidden = !shown;
+    // Setting the attribute again restyles the view even when it stays as it is.
+    if (v.hidden === shown) v.hidden = !shown;
     v.classList.toggle('aktiv', shown);
   }
 }
