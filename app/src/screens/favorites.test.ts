@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { defaultUser, replaceUser, user } from '../core/user';
 import type { FakePlatform } from '../platform/fake';
@@ -80,6 +80,9 @@ beforeEach(() => {
   fake.web_store.clear();
   for (const fn of Object.values(calls)) fn.mockReset();
 });
+
+// A store still being packed would land in the next test's web store.
+afterEach(() => snapshotsStored());
 
 describe('uppdatera_favoriter', () => {
   it('builds the favourites meetings once, when the last of replies out of order has come', async () => {

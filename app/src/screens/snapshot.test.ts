@@ -9,7 +9,7 @@ import { listMarkup, PAGE_ROWS, partsOf, showRows } from './rowWindow';
 import { bygg_söklista, sökfiltrering } from './search';
 import { wireShell } from './shell';
 import { get_prerendered, packa_i_förväg, SNAPSHOTS, snapshotsStored, spara_snapshot } from './snapshot';
-import { inflated, pack, seal, unpack } from './snapshotText';
+import { inflated, pack, seal, unpack } from './snapshotCompression';
 import { enhetsrader } from './units';
 
 let fake: FakePlatform;
@@ -68,30 +68,38 @@ describe('stored form', () => {
     expect(unpack(pack(innehåll))).toEqual(innehåll);
   });
 
-  it('writes a repeated data URI once, so the stored value stays small', () => {
-    const innehåll = { ddfo: armsRows(20), isfo: armsRows(3) };
-    const stored = pack(innehåll);
-    // After the version and the checksum comes the compressed text.
+  it('writes a repeated data URI once, and compresses only a long text', () => {
+    const short = pack({ ddfo: armsRows(20), isfo: armsRows(3) });
+    // After the version and the checksum comes the text, as it is.
+    expect(short.slice(10).split(ARMS)).toHaveLength(2);
+    const long = { ddfo: armsRows(2000) };
+    const stored = pack(long);
     expect(inflated(stored.slice(10))?.split(ARMS)).toHaveLength(2);
-    expect(stored.length).toBeLessThan(ARMS.length);
+    expect(stored.length).toBeLessThan(JSON.stringify(long).length / 20);
+    expect(unpack(stored)).toEqual(long);
   });
 
-  it('never gives wrong content for a value with one character flipped, nor reads another version', () => {
-    const innehåll = { möten: `${'<li>Nordstjernen</li>'.repeat(10)}${armsRows(2)}` };
-    const stored = pack(innehåll);
-    const outcomes = new Set<string>();
-    for (let i = 2; i < stored.length; i += 1) {
-      const flipped =
-        stored.slice(0, i) + String.fromCharCode(stored.charCodeAt(i) ^ 1) + stored.slice(i + 1);
-      outcomes.add(JSON.stringify(unpack(flipped)));
-    }
-    // Some flips only touch padding bits and still decode to the very same content.
-    expect([...outcomes].every((outcome) => outcome === 'null' || outcome === JSON.stringify(innehåll))).toBe(
-      true,
-    );
-    expect(outcomes.has('null')).toBe(true);
-    expect(unpack(`o1${stored.slice(2)}`)).toBeNull();
-  });
+  it.each([
+    ['a short', { möten: `${'<li>Nordstjernen</li>'.repeat(10)}${armsRows(2)}` }],
+    ['a long', { möten: `${'<li>Nordstjernen</li>'.repeat(4000)}${armsRows(2)}` }],
+  ])(
+    'never gives wrong content for %s value with one character flipped, nor reads another version',
+    (_, innehåll) => {
+      const stored = pack(innehåll);
+      const outcomes = new Set<string>();
+      for (let i = 2; i < stored.length; i += 1) {
+        const flipped =
+          stored.slice(0, i) + String.fromCharCode(stored.charCodeAt(i) ^ 1) + stored.slice(i + 1);
+        outcomes.add(JSON.stringify(unpack(flipped)));
+      }
+      // Some flips only touch padding bits and still decode to the very same content.
+      expect(
+        [...outcomes].every((outcome) => outcome === 'null' || outcome === JSON.stringify(innehåll)),
+      ).toBe(true);
+      expect(outcomes.has('null')).toBe(true);
+      expect(unpack(`o1${stored.slice(2)}`)).toBeNull();
+    },
+  );
 });
 
 describe('get_prerendered', () => {
@@ -117,6 +125,14 @@ describe('get_prerendered', () => {
     expect(meetings.map((row) => row.dataset.vapen)).toEqual(Array(4).fill(ARMS));
     expect(document.querySelectorAll('li.sammankomst img, li.sammankomst .detaljer button')).toHaveLength(0);
     expect($('#enheter-lista-ddfo .favoritmarkera').classList.contains('aktiv')).toBe(true);
+  });
+
+  it('puts a list in front that was stored compressed back once it is read off the page', async () => {
+    fake.web_store.set(FAV_UNITS, pack({ enheter: '<li class="enhet">y</li>'.repeat(4000) }));
+    restore();
+    expect($(FAV_UNITS).querySelectorAll('li.enhet')).toHaveLength(0);
+    await vi.runAllTimersAsync();
+    expect($(FAV_UNITS).querySelectorAll('li.enhet')).toHaveLength(PAGE_ROWS);
   });
 
   it('brings a hidden list back cleaned, a screenful in the page and every row kept for the next store', async () => {

@@ -6,7 +6,7 @@ import { activate } from './nav';
 import { listParts, showRows } from './rowWindow';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering, söklistan_byggd } from './search';
 import { packOffThread, unpackOffThread } from './snapshotPacker';
-import { type ListContents, type ListParts, markOf, unpack } from './snapshotText';
+import { isCompressed, type ListContents, type ListParts, markOf, unpack } from './snapshotText';
 
 /** The snapshot entries; each key is also the selector of the list or panel it holds. */
 export const SNAPSHOTS = [
@@ -205,6 +205,13 @@ function lagrat(nyckel: Snapshot, element: Element): string | null {
   return listor(element).some(harRader) ? null : platform().webStore.getItem(nyckel);
 }
 
+/** Puts an entry's content back once the helper thread has read it. */
+function sättTillbakaUtifrån(nyckel: Snapshot, element: Element, värde: string): void {
+  unpackOffThread(värde)
+    .then((innehåll) => sättTillbaka(nyckel, element, innehåll))
+    .catch((error: unknown) => log('Den sparade listan kunde inte läsas:', nyckel, String(error)));
+}
+
 /**
  * Puts the stored lists back into lists that are still empty: the list in front, and any shown,
  * at once; the others once they are unpacked off the page's thread.
@@ -215,17 +222,17 @@ export function get_prerendered(): void {
     if (!element) continue;
     if (nyckel === FRAMME || synlig(element)) {
       const värde = lagrat(nyckel, element);
-      if (värde !== null) sättTillbaka(nyckel, element, unpack(värde));
+      if (värde === null) continue;
+      // A short list is read at once and drawn with the first face; a long one is inflated off the thread.
+      if (isCompressed(värde)) sättTillbakaUtifrån(nyckel, element, värde);
+      else sättTillbaka(nyckel, element, unpack(värde));
       continue;
     }
     // Read and handed over once the first face is drawn: a long list's text alone is megabytes to
     // copy, and starting the helper thread takes the page's thread too.
     efterNästaBild(() => {
       const värde = lagrat(nyckel, element);
-      if (värde === null) return;
-      unpackOffThread(värde)
-        .then((innehåll) => sättTillbaka(nyckel, element, innehåll))
-        .catch((error: unknown) => log('Den sparade listan kunde inte läsas:', nyckel, String(error)));
+      if (värde !== null) sättTillbakaUtifrån(nyckel, element, värde);
     });
   }
 }

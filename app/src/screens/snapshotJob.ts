@@ -1,4 +1,5 @@
-import { joined, type ListContents, type ListParts, packIfChanged, unpack } from './snapshotText';
+import { packIfChanged, unpack } from './snapshotCompression';
+import { joined, type ListContents, type ListParts } from './snapshotText';
 
 // What the snapshot worker is asked to do and answers, and the work itself, which the page does the
 // same way where no worker runs.

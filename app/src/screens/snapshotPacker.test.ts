@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { unpack } from './snapshotCompression';
 import { perform, type SnapshotJob } from './snapshotJob';
-import { unpack } from './snapshotText';
 
 /** A worker that does the work the real one does, answering a moment later. */
 class FakeWorker extends EventTarget {

@@ -1,6 +1,6 @@
 import { helperThread } from '../core/helperThread';
 import { inBackground } from '../platform/host';
-import { type PackJob, perform, type SnapshotAnswer, type SnapshotJob, type UnpackJob } from './snapshotJob';
+import type { PackJob, SnapshotAnswer, SnapshotJob, UnpackJob } from './snapshotJob';
 import type { ListContents, ListParts } from './snapshotText';
 
 interface Väntande {
@@ -13,7 +13,7 @@ const waiting = new Map<number, Väntande>();
 
 /** The work on this thread, where no worker can run (tests, or a worker that failed to load). */
 function onPage(job: SnapshotJob): Promise<SnapshotAnswer> {
-  return Promise.resolve().then(() => perform(job));
+  return import('./snapshotJob').then(({ perform }) => perform(job));
 }
 
 let made: ReturnType<typeof packer> | undefined;

@@ -1,8 +1,8 @@
-import { deflateSync, inflateSync, strFromU8, strToU8 } from 'fflate';
 import { isRecord } from '../protocol/presence';
 
 // How a snapshot's content is written as the stored text, and read back. Nothing here touches the
-// page or the stores, so the compressing worker uses it as the page does.
+// page or the stores, so the compressing worker uses it as the page does; the compression itself is
+// in a module of its own, which the page's first script does without.
 
 /** The built content of an entry: the markup of each of its lists, by the list's tab. */
 export type ListContents = Record<string, string>;
@@ -21,10 +21,15 @@ interface Snapshottext {
   listor: ListContents;
 }
 
-// The version names the format of the stored text; the checksum catches a damaged value that would
-// still inflate into some text.
-const VERSION = 'o3';
+// The version names the format of the stored text, plain or compressed; the checksum catches a
+// damaged value that would still be read as some text.
+const PLAIN = 'p3';
+const COMPRESSED = 'o3';
 const CHECKSUM_LENGTH = 8;
+const HEAD_LENGTH = PLAIN.length + CHECKSUM_LENGTH;
+// A text up to this long (the favourites' lists) is stored as it is: it is read back in the start's
+// own task without the inflater, which takes longer to load than such a text takes to inflate.
+const PLAIN_UP_TO = 65_536;
 
 // Quoted values of 64 characters or more (a row's coat of arms is a data URI of ~500, repeated in
 // rows too far apart for the compressor to see) are written once and referenced by one private-use
@@ -74,85 +79,29 @@ function utanReferenser({ värden, listor }: Snapshottext): ListContents {
   );
 }
 
-// The compressed bytes are written 15 bits to a character, from U+0020 up: no control character and
-// no half of a surrogate pair, which a store of texts might not keep as it is given.
-const BITS = 15;
-const OFFSET = 0x20;
-
-/** Bytes as UTF-16 text: their count in two characters, then the bits. */
-function asText(bytes: Uint8Array): string {
-  const codes = [OFFSET + (bytes.length >>> BITS), OFFSET + (bytes.length & 0x7fff)];
-  let buffer = 0;
-  let held = 0;
-  for (const byte of bytes) {
-    buffer = (buffer << 8) | byte;
-    held += 8;
-    if (held >= BITS) {
-      held -= BITS;
-      codes.push(OFFSET + ((buffer >>> held) & 0x7fff));
-    }
-  }
-  if (held > 0) codes.push(OFFSET + ((buffer << (BITS - held)) & 0x7fff));
-  let text = '';
-  for (let from = 0; from < codes.length; from += 8192) {
-    text += String.fromCharCode(...codes.slice(from, from + 8192));
-  }
-  return text;
+/** The text an entry's content is stored as: each long quoted value once, referenced from the markup. */
+export function written(innehåll: ListContents): string {
+  return JSON.stringify(medReferenser(innehåll));
 }
 
-/** The bytes `asText` wrote; null when the text cannot be such bytes. */
-function asBytes(text: string): Uint8Array | null {
-  if (text.length < 2) return null;
-  const length = ((text.charCodeAt(0) - OFFSET) << BITS) + text.charCodeAt(1) - OFFSET;
-  if (length < 0 || Math.ceil((length * 8) / BITS) !== text.length - 2) return null;
-  const bytes = new Uint8Array(length);
-  let buffer = 0;
-  let held = 0;
-  let at = 0;
-  for (let i = 2; i < text.length && at < length; i++) {
-    buffer = ((buffer << BITS) | ((text.charCodeAt(i) - OFFSET) & 0x7fff)) & 0x3fffffff;
-    held += BITS;
-    while (held >= 8 && at < length) {
-      held -= 8;
-      bytes[at++] = (buffer >>> held) & 0xff;
-    }
-  }
-  return bytes;
+/** The version and checksum a written text is stored under, which name the text. */
+export function headOf(text: string): string {
+  return (text.length <= PLAIN_UP_TO ? PLAIN : COMPRESSED) + checksum(text);
 }
 
-/** The stored form of a written text: version, checksum, then the text deflated and written as UTF-16. */
-export function seal(text: string): string {
-  return VERSION + checksum(text) + asText(deflateSync(strToU8(text)));
-}
-
-/** The text of a stored form's compressed part; null when it does not inflate. */
-export function inflated(compressed: string): string | null {
-  const bytes = asBytes(compressed);
-  try {
-    return bytes && strFromU8(inflateSync(bytes));
-  } catch {
-    return null;
-  }
-}
-
-/** The stored form of an entry's content. */
-export function pack(innehåll: ListContents): string {
-  return seal(JSON.stringify(medReferenser(innehåll)));
-}
-
-/** A stored value's version and checksum, which name the text it holds. */
+/** A stored value's version and checksum. */
 export function markOf(värde: string): string {
-  return värde.slice(0, VERSION.length + CHECKSUM_LENGTH);
+  return värde.slice(0, HEAD_LENGTH);
 }
 
-/**
- * The stored form of an entry's content, or null when `lagrat` (the mark of the value stored now)
- * shows it holds this very content: compressing is the costly part, and is left out then.
- */
-export function packIfChanged(innehåll: ListContents, lagrat: string | null): string | null {
-  const text = JSON.stringify(medReferenser(innehåll));
-  const nytt = VERSION + checksum(text);
-  return nytt === lagrat ? null : nytt + asText(deflateSync(strToU8(text)));
+/** Whether a stored value (or its head) is compressed, and so needs the inflater to be read. */
+export function isCompressed(värde: string): boolean {
+  return värde.startsWith(COMPRESSED);
+}
+
+/** What follows a stored value's head: the text itself, or its compressed form. */
+function bodyOf(värde: string): string {
+  return värde.slice(HEAD_LENGTH);
 }
 
 const isTexts = (value: unknown): value is string[] =>
@@ -173,11 +122,14 @@ function läs(text: string): Snapshottext | null {
   }
 }
 
-/** The entry's content back, or null when the stored value is of another version, damaged or malformed. */
-export function unpack(värde: string): ListContents | null {
-  if (!värde.startsWith(VERSION)) return null;
-  const sum = värde.slice(VERSION.length, VERSION.length + CHECKSUM_LENGTH);
-  const text = inflated(värde.slice(VERSION.length + CHECKSUM_LENGTH));
-  const läst = text !== null && checksum(text) === sum ? läs(text) : null;
+/**
+ * The entry's content back, or null when the stored value is of another version, damaged or
+ * malformed. A compressed value is read with `inflate`; without it, only a plain one is.
+ */
+export function unpack(värde: string, inflate?: (compressed: string) => string | null): ListContents | null {
+  let text: string | null = null;
+  if (värde.startsWith(PLAIN)) text = bodyOf(värde);
+  else if (isCompressed(värde) && inflate) text = inflate(bodyOf(värde));
+  const läst = text !== null && checksum(text) === markOf(värde).slice(PLAIN.length) ? läs(text) : null;
   return läst && utanReferenser(läst);
 }

@@ -7,7 +7,7 @@ import type { SammankomstOrdensform } from '../protocol/records';
 import { busy, enhet, loadPage, möte, net, settle, shown } from './listsTestkit';
 import { PAGE_ROWS } from './rowWindow';
 import { SNAPSHOTS, snapshotsStored } from './snapshot';
-import { unpack } from './snapshotText';
+import { unpack } from './snapshotCompression';
 import { uppdatera_samtliga } from './units';
 
 vi.mock('../protocol/resources', async (original) => ({
