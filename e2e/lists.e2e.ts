@@ -105,6 +105,25 @@ test.describe('all units', () => {
     expect(await view.evaluate((element) => element.scrollTop)).toBe(left);
   });
 
+  test('the search view, out of the layout while away, is back where it was scrolled to', async ({ page }) => {
+    await signIn(page);
+    await page.locator(menu('sök')).click();
+    await page.locator('#sökord').pressSequentially('Sct');
+    const view = page.locator('#sök');
+    await expect(view.locator('.sök-lista li.enhet:visible').nth(20)).toBeAttached();
+    await view.evaluate((element) => {
+      element.scrollTop = 600;
+    });
+    // The offset is noted as the view scrolls: reading it as the view is left would lay the page out.
+    await expect.poll(() => view.evaluate((element) => element.scrollTop)).toBe(600);
+    await page.locator(menu('favoriter')).click();
+    await expect(page.locator('#favoriter')).toBeVisible();
+    expect(await view.evaluate((element) => element.getClientRects().length)).toBe(0);
+    await page.locator(menu('sök')).click();
+    await expect(view).toBeVisible();
+    expect(await view.evaluate((element) => element.scrollTop)).toBe(600);
+  });
+
   test('selecting degrees I and III leaves only those rows', async ({ page }) => {
     await signIn(page);
     await expect((await showAllMeetings(page)).locator('li.sammankomst').first()).toBeVisible();

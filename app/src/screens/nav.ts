@@ -106,13 +106,32 @@ export function showHeaderAndMenu(shown: boolean): void {
   }
 }
 
+// A view with form fields loses its box, and its scroll offset with it, while hidden: the offset is
+// noted as the user scrolls and put back as the view comes back.
+const FORM_VIEW = 'formulärvy';
+const scrolledTo = new WeakMap<Element, number>();
+
+function noteScroll({ target }: Event): void {
+  if (target instanceof Element && target.classList.contains(FORM_VIEW)) scrolledTo.set(target, target.scrollTop);
+}
+
+function showAgain(v: HTMLElement): void {
+  v.hidden = false;
+  // Setting it lays the view out at once, which only a view that was scrolled needs.
+  const top = scrolledTo.get(v);
+  if (top) v.scrollTop = top;
+}
+
 /** Hides every view and puts `id` in front. */
 export function showView(id: string): void {
   if (shownView()?.id !== id) platform().device.viewShifted();
   for (const v of document.querySelectorAll<HTMLElement>('#satsyta > .vy')) {
     const shown = v.id === id;
     // Setting the attribute again restyles the view even when it stays as it is.
-    if (v.hidden === shown) v.hidden = !shown;
+    if (v.hidden === shown) {
+      if (shown) showAgain(v);
+      else v.hidden = true;
+    }
     v.classList.toggle('aktiv', shown);
   }
 }
@@ -230,7 +249,7 @@ function onTouchMove(event: TouchEvent): void {
   if (event.target instanceof Element && event.target.closest('#detaljvy .popover')) event.preventDefault();
 }
 
-/** Wires the taps: the swipe flag, touches, clicks and the outside links they may lead to. */
+/** Wires the taps (the swipe flag, touches, clicks and the outside links they may lead to) and the views' scroll offsets. */
 export function wireTaps(): void {
   document.addEventListener(
     'touchstart',
@@ -242,4 +261,6 @@ export function wireTaps(): void {
   document.addEventListener('touchmove', onTouchMove, { passive: false });
   document.addEventListener('touchend', onTouchEnd, { passive: false });
   document.addEventListener('click', onClick);
+  // Scrolling does not bubble: the views' own is seen on its way down.
+  document.addEventListener('scroll', noteScroll, { capture: true, passive: true });
 }
