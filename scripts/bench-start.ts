@@ -18,8 +18,8 @@ import {
   sized,
 } from './bench-support';
 
-const RUNS = 15;
-const FLOOR_RUNS = 15;
+const RUNS = 30;
+const FLOOR_RUNS = 30;
 // Long enough for the work that follows the first row (the other lists put back) to end.
 const SETTLE_MS = 1000;
 const FRAME_MS = 1000 / 60;
@@ -130,8 +130,10 @@ async function paintedReloads<T>(page: Page, runs: number, read: () => T): Promi
   const readings: T[] = [];
   for (let run = 0; run < runs; run++) {
     // Each start begins from a page at rest, as an app opened again does: a reload straight after
-    // the first row would cut into the work that follows it and time that instead.
-    if (run > 0) await page.waitForTimeout(SETTLE_MS);
+    // the first row would cut into the work that follows it and time that instead. The rest is a
+    // little longer each run, so the starts fall evenly over a display frame: the same pause every
+    // time would start each one at the same point of the frame, and a run would time only that one.
+    if (run > 0) await page.waitForTimeout(SETTLE_MS + (run * FRAME_MS) / runs);
     const shown = page.waitForEvent('console', {
       predicate: (message) => message.text() === PAINTED,
       timeout: 120_000,
