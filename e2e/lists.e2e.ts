@@ -105,7 +105,9 @@ test.describe('all units', () => {
     expect(await view.evaluate((element) => element.scrollTop)).toBe(left);
   });
 
-  test('the search view, out of the layout while away, is back where it was scrolled to', async ({ page }) => {
+  test('the search view, out of the layout while away, is back where it was scrolled to', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.locator(menu('sök')).click();
     await page.locator('#sökord').pressSequentially('Sct');

@@ -112,7 +112,8 @@ const FORM_VIEW = 'formulärvy';
 const scrolledTo = new WeakMap<Element, number>();
 
 function noteScroll({ target }: Event): void {
-  if (target instanceof Element && target.classList.contains(FORM_VIEW)) scrolledTo.set(target, target.scrollTop);
+  if (target instanceof Element && target.classList.contains(FORM_VIEW))
+    scrolledTo.set(target, target.scrollTop);
 }
 
 function showAgain(v: HTMLElement): void {
