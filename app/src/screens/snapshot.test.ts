@@ -68,10 +68,11 @@ describe('stored form', () => {
     expect(unpack(pack(innehåll))).toEqual(innehåll);
   });
 
-  it('writes a repeated data URI once, and compresses only a long text', () => {
-    const short = pack({ ddfo: armsRows(20), isfo: armsRows(3) });
-    // After the version and the checksum comes the text, as it is.
-    expect(short.slice(10).split(ARMS)).toHaveLength(2);
+  it('writes a repeated data URI once, and deflates only a long text', () => {
+    const few = { ddfo: armsRows(20), isfo: armsRows(3) };
+    const short = pack(few);
+    expect(short.length).toBeLessThan(ARMS.length);
+    expect(unpack(short)).toEqual(few);
     const long = { ddfo: armsRows(2000) };
     const stored = pack(long);
     expect(inflated(stored.slice(10))?.split(ARMS)).toHaveLength(2);
@@ -127,7 +128,7 @@ describe('get_prerendered', () => {
     expect($('#enheter-lista-ddfo .favoritmarkera').classList.contains('aktiv')).toBe(true);
   });
 
-  it('puts a list in front that was stored compressed back once it is read off the page', async () => {
+  it('puts a list in front that was stored deflated back once it is read off the page', async () => {
     fake.web_store.set(FAV_UNITS, pack({ enheter: '<li class="enhet">y</li>'.repeat(4000) }));
     restore();
     expect($(FAV_UNITS).querySelectorAll('li.enhet')).toHaveLength(0);

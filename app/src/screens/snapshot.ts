@@ -6,7 +6,7 @@ import { activate } from './nav';
 import { listParts, showRows } from './rowWindow';
 import { aktuellt_sökord, bygg_söklista, sökfiltrering, söklistan_byggd } from './search';
 import { packOffThread, unpackOffThread } from './snapshotPacker';
-import { isCompressed, type ListContents, type ListParts, markOf, unpack } from './snapshotText';
+import { isDeflated, type ListContents, type ListParts, markOf, unpack } from './snapshotText';
 
 /** The snapshot entries; each key is also the selector of the list or panel it holds. */
 export const SNAPSHOTS = [
@@ -224,7 +224,7 @@ export function get_prerendered(): void {
       const värde = lagrat(nyckel, element);
       if (värde === null) continue;
       // A short list is read at once and drawn with the first face; a long one is inflated off the thread.
-      if (isCompressed(värde)) sättTillbakaUtifrån(nyckel, element, värde);
+      if (isDeflated(värde)) sättTillbakaUtifrån(nyckel, element, värde);
       else sättTillbaka(nyckel, element, unpack(värde));
       continue;
     }

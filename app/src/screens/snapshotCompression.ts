@@ -1,7 +1,8 @@
 import { deflateSync, inflateSync, strFromU8, strToU8 } from 'fflate';
-import { headOf, isCompressed, type ListContents, unpack as unpackWith, written } from './snapshotText';
+import { compressToUTF16 } from 'lz-string';
+import { headOf, isDeflated, type ListContents, unpack as unpackWith, written } from './snapshotText';
 
-// The stored form of a long snapshot, compressed: in a module of its own, which the packing worker
+// The stored form of a snapshot as it is written: in a module of its own, which the packing worker
 // loads and the page only where no worker runs.
 
 // The compressed bytes are written 15 bits to a character, from U+0020 up: no control character and
@@ -50,10 +51,10 @@ function asBytes(text: string): Uint8Array | null {
   return bytes;
 }
 
-/** The stored form of a written text: its head, then the text, deflated and written as UTF-16 when it is long. */
+/** The stored form of a written text: its head, then the text compressed into UTF-16, deflated when it is long. */
 export function seal(text: string): string {
   const head = headOf(text);
-  return head + (isCompressed(head) ? asText(deflateSync(strToU8(text))) : text);
+  return head + (isDeflated(head) ? asText(deflateSync(strToU8(text))) : compressToUTF16(text));
 }
 
 /** The text of a stored form's compressed part; null when it does not inflate. */
@@ -80,7 +81,7 @@ export function packIfChanged(innehåll: ListContents, lagrat: string | null): s
   return headOf(text) === lagrat ? null : seal(text);
 }
 
-/** The content of any stored value, plain or compressed; null when it cannot be read. */
+/** The content of any stored value, short or deflated; null when it cannot be read. */
 export function unpack(värde: string): ListContents | null {
   return unpackWith(värde, inflated);
 }

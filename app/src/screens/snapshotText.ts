@@ -1,8 +1,10 @@
+import { decompressFromUTF16 } from 'lz-string';
 import { isRecord } from '../protocol/presence';
 
 // How a snapshot's content is written as the stored text, and read back. Nothing here touches the
-// page or the stores, so the compressing worker uses it as the page does; the compression itself is
-// in a module of its own, which the page's first script does without.
+// page or the stores, so the compressing worker uses it as the page does. A short text is compressed
+// by a string compressor whose reader is small and quick to load; a long one is deflated, in a module
+// of its own that the page's first script does without.
 
 /** The built content of an entry: the markup of each of its lists, by the list's tab. */
 export type ListContents = Record<string, string>;
@@ -21,15 +23,15 @@ interface Snapshottext {
   listor: ListContents;
 }
 
-// The version names the format of the stored text, plain or compressed; the checksum catches a
+// The version names the format of the stored text, short or deflated; the checksum catches a
 // damaged value that would still be read as some text.
-const PLAIN = 'p3';
-const COMPRESSED = 'o3';
+const SHORT = 'l3';
+const DEFLATED = 'o3';
 const CHECKSUM_LENGTH = 8;
-const HEAD_LENGTH = PLAIN.length + CHECKSUM_LENGTH;
-// A text up to this long (the favourites' lists) is stored as it is: it is read back in the start's
-// own task without the inflater, which takes longer to load than such a text takes to inflate.
-const PLAIN_UP_TO = 65_536;
+const HEAD_LENGTH = SHORT.length + CHECKSUM_LENGTH;
+// A text up to this long (the favourites' lists) is read back in the start's own task: the inflater
+// takes longer to load than such a text takes to read.
+const SHORT_UP_TO = 65_536;
 
 // Quoted values of 64 characters or more (a row's coat of arms is a data URI of ~500, repeated in
 // rows too far apart for the compressor to see) are written once and referenced by one private-use
@@ -86,7 +88,7 @@ export function written(innehåll: ListContents): string {
 
 /** The version and checksum a written text is stored under, which name the text. */
 export function headOf(text: string): string {
-  return (text.length <= PLAIN_UP_TO ? PLAIN : COMPRESSED) + checksum(text);
+  return (text.length <= SHORT_UP_TO ? SHORT : DEFLATED) + checksum(text);
 }
 
 /** A stored value's version and checksum. */
@@ -94,14 +96,23 @@ export function markOf(värde: string): string {
   return värde.slice(0, HEAD_LENGTH);
 }
 
-/** Whether a stored value (or its head) is compressed, and so needs the inflater to be read. */
-export function isCompressed(värde: string): boolean {
-  return värde.startsWith(COMPRESSED);
+/** Whether a stored value (or its head) is deflated, and so needs the inflater to be read. */
+export function isDeflated(värde: string): boolean {
+  return värde.startsWith(DEFLATED);
 }
 
-/** What follows a stored value's head: the text itself, or its compressed form. */
+/** What follows a stored value's head: the text in its compressed form. */
 function bodyOf(värde: string): string {
   return värde.slice(HEAD_LENGTH);
+}
+
+/** The text of a short value's body; null when it cannot be read. */
+function decompressed(body: string): string | null {
+  try {
+    return decompressFromUTF16(body);
+  } catch {
+    return null;
+  }
 }
 
 const isTexts = (value: unknown): value is string[] =>
@@ -124,12 +135,12 @@ function läs(text: string): Snapshottext | null {
 
 /**
  * The entry's content back, or null when the stored value is of another version, damaged or
- * malformed. A compressed value is read with `inflate`; without it, only a plain one is.
+ * malformed. A deflated value is read with `inflate`; without it, only a short one is.
  */
-export function unpack(värde: string, inflate?: (compressed: string) => string | null): ListContents | null {
+export function unpack(värde: string, inflate?: (deflated: string) => string | null): ListContents | null {
   let text: string | null = null;
-  if (värde.startsWith(PLAIN)) text = bodyOf(värde);
-  else if (isCompressed(värde) && inflate) text = inflate(bodyOf(värde));
-  const läst = text !== null && checksum(text) === markOf(värde).slice(PLAIN.length) ? läs(text) : null;
+  if (värde.startsWith(SHORT)) text = decompressed(bodyOf(värde));
+  else if (isDeflated(värde) && inflate) text = inflate(bodyOf(värde));
+  const läst = text !== null && checksum(text) === markOf(värde).slice(SHORT.length) ? läs(text) : null;
   return läst && utanReferenser(läst);
 }
