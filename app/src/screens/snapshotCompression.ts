@@ -51,10 +51,14 @@ function asBytes(text: string): Uint8Array | null {
   return bytes;
 }
 
+/** A written text under its head: compressed into UTF-16, deflated when the head says it is long. */
+function sealedUnder(head: string, text: string): string {
+  return head + (isDeflated(head) ? asText(deflateSync(strToU8(text))) : compressToUTF16(text));
+}
+
 /** The stored form of a written text: its head, then the text compressed into UTF-16, deflated when it is long. */
 export function seal(text: string): string {
-  const head = headOf(text);
-  return head + (isDeflated(head) ? asText(deflateSync(strToU8(text))) : compressToUTF16(text));
+  return sealedUnder(headOf(text), text);
 }
 
 /** The text of a stored form's compressed part; null when it does not inflate. */
@@ -78,7 +82,8 @@ export function pack(innehåll: ListContents): string {
  */
 export function packIfChanged(innehåll: ListContents, lagrat: string | null): string | null {
   const text = written(innehåll);
-  return headOf(text) === lagrat ? null : seal(text);
+  const head = headOf(text);
+  return head === lagrat ? null : sealedUnder(head, text);
 }
 
 /** The content of any stored value, short or deflated; null when it cannot be read. */
